@@ -1,0 +1,304 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import './navigation.css';
+
+/** How long a route's entrance transition takes; a replaced route leaves when it ends. */
+export const TRANSITION_MS = 280;
+
+interface Route {
+  readonly key: number;
+  readonly element: ReactNode;
+  /** Opaque routes hide the routes below them once they have entered; dialogs do not. */
+  readonly opaque: boolean;
+  entering: boolean;
+  leaving: boolean;
+  readonly popped: Promise<void>;
+  readonly resolvePopped: () => void;
+}
+
+/** One navigator: a stack of routes, the first at the bottom. */
+interface NavigatorState {
+  readonly parent: NavigationContext | null;
+  readonly makeHome: () => ReactNode;
+  routes(): readonly Route[];
+  push(element: ReactNode, opaque: boolean): Route;
+  replaceTop(element: ReactNode): Route;
+  remove(key: number): boolean;
+  pop(): boolean;
+  popToFirst(): void;
+}
+
+/**
+ * Where a view sits: the navigator nearest to it and the route of that navigator that holds
+ * it. Views get theirs from `useNavigation()` and hand it to the helpers below.
+ */
+export interface NavigationContext {
+  readonly navigator: NavigatorState;
+  readonly routeKey: number;
+}
+
+const RouteContext = createContext<NavigationContext | null>(null);
+
+let nextRouteKey = 1;
+
+function makeRoute(element: ReactNode, opaque: boolean): Route {
+  let resolvePopped: () => void = () => {};
+  const popped = new Promise<void>((resolve) => {
+    resolvePopped = resolve;
+  });
+  return { key: nextRouteKey++, element, opaque, entering: true, leaving: false, popped, resolvePopped };
+}
+
+/** The view's place in the navigation; only valid below a `Navigator`. */
+export function useNavigation(): NavigationContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error('This view is not inside a navigator');
+  return context;
+}
+
+/** Pushes a full-screen route showing `screen` onto the navigator nearest to `context`. */
+export function navigateTo(context: NavigationContext, screen: ReactNode): void {
+  context.navigator.push(screen, true);
+}
+
+/**
+ * Replaces the topmost route of the navigator nearest to `context` with a fresh root page,
+ * which runs start-up again. The routes below stay. The replaced route leaves once the new
+ * one has entered. The result completes when the new route is popped.
+ */
+export function navigateToHome(context: NavigationContext): Promise<void> {
+  const navigator = context.navigator;
+  return navigator.replaceTop(navigator.makeHome()).popped;
+}
+
+/** Pops the top route of the navigator nearest to `context`, unless it is that navigator's first. */
+export function goBack(context: NavigationContext): boolean {
+  return context.navigator.pop();
+}
+
+/** Pops every route of the navigator nearest to `context` above its first. */
+export function popToFirst(context: NavigationContext): void {
+  context.navigator.popToFirst();
+}
+
+/** Removes the route that holds `context` (a dialog closing itself), when it is still there. */
+export function closeRoute(context: NavigationContext): void {
+  context.navigator.remove(context.routeKey);
+}
+
+/** The outermost navigator, above every root page. */
+function outermost(context: NavigationContext): NavigatorState {
+  let navigator = context.navigator;
+  while (navigator.parent) navigator = navigator.parent.navigator;
+  return navigator;
+}
+
+/**
+ * Shows a modal dialog as a route of the outermost navigator; the covered screens stay
+ * visible beneath it. `dialog` is built inside that route, so the dialog's own views get the
+ * dialog's context from `useNavigation()`. The result completes when the dialog's route goes.
+ */
+export function showDialog(context: NavigationContext, dialog: ReactNode): Promise<void> {
+  return outermost(context).push(dialog, false).popped;
+}
+
+// ---- Back: the hardware back button and the browser's back both pop one route. ----
+
+const mountedNavigators = new Set<NavigatorState>();
+
+function isShowing(navigator: NavigatorState): boolean {
+  const parent = navigator.parent;
+  if (!parent) return true;
+  const routes = parent.navigator.routes().filter((route) => !route.leaving);
+  return routes.at(-1)?.key === parent.routeKey && isShowing(parent.navigator);
+}
+
+function depth(navigator: NavigatorState): number {
+  return navigator.parent ? depth(navigator.parent.navigator) + 1 : 0;
+}
+
+/** Pops the top route of the innermost showing navigator that has more than one; false when none has. */
+export function handleBack(): boolean {
+  const candidates = [...mountedNavigators]
+    .filter((navigator) => isShowing(navigator) && navigator.routes().filter((route) => !route.leaving).length > 1)
+    .sort((a, b) => depth(b) - depth(a));
+  return candidates[0]?.pop() ?? false;
+}
+
+type BackSource = (onBack: () => void) => () => void;
+
+let backGuarded = false;
+let backSourcesInstalled = false;
+const extraBackSources: BackSource[] = [];
+
+/** Adds a source of back presses (the device's back button); installed with the first navigator. */
+export function addBackSource(source: BackSource): void {
+  extraBackSources.push(source);
+}
+
+function guardBrowserBack(): void {
+  if (backGuarded || typeof history === 'undefined') return;
+  history.pushState({ vukaBack: true }, '');
+  backGuarded = true;
+}
+
+function installBackSources(): () => void {
+  const onPopState = () => {
+    backGuarded = false;
+    if (handleBack()) guardBrowserBack();
+  };
+  window.addEventListener('popstate', onPopState);
+  const stops = extraBackSources.map((source) => source(() => void handleBack()));
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    for (const stop of stops) stop();
+  };
+}
+
+// ---- The navigator view ----
+
+interface NavigatorProps {
+  /** The first route's view. */
+  home: ReactNode;
+  /** Builds a fresh root page for `navigateToHome`; inherited from the enclosing navigator when absent. */
+  makeHome?: () => ReactNode;
+}
+
+/**
+ * A stack of full-screen routes. Covered routes stay mounted (hidden once the route above has
+ * entered); the first route is never popped.
+ */
+export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
+  const parent = useContext(RouteContext);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const [navigator] = useState<NavigatorState>(() => {
+    const first = makeRoute(home, true);
+    first.entering = false;
+    let routes: Route[] = [first];
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (action: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (mounted.current) action();
+      }, TRANSITION_MS);
+      timers.add(timer);
+    };
+    const live = () => routes.filter((route) => !route.leaving);
+    const drop = (gone: Route[]) => {
+      if (gone.length === 0) return;
+      routes = routes.filter((route) => !gone.includes(route));
+      for (const route of gone) route.resolvePopped();
+      rerender();
+    };
+    const state: NavigatorState = {
+      parent,
+      makeHome: makeHome ?? parent?.navigator.makeHome ?? (() => home),
+      routes: () => routes,
+      push(element, opaque) {
+        const route = makeRoute(element, opaque);
+        routes = [...routes, route];
+        later(() => {
+          route.entering = false;
+          rerender();
+        });
+        rerender();
+        guardBrowserBack();
+        return route;
+      },
+      replaceTop(element) {
+        const top = live().at(-1);
+        const route = state.push(element, true);
+        if (top) {
+          top.leaving = true;
+          later(() => drop([top]));
+        }
+        return route;
+      },
+      remove(key) {
+        const route = routes.find((candidate) => candidate.key === key);
+        if (!route || route === routes[0]) return false;
+        drop([route]);
+        return true;
+      },
+      pop() {
+        const current = live();
+        if (current.length < 2) return false;
+        drop([current[current.length - 1]]);
+        return true;
+      },
+      popToFirst() {
+        drop(routes.slice(1));
+      },
+    };
+    return state;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    mountedNavigators.add(navigator);
+    let uninstall: (() => void) | undefined;
+    if (!navigator.parent && !backSourcesInstalled) {
+      backSourcesInstalled = true;
+      const stop = installBackSources();
+      uninstall = () => {
+        stop();
+        backSourcesInstalled = false;
+      };
+    }
+    return () => {
+      mounted.current = false;
+      mountedNavigators.delete(navigator);
+      uninstall?.();
+    };
+  }, [navigator]);
+
+  const contexts = useRef(new Map<number, NavigationContext>());
+  const contextOf = (route: Route): NavigationContext => {
+    let context = contexts.current.get(route.key);
+    if (!context) {
+      context = { navigator, routeKey: route.key };
+      contexts.current.set(route.key, context);
+    }
+    return context;
+  };
+  const routes = navigator.routes();
+  for (const key of contexts.current.keys()) {
+    if (!routes.some((route) => route.key === key)) contexts.current.delete(key);
+  }
+  const coveredBelow = (index: number) =>
+    routes.slice(index + 1).some((route) => route.opaque && !route.entering && !route.leaving);
+
+  return (
+    <div className="vuka-navigator">
+      {routes.map((route, index) => {
+        const hidden = coveredBelow(index);
+        const classes = ['vuka-route', 'ion-page'];
+        if (route.entering && index > 0) classes.push(route.opaque ? 'vuka-route-enter' : 'vuka-dialog-enter');
+        if (!route.opaque) classes.push('vuka-route-dialog');
+        return (
+          <div
+            key={route.key}
+            className={classes.join(' ')}
+            style={{ zIndex: index, visibility: hidden ? 'hidden' : undefined }}
+            inert={hidden || route.leaving}
+            aria-hidden={hidden || undefined}
+          >
+            <RouteContext.Provider value={contextOf(route)}>
+              <Suspense fallback={<div className="vuka-route-loading" />}>{route.element}</Suspense>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
