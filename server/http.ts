@@ -39,8 +39,14 @@ export class Router {
       const match = route.pattern.exec(url.pathname);
       if (!match) continue;
       const params: Record<string, string> = {};
-      route.keys.forEach((key, i) => { params[key] = decodeURIComponent(match[i + 1]); });
       try {
+        route.keys.forEach((key, i) => {
+          try {
+            params[key] = decodeURIComponent(match[i + 1]);
+          } catch {
+            throw new ApiError(400, 'invalid-argument', 'Malformed escape in the address');
+          }
+        });
         await route.handler({ req, res, params, url });
       } catch (error) {
         sendError(res, error);

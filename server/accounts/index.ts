@@ -2,12 +2,60 @@ import type { Db } from '../db.ts';
 import type { Router } from '../http.ts';
 import type { VerifyToken } from '../session.ts';
 import type { DocumentService } from '../documents/index.ts';
+import { AccountStore } from './accounts.ts';
+import { SessionStore } from './sessions.ts';
+import { ResetStore } from './resets.ts';
+import { Outbox } from './outbox.ts';
+import { addAuthRoutes } from './auth.ts';
+import { FileStore, addFileRoutes } from './files.ts';
+import { LinkStore, addLinkRoutes } from './links.ts';
+import { Push } from './push.ts';
+import { OperatorActions, addOperatorRoutes, operatorKey } from './operator-api.ts';
+import { googleKeysFromWeb, type GoogleKeySource } from './google.ts';
 
 export interface AccountServices {
   verifyToken: VerifyToken;
   attach(documents: DocumentService): void;
+  /** The operator's actions, for the operator API and the operator CLI. */
+  operator: OperatorActions;
 }
 
-export function createAccountServices(_options: { db: Db; dataDir: string; router: Router; googleClientId?: string }): AccountServices {
-  return { verifyToken: () => null, attach() {} };
+export interface AccountOptions {
+  db: Db;
+  dataDir: string;
+  router: Router;
+  /** OAuth client that Google ID tokens must be issued for; Google sign-in is refused without it. */
+  googleClientId?: string;
+  /** Where Google's signing keys come from; Google's published keys unless given. */
+  googleKeys?: GoogleKeySource;
+}
+
+/** Accounts, sessions, password resets, files, short links, push and the operator API. */
+export function createAccountServices(options: AccountOptions): AccountServices {
+  const { db, dataDir, router } = options;
+  const accounts = new AccountStore(db);
+  const sessions = new SessionStore(db);
+  const resets = new ResetStore(db);
+  const outbox = new Outbox(dataDir);
+  const push = new Push();
+  const operator = new OperatorActions(accounts, outbox, push);
+  const verifyToken: VerifyToken = (token) => sessions.verify(token);
+
+  addAuthRoutes(router, {
+    accounts, sessions, resets, outbox,
+    googleClientId: options.googleClientId,
+    googleKeys: options.googleKeys ?? googleKeysFromWeb(),
+  });
+  addFileRoutes(router, new FileStore(db, dataDir), verifyToken);
+  addLinkRoutes(router, new LinkStore(db), verifyToken);
+  addOperatorRoutes(router, operatorKey(dataDir), operator);
+
+  return {
+    verifyToken,
+    operator,
+    attach(documents) {
+      push.attach(documents);
+      operator.attach(documents);
+    },
+  };
 }

@@ -1,0 +1,178 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from '../testing/server.ts';
+import { api, samples, signUp } from './testing.ts';
+
+const outboxMails = (server: TestServer) => {
+  try {
+    return readdirSync(join(server.dataDir, 'outbox')).map((name) => readFileSync(join(server.dataDir, 'outbox', name), 'utf8'));
+  } catch {
+    return [];
+  }
+};
+
+const resetLink = (mail: string) => /^(http:\/\/\S+\/reset-password\?token=\S+)$/m.exec(mail)?.[1] ?? '';
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+describe('accounts and sessions', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await signUp(server, 'taken@example.com', 'right-password');
+  });
+  afterAll(async () => { await server.close(); });
+
+  test.each([
+    ['signup', { email: 'not-an-address', password: 'long-enough' }, 'auth/invalid-email'],
+    ['signup', { email: 'short@example.com', password: '12345' }, 'auth/weak-password'],
+    ['signup', { email: 'TAKEN@Example.com', password: 'another-one' }, 'auth/email-already-in-use'],
+    ['signin', { email: 'taken@example.com', password: 'wrong-password' }, 'auth/invalid-credential'],
+    ['signin', { email: 'nobody@example.com', password: 'wrong-password' }, 'auth/invalid-credential'],
+    ['signin', { email: 'no at sign', password: 'whatever' }, 'auth/invalid-email'],
+  ])('%s with %o fails with %s', async (route, body, code) => {
+    const answer = await api(server, 'POST', `/api/auth/${route}`, body);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body.error?.code).toBe(code);
+  });
+
+  test('a wrong password and an unknown address are refused alike', async () => {
+    const wrong = await api(server, 'POST', '/api/auth/signin', { email: 'taken@example.com', password: 'not-it' });
+    const unknown = await api(server, 'POST', '/api/auth/signin', { email: 'ghost@example.com', password: 'not-it' });
+    expect(unknown).toEqual(wrong);
+  });
+
+  test('sign-up signs in; addresses match whatever their case', async () => {
+    const { token, user } = await signUp(server, 'Mixed.Case@Example.com', 'pass-word');
+    expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: 'mixed.case@example.com', displayName: null });
+    expect((await api(server, 'GET', '/api/auth/me', undefined, token)).body).toEqual({ user });
+    const again = await api(server, 'POST', '/api/auth/signin', { email: 'MIXED.case@example.COM', password: 'pass-word' });
+    expect(again.body.user).toEqual(user);
+  });
+
+  test('the display name is kept on the account', async () => {
+    const { token } = await signUp(server, 'named@example.com');
+    const updated = await api(server, 'POST', '/api/auth/profile', { displayName: 'Ada Obi' }, token);
+    expect(updated.body.user).toMatchObject({ displayName: 'Ada Obi' });
+    expect((await api(server, 'GET', '/api/auth/me', undefined, token)).body.user).toMatchObject({ displayName: 'Ada Obi' });
+  });
+
+  test('sign-out revokes that session on the server and no other', async () => {
+    const first = await signUp(server, 'leaver@example.com', 'pass-word');
+    const second = (await api<{ token: string }>(server, 'POST', '/api/auth/signin', { email: 'leaver@example.com', password: 'pass-word' })).body;
+    expect((await api(server, 'POST', '/api/auth/signout', undefined, first.token)).status).toBe(200);
+    const revoked = await api(server, 'GET', '/api/auth/me', undefined, first.token);
+    expect(revoked.status).toBe(401);
+    expect(revoked.body.error?.code).toBe('unauthenticated');
+    expect((await api(server, 'GET', '/api/auth/me', undefined, second.token)).status).toBe(200);
+  });
+
+  test('Google sign-in is refused plainly while no Google client is configured', async () => {
+    const answer = await api(server, 'POST', '/api/auth/google', { idToken: 'a.b.c' });
+    expect(answer.body.error).toEqual({ code: 'auth/operation-not-allowed', message: 'Google sign-in is not configured on this server' });
+  });
+});
+
+describe('password reset', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer(); });
+  afterAll(async () => { await server.close(); });
+
+  test('answers alike for known and unknown addresses and mails only the known one', async () => {
+    const member = await signUp(server, 'forgetful@example.com', 'old-password');
+    const known = await api(server, 'POST', '/api/auth/reset', { email: 'Forgetful@example.com' });
+    const unknown = await api(server, 'POST', '/api/auth/reset', { email: 'stranger@example.com' });
+    expect(known).toEqual({ status: 200, body: { ok: true } });
+    expect(unknown).toEqual(known);
+
+    const mails = outboxMails(server);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: forgetful@example\.com$/m);
+    const link = resetLink(mails[0]);
+    expect(link.startsWith(server.url)).toBe(true);
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="password"');
+    const token = new URL(link).searchParams.get('token')!;
+    expect((await fetch(`${server.url}/reset-password`, form({ token, password: 'new-password', confirm: 'new-password' }))).status).toBe(200);
+
+    const signIn = (password: string) => api(server, 'POST', '/api/auth/signin', { email: 'forgetful@example.com', password });
+    expect((await signIn('old-password')).body.error?.code).toBe('auth/invalid-credential');
+    expect((await signIn('new-password')).status).toBe(200);
+    expect((await api(server, 'GET', '/api/auth/me', undefined, member.token)).status).toBe(401);
+    const reused = await fetch(`${server.url}/reset-password`, form({ token, password: 'third-password', confirm: 'third-password' }));
+    expect(reused.status).toBe(400);
+    expect((await signIn('third-password')).status).not.toBe(200);
+  });
+
+  test('a new password must be long enough and typed twice alike', async () => {
+    await signUp(server, 'twice@example.com', 'old-password');
+    await api(server, 'POST', '/api/auth/reset', { email: 'twice@example.com' });
+    const token = new URL(resetLink(outboxMails(server).find((mail) => mail.includes('To: twice@'))!)).searchParams.get('token')!;
+    for (const [password, confirm] of [['short', 'short'], ['long-enough', 'long-enougH']]) {
+      const answer = await fetch(`${server.url}/reset-password`, form({ token, password, confirm }));
+      expect(answer.status).toBe(400);
+    }
+    expect((await api(server, 'POST', '/api/auth/signin', { email: 'twice@example.com', password: 'old-password' })).status).toBe(200);
+  });
+});
+
+describe('throttling', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer(); });
+  afterAll(async () => { await server.close(); });
+
+  const signIn = (email: string, password: string) => api(server, 'POST', '/api/auth/signin', { email, password });
+
+  test('repeated failures lock an address, then the client, even for the right password', async () => {
+    await signUp(server, 'target@example.com', 'right-password');
+    for (let i = 0; i < 5; i++) expect((await signIn('target@example.com', `guess-${i}`)).body.error?.code).toBe('auth/invalid-credential');
+    expect((await signIn('TARGET@example.com', 'right-password')).body.error?.code).toBe('auth/too-many-requests');
+
+    // Other addresses still get their own answer until the client as a whole has failed too often.
+    await signUp(server, 'bystander@example.com', 'right-password');
+    for (let i = 0; i < 15; i++) expect((await signIn(`victim-${i}@example.com`, 'guess')).body.error?.code).toBe('auth/invalid-credential');
+    expect((await signIn('bystander@example.com', 'right-password')).body.error?.code).toBe('auth/too-many-requests');
+  });
+});
+
+describe('logs', () => {
+  let server: TestServer;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { lines.push(args.map(String).join(' ')); });
+    }
+  });
+  afterEach(() => { vi.restoreAllMocks(); });
+  afterAll(async () => { await server.close(); });
+
+  test('hold no password, session token, reset token or download token', async () => {
+    const password = 'very-secret-password';
+    const { token } = await signUp(server, 'quiet@example.com', password);
+    await api(server, 'POST', '/api/auth/signin', { email: 'quiet@example.com', password: `${password}-wrong` });
+    const second = await api<{ token: string }>(server, 'POST', '/api/auth/signin', { email: 'quiet@example.com', password });
+    await api(server, 'POST', '/api/auth/signup', { email: 'quiet@example.com', password });
+    await api(server, 'GET', '/api/auth/me', undefined, `${token}x`);
+    await fetch(`${server.url}/api/files/chat/p.jpg`, { method: 'POST', headers: { Authorization: `Bearer ${second.body.token}` }, body: samples.png });
+    const { url } = (await api<{ url: string }>(server, 'GET', '/api/files/url?path=chat/p.jpg', undefined, second.body.token)).body;
+    await fetch(url);
+    await fetch(`${url}x`);
+    await api(server, 'POST', '/api/auth/reset', { email: 'quiet@example.com' });
+    const resetToken = new URL(resetLink(outboxMails(server)[0])).searchParams.get('token')!;
+    await fetch(`${server.url}/reset-password?token=${resetToken}`);
+    await fetch(`${server.url}/reset-password`, form({ token: resetToken, password: 'next-password', confirm: 'next-password' }));
+    await fetch(`${server.url}/api/auth/signin`, { method: 'POST', body: `{"email": "quiet@example.com", "password": "${password}` });
+    await api(server, 'POST', '/api/auth/signout', undefined, token);
+
+    const secrets = [password, 'next-password', token, second.body.token, resetToken, url.split('/files/')[1]];
+    for (const secret of secrets) expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});

@@ -1,0 +1,227 @@
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileTypeFromFile } from 'file-type';
+import type { Db } from '../db.ts';
+import { ApiError, sendJson, type RequestContext, type Router } from '../http.ts';
+import type { VerifyToken } from '../session.ts';
+import { randomToken } from './tokens.ts';
+import { requestOrigin, requireSession } from './requests.ts';
+
+type Family = 'image' | 'audio' | 'video';
+
+const MiB = 1024 * 1024;
+const PICTURES = { family: 'image', limit: 10 * MiB } as const;
+
+/** The storage folders, what each holds and how large a file may be. */
+export const FOLDERS: Record<string, { family: Family; limit: number }> = {
+  profile_pic: PICTURES,
+  group_pic: PICTURES,
+  chat: PICTURES,
+  podcast: PICTURES,
+  thumbnail_video: PICTURES,
+  podcast_audio: { family: 'audio', limit: 50 * MiB },
+  howToVideo: { family: 'video', limit: 500 * MiB },
+};
+
+/** Containers that hold sound alone as well as pictures; in an audio folder they are audio. */
+const AUDIO_CONTAINERS: Record<string, string> = {
+  'video/webm': 'audio/webm',
+  'video/matroska': 'audio/matroska',
+  'video/mp4': 'audio/mp4',
+  'video/ogg': 'audio/ogg',
+  'application/ogg': 'audio/ogg',
+  'video/3gpp': 'audio/3gpp',
+  'video/3gpp2': 'audio/3gpp2',
+};
+
+const familyOf = (mime: string) => mime.split('/')[0];
+const bareType = (header: string | undefined) => (header ?? '').split(';')[0].trim().toLowerCase();
+
+interface FileRow { path: string; storage_name: string; content_type: string; size: number; uploaded_by: string; download_token: string }
+
+const notFound = () => new ApiError(404, 'not-found', 'No file at this path');
+
+/** Checks a storage path made of a known folder and a plain file name. */
+export function checkPath(folder: string, name: string): string {
+  if (!Object.hasOwn(FOLDERS, folder)) throw new ApiError(400, 'invalid-argument', `Unknown storage folder "${folder}"`);
+  const control = [...name].some((c) => c < ' ' || c === '\x7f');
+  if (!name || name.length > 200 || name.includes('/') || name.includes('\\') || name.includes('..') || control) {
+    throw new ApiError(400, 'invalid-argument', 'A file name is up to 200 characters, without "/", "\\", ".." or control characters');
+  }
+  return `${folder}/${name}`;
+}
+
+/** Files under the data folder: stored by server-chosen names, typed from their content, served by unguessable addresses. */
+export class FileStore {
+  private readonly dir: string;
+  private readonly incoming: string;
+
+  constructor(private readonly db: Db, dataDir: string) {
+    this.dir = join(dataDir, 'files');
+    this.incoming = join(this.dir, 'incoming');
+    rmSync(this.incoming, { recursive: true, force: true });
+    mkdirSync(this.incoming, { recursive: true, mode: 0o700 });
+    db.exec(`CREATE TABLE IF NOT EXISTS stored_files (
+      path TEXT PRIMARY KEY,
+      storage_name TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      uploaded_by TEXT NOT NULL,
+      download_token TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL
+    )`);
+  }
+
+  byPath(path: string): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM stored_files WHERE path = ?').get(path) as FileRow | undefined;
+  }
+
+  byToken(token: string): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM stored_files WHERE download_token = ?').get(token) as FileRow | undefined;
+  }
+
+  async upload(req: IncomingMessage, res: ServerResponse, folder: string, path: string, uid: string) {
+    const { family, limit } = FOLDERS[folder];
+    const existing = this.byPath(path);
+    if (existing && existing.uploaded_by !== uid) throw new ApiError(403, 'permission-denied', 'Only its uploader may replace this file');
+    const tooLarge = () => {
+      res.setHeader('Connection', 'close');
+      return new ApiError(413, 'resource-exhausted', `Files in "${folder}" may be at most ${limit / MiB} MiB`);
+    };
+    if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
+
+    const storageName = randomBytes(16).toString('hex');
+    const incoming = join(this.incoming, storageName);
+    try {
+      const size = await receive(req, incoming, limit, tooLarge);
+      if (size === 0) throw new ApiError(400, 'invalid-argument', 'The file is empty');
+      const sniffed = (await fileTypeFromFile(incoming))?.mime;
+      const contentType = sniffed && family === 'audio' ? AUDIO_CONTAINERS[bareType(sniffed)] ?? sniffed : sniffed;
+      if (!contentType || familyOf(contentType) !== family) {
+        throw new ApiError(400, 'invalid-argument', `Files in "${folder}" must be ${family} files`);
+      }
+      const declared = bareType(req.headers['content-type']);
+      if (declared && declared !== 'application/octet-stream' && familyOf(declared) !== family) {
+        throw new ApiError(400, 'invalid-argument', `The declared type ${declared} does not match the file's content`);
+      }
+      renameSync(incoming, join(this.dir, storageName));
+      this.db.prepare(`INSERT OR REPLACE INTO stored_files (path, storage_name, content_type, size, uploaded_by, download_token, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(path, storageName, contentType, size, uid, randomToken(), Date.now());
+      if (existing) rmSync(join(this.dir, existing.storage_name), { force: true });
+      return { path, contentType, size };
+    } finally {
+      rmSync(incoming, { force: true });
+    }
+  }
+
+  delete(path: string, uid: string): void {
+    const row = this.byPath(path);
+    if (!row) throw notFound();
+    if (row.uploaded_by !== uid) throw new ApiError(403, 'permission-denied', 'Only its uploader may delete this file');
+    this.db.prepare('DELETE FROM stored_files WHERE path = ?').run(path);
+    rmSync(join(this.dir, row.storage_name), { force: true });
+  }
+
+  /** Sends a file with its checked type; supports one byte range, as players seeking in media ask for. */
+  serve({ req, res }: RequestContext, row: FileRow): void {
+    const file = join(this.dir, row.storage_name);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const headers: Record<string, string | number> = {
+      'Content-Type': row.content_type,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': `inline; filename="${row.path.split('/')[1].replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'private, max-age=86400',
+      'Accept-Ranges': 'bytes',
+    };
+    let start = 0;
+    let end = size - 1;
+    let status = 200;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (req.headers.range && range && (range[1] || range[2])) {
+      if (range[1]) {
+        start = Number(range[1]);
+        end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      } else {
+        start = Math.max(0, size - Number(range[2]));
+      }
+      if (start > end || start >= size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+        return;
+      }
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    }
+    headers['Content-Length'] = end - start + 1;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file, { start, end }).pipe(res);
+  }
+}
+
+/** Writes a request body to a file, refusing it as soon as it grows past `limit`. */
+function receive(req: IncomingMessage, file: string, limit: number, tooLarge: () => Error): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
+    let size = 0;
+    let done = false;
+    const fail = (error: Error) => {
+      if (done) return;
+      done = true;
+      req.unpipe(out);
+      out.destroy();
+      reject(error);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) fail(tooLarge());
+    });
+    req.on('error', fail);
+    req.on('close', () => { if (!req.complete) fail(new ApiError(400, 'invalid-argument', 'The upload was interrupted')); });
+    out.on('error', fail);
+    out.on('finish', () => { if (!done) { done = true; resolve(size); } });
+    req.pipe(out);
+  });
+}
+
+export function addFileRoutes(router: Router, files: FileStore, verifyToken: VerifyToken): void {
+  router.add('POST', '/api/files/:folder/:name', async ({ req, res, params }) => {
+    const { uid } = requireSession(req, verifyToken);
+    const path = checkPath(params.folder, params.name);
+    sendJson(res, 200, await files.upload(req, res, params.folder, path, uid));
+  });
+
+  router.add('GET', '/api/files/url', ({ req, res, url }) => {
+    requireSession(req, verifyToken);
+    const [folder = '', name = '', ...rest] = (url.searchParams.get('path') ?? '').split('/');
+    if (rest.length) throw new ApiError(400, 'invalid-argument', 'A storage path is a folder and a file name');
+    const row = files.byPath(checkPath(folder, name));
+    if (!row) throw notFound();
+    sendJson(res, 200, { url: `${requestOrigin(req)}/files/${row.download_token}` });
+  });
+
+  router.add('DELETE', '/api/files/:folder/:name', ({ req, res, params }) => {
+    const { uid } = requireSession(req, verifyToken);
+    files.delete(checkPath(params.folder, params.name), uid);
+    sendJson(res, 200, { ok: true });
+  });
+
+  for (const method of ['GET', 'HEAD']) {
+    router.add(method, '/files/:token', (ctx) => {
+      const row = /^[A-Za-z0-9_-]{20,100}$/.test(ctx.params.token) ? files.byToken(ctx.params.token) : undefined;
+      if (!row) {
+        ctx.res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found');
+        return;
+      }
+      files.serve(ctx, row);
+    });
+  }
+}

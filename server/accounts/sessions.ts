@@ -1,0 +1,40 @@
+import type { Db } from '../db.ts';
+import type { Session } from '../session.ts';
+import { hashToken, randomToken } from './tokens.ts';
+
+const LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** Sign-in sessions. Only a hash of each token is kept; a token is valid until revoked or a year old. */
+export class SessionStore {
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {
+    db.exec(`CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid)`);
+  }
+
+  /** Starts a session for an account; the token is returned once and never stored. */
+  create(uid: string): string {
+    const token = randomToken();
+    this.db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), uid, this.now() + LIFETIME_MS);
+    return token;
+  }
+
+  verify(token: string): Session | null {
+    const row = this.db.prepare(`SELECT s.uid, a.email, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid
+      WHERE s.token_hash = ?`).get(hashToken(token)) as { uid: string; email: string; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.now()) return null;
+    return { uid: row.uid, email: row.email };
+  }
+
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  revokeAll(uid: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+  }
+}
