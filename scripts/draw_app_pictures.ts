@@ -1,0 +1,163 @@
+/**
+ * Draws the app's pictures (public/assets) from the SVG below, rasterised by Chromium.
+ * Run again after changing a drawing: `npx tsx scripts/draw_app_pictures.ts`.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const root = new URL('..', import.meta.url);
+const font = (weight: number) => {
+  const file = new URL(`node_modules/@fontsource/poppins/files/poppins-latin-${weight}-normal.woff2`, root);
+  return `data:font/woff2;base64,${readFileSync(file).toString('base64')}`;
+};
+
+const gradient = (id: string, x2 = '100%', y2 = '0%') => `
+  <linearGradient id="${id}" x1="0%" y1="0%" x2="${x2}" y2="${y2}">
+    <stop offset="0" stop-color="#6078EA"/><stop offset="1" stop-color="#17EAD9"/>
+  </linearGradient>`;
+
+/** A ring of dots, the savings circle: `count` dots on a circle of radius r around (cx, cy). */
+function ring(cx: number, cy: number, r: number, count: number, dot: number, fill: string): string {
+  let dots = '';
+  for (let i = 0; i < count; i++) {
+    const a = (2 * Math.PI * i) / count - Math.PI / 2;
+    dots += `<circle cx="${(cx + r * Math.cos(a)).toFixed(1)}" cy="${(cy + r * Math.sin(a)).toFixed(1)}" r="${dot}" fill="${fill}"/>`;
+  }
+  return dots;
+}
+
+/** A sprout of two leaves standing on (x, y), `h` high. */
+function sprout(x: number, y: number, h: number, fill: string): string {
+  const w = h * 0.55;
+  return `
+    <path d="M${x} ${y} C ${x} ${y - h * 0.5}, ${x} ${y - h * 0.7}, ${x} ${y - h * 0.8}" stroke="${fill}" stroke-width="${h * 0.07}" fill="none" stroke-linecap="round"/>
+    <path d="M${x} ${y - h * 0.55} C ${x - w * 0.2} ${y - h * 0.95}, ${x - w} ${y - h}, ${x - w} ${y - h * 0.95} C ${x - w} ${y - h * 0.6}, ${x - w * 0.4} ${y - h * 0.5}, ${x} ${y - h * 0.55} Z" fill="${fill}"/>
+    <path d="M${x} ${y - h * 0.75} C ${x + w * 0.2} ${y - h * 1.1}, ${x + w} ${y - h * 1.15}, ${x + w} ${y - h * 1.1} C ${x + w} ${y - h * 0.75}, ${x + w * 0.4} ${y - h * 0.68}, ${x} ${y - h * 0.75} Z" fill="${fill}"/>`;
+}
+
+/** A coin seen from the side, as the top of a stack at (cx, y). */
+function coin(cx: number, y: number, w: number, t: number): string {
+  return `
+    <ellipse cx="${cx}" cy="${y + t}" rx="${w / 2}" ry="${w * 0.16}" fill="#C98A1B"/>
+    <rect x="${cx - w / 2}" y="${y}" width="${w}" height="${t}" fill="#C98A1B"/>
+    <ellipse cx="${cx}" cy="${y}" rx="${w / 2}" ry="${w * 0.16}" fill="#F6C453"/>
+    <ellipse cx="${cx}" cy="${y}" rx="${w * 0.34}" ry="${w * 0.1}" fill="none" stroke="#E3A92E" stroke-width="3"/>`;
+}
+
+function stack(cx: number, baseY: number, coins: number, w = 120, t = 16): string {
+  let out = '';
+  for (let i = 0; i < coins; i++) out += coin(cx, baseY - i * t, w, t);
+  return out;
+}
+
+/** A rounded tile in the brand gradient holding a white drawing. */
+function tile(drawing: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+    <defs>${gradient('g', '100%', '100%')}</defs>
+    <rect x="10" y="10" width="280" height="280" rx="56" fill="url(#g)"/>
+    ${drawing}
+  </svg>`;
+}
+
+const pictures: { file: string; width: number; height: number; type: 'png' | 'jpeg'; svg: string }[] = [
+  {
+    file: 'vuka_logo.jpg', width: 512, height: 512, type: 'jpeg',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+      <defs>${gradient('g')}</defs>
+      <rect width="512" height="512" fill="url(#g)"/>
+      <circle cx="256" cy="256" r="190" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="4"/>
+      ${ring(256, 256, 190, 12, 13, '#ffffff')}
+      ${sprout(256, 236, 90, '#ffffff')}
+      <text x="256" y="320" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="112" fill="#ffffff">Vuka</text>
+    </svg>`,
+  },
+  {
+    file: 'logo.png', width: 320, height: 320, type: 'png',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 400 400">
+      <defs>${gradient('g', '100%', '100%')}</defs>
+      <circle cx="200" cy="200" r="190" fill="url(#g)"/>
+      ${ring(200, 200, 160, 10, 10, '#ffffff')}
+      ${sprout(200, 190, 80, '#ffffff')}
+      <text x="200" y="262" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="86" fill="#ffffff">Vuka</text>
+    </svg>`,
+  },
+  {
+    file: 'grow_money.png', width: 624, height: 400, type: 'png',
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="624" height="400" viewBox="0 0 624 400">
+      <defs>
+        ${gradient('g')}
+        <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#EEF6FF"/><stop offset="1" stop-color="#E3FBF8"/></linearGradient>
+      </defs>
+      <rect width="624" height="400" fill="url(#sky)"/>
+      <circle cx="96" cy="84" r="44" fill="#FFE08A"/>
+      <path d="M0 330 C 160 300, 460 300, 624 330 L 624 400 L 0 400 Z" fill="url(#g)"/>
+      ${stack(190, 300, 3)}
+      ${stack(312, 300, 6)}
+      ${stack(434, 300, 9)}
+      ${sprout(190, 264, 70, '#2FA35B')}
+      ${sprout(312, 216, 110, '#2FA35B')}
+      ${sprout(434, 168, 130, '#2FA35B')}
+    </svg>`,
+  },
+  {
+    file: 'work.png', width: 300, height: 300, type: 'png',
+    svg: tile(`
+      <rect x="110" y="78" width="80" height="40" rx="14" fill="none" stroke="#fff" stroke-width="14"/>
+      <rect x="62" y="106" width="176" height="124" rx="18" fill="#fff"/>
+      <rect x="62" y="150" width="176" height="12" fill="#6078EA" opacity="0.5"/>
+      <rect x="136" y="140" width="28" height="32" rx="6" fill="#6078EA"/>`),
+  },
+  {
+    file: 'wix.png', width: 300, height: 300, type: 'png',
+    svg: tile(`
+      <rect x="56" y="70" width="188" height="150" rx="14" fill="#fff"/>
+      <rect x="56" y="70" width="188" height="30" rx="14" fill="#DDE6FF"/>
+      <circle cx="76" cy="85" r="6" fill="#6078EA"/><circle cx="96" cy="85" r="6" fill="#6078EA"/><circle cx="116" cy="85" r="6" fill="#6078EA"/>
+      <rect x="74" y="116" width="72" height="86" rx="6" fill="#17EAD9" opacity="0.7"/>
+      <rect x="158" y="116" width="68" height="12" rx="6" fill="#6078EA"/>
+      <rect x="158" y="140" width="68" height="12" rx="6" fill="#6078EA" opacity="0.6"/>
+      <rect x="158" y="164" width="50" height="12" rx="6" fill="#6078EA" opacity="0.6"/>
+      <path d="M186 196 l 52 20 -22 8 -8 22 Z" fill="#1F2A5A"/>`),
+  },
+  {
+    file: 'app.png', width: 300, height: 300, type: 'png',
+    svg: tile(`
+      <rect x="96" y="52" width="108" height="196" rx="20" fill="#fff"/>
+      <rect x="108" y="74" width="84" height="146" rx="6" fill="#DDE6FF"/>
+      <rect x="118" y="86" width="28" height="28" rx="7" fill="#6078EA"/><rect x="154" y="86" width="28" height="28" rx="7" fill="#17EAD9"/>
+      <rect x="118" y="122" width="28" height="28" rx="7" fill="#17EAD9"/><rect x="154" y="122" width="28" height="28" rx="7" fill="#6078EA"/>
+      <rect x="118" y="158" width="28" height="28" rx="7" fill="#6078EA"/><rect x="154" y="158" width="28" height="28" rx="7" fill="#17EAD9"/>
+      <rect x="134" y="230" width="32" height="6" rx="3" fill="#6078EA"/>`),
+  },
+  {
+    file: 'translate.png', width: 300, height: 300, type: 'png',
+    svg: tile(`
+      <path d="M52 68 h120 a16 16 0 0 1 16 16 v70 a16 16 0 0 1 -16 16 h-66 l-30 26 v-26 h-24 a16 16 0 0 1 -16 -16 v-70 a16 16 0 0 1 16 -16 Z" fill="#fff"/>
+      <text x="112" y="148" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="72" fill="#6078EA">A</text>
+      <path d="M248 130 h-104 a14 14 0 0 0 -14 14 v62 a14 14 0 0 0 14 14 h60 l28 24 v-24 h16 a14 14 0 0 0 14 -14 v-62 a14 14 0 0 0 -14 -14 Z" fill="#1F2A5A"/>
+      <text x="196" y="204" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="60" fill="#17EAD9">Ü</text>`),
+  },
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] });
+const page = await browser.newPage();
+for (const picture of pictures) {
+  await page.setViewportSize({ width: picture.width, height: picture.height });
+  await page.setContent(`<!doctype html><html><head><style>
+    @font-face { font-family: 'Poppins'; font-weight: 700; src: url(${font(700)}) format('woff2'); }
+    html, body { margin: 0; background: transparent; }
+    svg { display: block; }
+  </style></head><body>${picture.svg}</body></html>`);
+  await page.evaluate(() => document.fonts.ready);
+  const image = await page.locator('svg').screenshot({
+    type: picture.type,
+    omitBackground: picture.type === 'png',
+    ...(picture.type === 'jpeg' ? { quality: 82 } : {}),
+  });
+  const out = fileURLToPath(new URL(`public/assets/${picture.file}`, root));
+  writeFileSync(out, image);
+  console.log(`${picture.file}: ${image.length} bytes`);
+}
+await browser.close();

@@ -1,0 +1,49 @@
+import { setBrowserPort, type BrowserPort } from '../../platform/device/browser.ts';
+import { launchCustomTab } from './custom_web_tab.ts';
+
+let opened: { url: string; toolbarColor?: string }[];
+let failWith: Error | null;
+let previous: BrowserPort;
+const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+beforeEach(() => {
+  opened = [];
+  failWith = null;
+  log.mockClear();
+  // The tab itself is the one thing this machine cannot show; record what would open.
+  previous = setBrowserPort({
+    async open(url, options) {
+      if (failWith) throw failWith;
+      opened.push({ url, toolbarColor: options.toolbarColor });
+    },
+  });
+});
+afterEach(() => setBrowserPort(previous));
+
+test('opens an http or https address with the theme\'s toolbar colour', async () => {
+  await launchCustomTab('https://vuka.example/privacy');
+  await launchCustomTab('http://blog.vuka.example/');
+  expect(opened).toEqual([
+    { url: 'https://vuka.example/privacy', toolbarColor: '#2979FF' },
+    { url: 'http://blog.vuka.example/', toolbarColor: '#2979FF' },
+  ]);
+});
+
+test.each([
+  'javascript:alert(1)',
+  'data:text/html,<b>hi</b>',
+  'file:///etc/passwd',
+  'mailto:someone@vuka.example',
+  '/relative/path',
+  '',
+])('refuses %j: nothing opens, one console line, no failure for the caller', async (url) => {
+  await expect(launchCustomTab(url)).resolves.toBeUndefined();
+  expect(opened).toEqual([]);
+  expect(log).toHaveBeenCalledTimes(1);
+});
+
+test('a failure while opening only reaches the console', async () => {
+  failWith = new Error('No browser can open this tab');
+  await expect(launchCustomTab('https://vuka.example/')).resolves.toBeUndefined();
+  expect(log).toHaveBeenCalledWith('Error: No browser can open this tab');
+});

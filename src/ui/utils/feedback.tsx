@@ -1,0 +1,228 @@
+/**
+ * The one feedback banner and the one app-wide progress overlay.
+ *
+ * `showFeedback`, `showHud` and `hideHud` can be called from anywhere (screens, handlers,
+ * plain functions); they change a small store, and `FeedbackHost`, mounted once at the root,
+ * draws what the store holds. Banners and the overlay therefore outlive the screen that put them
+ * up: a banner shown just before or after the root page is replaced is still seen.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { vukaLinearGradient } from '../../theme.ts';
+import './feedback.css';
+
+/** How long a banner stays unless it is swiped away. */
+export const bannerDuration = 5000;
+export const defaultFeedbackTitle = 'Read me';
+export const defaultHudMessage = 'Please wait...';
+
+export interface FeedbackAction {
+  text: string;
+  onPressed: () => void;
+}
+
+export interface FeedbackOptions {
+  /** Heading above the message; "Read me" when not given. */
+  title?: string;
+  /** A text button at the banner's trailing end; tapping it runs `onPressed` and leaves the banner up. */
+  flatButton?: FeedbackAction;
+  /** Edge of the screen the banner sits against; the top when not given. */
+  position?: 'top' | 'bottom';
+}
+
+export interface Banner {
+  id: number;
+  title: string;
+  message: string;
+  flatButton?: FeedbackAction;
+  position: 'top' | 'bottom';
+}
+
+export interface BannerHandle {
+  readonly id: number;
+  /** Takes the banner down now (as a swipe does); harmless once it has gone. */
+  dismiss(): void;
+}
+
+interface FeedbackState {
+  banners: readonly Banner[];
+  /** The overlay that is up, with its text; null while none is up. */
+  hud: { message: string } | null;
+}
+
+let state: FeedbackState = { banners: [], hud: null };
+const listeners = new Set<() => void>();
+let nextBannerId = 1;
+
+function update(change: (current: FeedbackState) => FeedbackState): void {
+  const next = change(state);
+  if (next === state) return;
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function snapshot(): FeedbackState {
+  return state;
+}
+
+function removeBanner(id: number): void {
+  update((s) => (s.banners.some((b) => b.id === id) ? { ...s, banners: s.banners.filter((b) => b.id !== id) } : s));
+}
+
+/**
+ * Shows a banner with `message` under `title` on the brand gradient for 5 seconds. Returns at
+ * once; each call makes a new banner.
+ */
+export function showFeedback(message: string, options: FeedbackOptions = {}): BannerHandle {
+  const banner: Banner = {
+    id: nextBannerId++,
+    title: options.title ?? defaultFeedbackTitle,
+    message,
+    flatButton: options.flatButton,
+    position: options.position ?? 'top',
+  };
+  update((s) => ({ ...s, banners: [...s.banners, banner] }));
+  const timer = setTimeout(() => removeBanner(banner.id), bannerDuration);
+  return {
+    id: banner.id,
+    dismiss() {
+      clearTimeout(timer);
+      removeBanner(banner.id);
+    },
+  };
+}
+
+/**
+ * Puts up the app-wide modal progress overlay with `shortMsg`. While an overlay is up, a second
+ * call changes nothing (it keeps its first text). The overlay is in place when this returns; the
+ * promise is only for callers that like to await.
+ */
+export function showHud(shortMsg: string = defaultHudMessage): Promise<void> {
+  update((s) => (s.hud ? s : { ...s, hud: { message: shortMsg } }));
+  return Promise.resolve();
+}
+
+/** Takes the overlay down if one is up; otherwise does nothing. */
+export function hideHud(): void {
+  update((s) => (s.hud ? { ...s, hud: null } : s));
+}
+
+/** Whether the progress overlay is up. A back handler that finds it up should call `hideHud` instead of going back. */
+export function isHudUp(): boolean {
+  return state.hud !== null;
+}
+
+/** Takes down every banner and the overlay at once; for tests and a full restart of the app. */
+export function resetFeedback(): void {
+  update(() => ({ banners: [], hud: null }));
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+/** While the overlay is up, the hardware back button closes it (ahead of Ionic's own overlays and navigation). */
+function useBackButtonClosesHud(): void {
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (isHudUp()) (event as BackButtonEvent).detail.register(150, hideHud);
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+}
+
+const swipeThreshold = 40;
+
+function BannerView({ banner }: { banner: Banner }) {
+  const [offset, setOffset] = useState(0);
+  const start = useRef<{ y: number; pointerId: number; captured: boolean } | null>(null);
+  const towardsEdge = banner.position === 'top' ? -1 : 1;
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest('button')) return;
+    start.current = { y: event.clientY, pointerId: event.pointerId, captured: false };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!start.current || start.current.pointerId !== event.pointerId) return;
+    const moved = event.clientY - start.current.y;
+    // Captured only once it is a drag, so that a plain tap stays a tap.
+    if (Math.abs(moved) > 8 && !start.current.captured) {
+      start.current.captured = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    // Follows the finger towards the edge only.
+    setOffset(moved * towardsEdge > 0 ? moved : 0);
+  };
+  const onPointerEnd = () => {
+    if (!start.current) return;
+    start.current = null;
+    if (offset * towardsEdge > swipeThreshold) removeBanner(banner.id);
+    else setOffset(0);
+  };
+
+  return (
+    <div
+      className={`vuka-banner vuka-banner-${banner.position}`}
+      style={{ background: vukaLinearGradient, transform: offset ? `translateY(${offset}px)` : undefined }}
+      data-testid="feedback-banner"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div className="vuka-banner-text">
+        <div className="vuka-banner-title">{banner.title}</div>
+        <div className="vuka-banner-message">{banner.message}</div>
+      </div>
+      {banner.flatButton && (
+        <button type="button" className="vuka-banner-action" onClick={banner.flatButton.onPressed}>
+          {banner.flatButton.text}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function HudView({ message }: { message: string }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useEffect(() => dialog.current?.focus(), []);
+  return (
+    <div
+      className="vuka-hud-backdrop"
+      // A tap outside the dialog does not close it, and keys do not reach the screen below.
+      onClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ') event.preventDefault();
+      }}
+    >
+      <div ref={dialog} className="vuka-hud" role="dialog" aria-modal="true" aria-label={message} tabIndex={-1}>
+        <span className="vuka-hud-spinner" role="progressbar" aria-label="Loading" />
+        <span className="vuka-hud-message">{message}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the banners and the progress overlay; the root mounts exactly one. */
+export function FeedbackHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useBackButtonClosesHud();
+  const top = current.banners.filter((b) => b.position === 'top');
+  const bottom = current.banners.filter((b) => b.position === 'bottom');
+  return (
+    <>
+      {current.hud && <HudView message={current.hud.message} />}
+      <div className="vuka-banners vuka-banners-top" aria-live="polite">
+        {top.map((banner) => <BannerView key={banner.id} banner={banner} />)}
+      </div>
+      <div className="vuka-banners vuka-banners-bottom" aria-live="polite">
+        {bottom.map((banner) => <BannerView key={banner.id} banner={banner} />)}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+/**
+ * The standard button: a box in design units filled with the brand gradient, its label centred
+ * in white. Without `onPressed` it is drawn the same but does not react (callers that wrap it
+ * in a tap area of their own pass null).
+ */
+import type { CSSProperties } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { vukaLinearGradient } from '../../theme.ts';
+import { setHeight, setWidth } from '../utils/initialize_screenUtils.ts';
+
+export { vukaLinearGradient };
+
+export interface GradientButtonProps {
+  /** Width in design units; undefined or Infinity fills the available width. */
+  width?: number;
+  /** Height in design units. */
+  height: number;
+  text: string;
+  onPressed?: (() => void) | null;
+}
+
+export function GradientButton({ width, height, text, onPressed }: GradientButtonProps) {
+  const bounded = width !== undefined && Number.isFinite(width);
+  const style: CSSProperties = {
+    position: 'relative',
+    overflow: 'hidden',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: bounded ? setWidth(width) : '100%',
+    maxWidth: '100%',
+    height: setHeight(height),
+    margin: 0,
+    padding: '0 8px',
+    border: 0,
+    borderRadius: 6,
+    background: vukaLinearGradient,
+    boxShadow: '0 8px 8px 0 rgba(96, 120, 234, 0.3)',
+    color: '#FFFFFF',
+    font: 'inherit',
+    fontSize: 20,
+    letterSpacing: 1,
+    textAlign: 'center',
+    cursor: onPressed ? 'pointer' : undefined,
+  };
+  if (!onPressed) {
+    return <div className="vuka-gradient-button" style={style}>{text}</div>;
+  }
+  return (
+    <button type="button" className="vuka-gradient-button ion-activatable" style={style} onClick={() => onPressed()}>
+      {text}
+      <IonRippleEffect />
+    </button>
+  );
+}

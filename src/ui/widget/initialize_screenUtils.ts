@@ -1,0 +1,2 @@
+/** The screen scaler, also reachable from the widget folder; one implementation in ui/utils. */
+export * from '../utils/initialize_screenUtils.ts';
