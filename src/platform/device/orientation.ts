@@ -1,0 +1,42 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { isNativePlatform } from './native.ts';
+
+export interface OrientationPort {
+  lockPortrait(): Promise<void>;
+}
+
+/**
+ * Natively the plugin locks to upright portrait ('portrait' means portrait-primary on Android and
+ * iOS); allowing upside-down as well is a setting of the native projects (Android
+ * `screenOrientation="sensorPortrait"`, iOS supported orientations), which this lock then narrows.
+ */
+export const nativeOrientation: OrientationPort = {
+  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+};
+
+/**
+ * In a browser 'portrait' admits both portrait orientations. Browsers refuse a lock outside
+ * fullscreen (and some have no lock at all); that refusal is expected and swallowed.
+ */
+export const webOrientation: OrientationPort = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    } catch {
+      // Not fullscreen or not supported: the page simply follows the device.
+    }
+  },
+};
+
+let port: OrientationPort = isNativePlatform() ? nativeOrientation : webOrientation;
+
+export function setOrientationPort(next: OrientationPort): OrientationPort {
+  const previous = port;
+  port = next;
+  return previous;
+}
+
+/** Allows only the portrait orientations. */
+export function lockPortrait(): Promise<void> {
+  return port.lockPortrait();
+}

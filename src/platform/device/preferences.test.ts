@@ -1,0 +1,14 @@
+import { expect, test } from 'vitest';
+import { getPreference, removePreference, setPreference } from './preferences.ts';
+
+test('a preference survives in the store until it is removed', async () => {
+  await expect(getPreference('firstTimeLaunch')).resolves.toBeNull();
+  await setPreference('firstTimeLaunch', 'false');
+  await setPreference('NOTIFICATIONSTOREKEY', 'true');
+  await expect(getPreference('firstTimeLaunch')).resolves.toBe('false');
+  await setPreference('firstTimeLaunch', '');
+  await expect(getPreference('firstTimeLaunch')).resolves.toBe('');
+  await removePreference('firstTimeLaunch');
+  await expect(getPreference('firstTimeLaunch')).resolves.toBeNull();
+  await expect(getPreference('NOTIFICATIONSTOREKEY')).resolves.toBe('true');
+});
