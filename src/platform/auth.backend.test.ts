@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing/server.ts';
+import { backendSession } from './embedded/session.ts';
+import { EmbeddedAuth } from './embedded/auth.ts';
+import {
+  authStateReady, createUserWithEmailAndPassword, currentUser, onAuthStateChanged, sendPasswordResetEmail,
+  signInWithEmailAndPassword, signInWithGoogle, signOut, updateProfile, type AuthUser,
+} from './auth.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  backendSession.configure(server.url);
+});
+afterAll(async () => { await server.close(); });
+beforeEach(async () => { await signOut(); });
+
+const me = (token: string) => fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+
+test('sign-up signs in, and state listeners hear of it and of the sign-out', async () => {
+  await authStateReady();
+  const seen: (string | null)[] = [];
+  const stop = onAuthStateChanged((user) => seen.push(user?.email ?? null));
+  await vi.waitFor(() => expect(seen).toEqual([null]));
+
+  const { user } = await createUserWithEmailAndPassword('New.Member@example.com', 'pass-word');
+  expect(user).toEqual({ uid: expect.any(String), email: 'new.member@example.com', displayName: null });
+  expect(currentUser()).toEqual(user);
+  await signOut();
+  stop();
+  await signInWithEmailAndPassword('new.member@example.com', 'pass-word');
+  expect(seen).toEqual([null, 'new.member@example.com', null]);
+});
+
+test.each([
+  ['a taken address', () => createUserWithEmailAndPassword('taken@example.com', 'pass-word'), 'auth/email-already-in-use'],
+  ['a short password', () => createUserWithEmailAndPassword('fresh@example.com', '123'), 'auth/weak-password'],
+  ['a wrong password', () => signInWithEmailAndPassword('taken@example.com', 'not-it'), 'auth/invalid-credential'],
+  ['a malformed address', () => signInWithEmailAndPassword('taken', 'pass-word'), 'auth/invalid-email'],
+  ['Google without a configured client', () => signInWithGoogle(), 'auth/operation-not-allowed'],
+])('%s fails with %s and leaves nobody signed in', async (_case, attempt, code) => {
+  await createUserWithEmailAndPassword('taken@example.com', 'pass-word').catch(() => {});
+  await signOut();
+  await expect(attempt()).rejects.toMatchObject({ code, message: expect.any(String) });
+  expect(currentUser()).toBeNull();
+});
+
+test('sign-out is done locally at once and revokes the session on the server', async () => {
+  await createUserWithEmailAndPassword('leaving@example.com', 'pass-word');
+  const token = backendSession.getToken()!;
+  await signOut();
+  expect(currentUser()).toBeNull();
+  expect(backendSession.getToken()).toBeNull();
+  await vi.waitFor(async () => expect((await me(token)).status).toBe(401));
+});
+
+test('a stored session is checked at start: a live one restores the user, a revoked one signs out', async () => {
+  const { user } = await createUserWithEmailAndPassword('returning@example.com', 'pass-word');
+  const restarted = new EmbeddedAuth();
+  expect(restarted.currentUser()).toBeNull();
+  await restarted.authStateReady();
+  expect(restarted.currentUser()).toEqual(user);
+
+  const token = backendSession.getToken()!;
+  await fetch(`${server.url}/api/auth/signout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  const afterRevoke = new EmbeddedAuth();
+  const states: (AuthUser | null)[] = [];
+  afterRevoke.onAuthStateChanged((state) => states.push(state));
+  await afterRevoke.authStateReady();
+  expect(afterRevoke.currentUser()).toBeNull();
+  expect(backendSession.getToken()).toBeNull();
+  await vi.waitFor(() => expect(states).toEqual([null]));
+});
+
+test('the display name is kept on the account and on the current user', async () => {
+  await createUserWithEmailAndPassword('named@example.com', 'pass-word');
+  await updateProfile({ displayName: 'Chidi Okafor' });
+  expect(currentUser()?.displayName).toBe('Chidi Okafor');
+  const restarted = new EmbeddedAuth();
+  await restarted.authStateReady();
+  expect(restarted.currentUser()?.displayName).toBe('Chidi Okafor');
+});
+
+test('a reset mail is asked for alike whether or not the address has an account', async () => {
+  await createUserWithEmailAndPassword('forgot@example.com', 'pass-word');
+  await signOut();
+  await expect(sendPasswordResetEmail('forgot@example.com')).resolves.toBeUndefined();
+  await expect(sendPasswordResetEmail('unknown@example.com')).resolves.toBeUndefined();
+  await expect(sendPasswordResetEmail('no-address')).rejects.toMatchObject({ code: 'auth/invalid-email' });
+});

@@ -1,0 +1,56 @@
+import type { PushBackend, PushMessage } from '../push.ts';
+
+const TOKEN_KEY = 'vuka.pushToken';
+
+type Listener = (message: PushMessage) => void;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+let memoryToken: string | null = null;
+const messageListeners = new Set<Listener>();
+const tapListeners = new Set<Listener>();
+
+const isData = (data: unknown): data is Record<string, unknown> => typeof data === 'object' && data !== null && !Array.isArray(data);
+
+/** Hands a push frame's data from the socket to the open app's listeners. */
+export function receivePush(data: unknown): void {
+  if (!isData(data)) return;
+  for (const listener of [...messageListeners]) listener({ data });
+}
+
+/**
+ * Push on the embedded backend: the server delivers a member's pushes to every socket that member
+ * has open, so they reach the app only while it runs. The device token names this browser.
+ */
+export const embeddedPush: PushBackend = {
+  async getToken() {
+    const store = storage();
+    const stored = store?.getItem(TOKEN_KEY) ?? memoryToken;
+    if (stored) return stored;
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    const token = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    store?.setItem(TOKEN_KEY, token);
+    memoryToken = token;
+    return token;
+  },
+
+  onMessage(callback) {
+    messageListeners.add(callback);
+    return () => { messageListeners.delete(callback); };
+  },
+
+  onNotificationTap(callback) {
+    tapListeners.add(callback);
+    return () => { tapListeners.delete(callback); };
+  },
+
+  notificationTapped(message) {
+    for (const listener of [...tapListeners]) listener(message);
+  },
+};
