@@ -99,7 +99,7 @@ test('uploading and asking for addresses need a session', async () => {
   expect((await api(server, 'GET', '/api/files/url?path=chat/known.jpg')).status).toBe(401);
 });
 
-test('only its uploader replaces or deletes a file, and a deleted file\'s address stops working', async () => {
+test('only its uploader replaces or deletes a file, and the old address stops working', async () => {
   await upload('group_pic/mine.jpg', samples.png, 'image/png');
   const { url } = (await downloadUrl('group_pic/mine.jpg')).body;
 
@@ -108,7 +108,16 @@ test('only its uploader replaces or deletes a file, and a deleted file\'s addres
   expect(refused.body.error?.code).toBe('permission-denied');
   expect((await fetch(url)).status).toBe(200);
 
-  expect((await api(server, 'DELETE', '/api/files/group_pic/mine.jpg', undefined, owner.token)).status).toBe(200);
+  const onDisk = () => readdirSync(join(server.dataDir, 'files')).length;
+  const before = onDisk();
+  expect((await upload('group_pic/mine.jpg', samples.png, 'image/png')).status).toBe(200);
+  expect(onDisk()).toBe(before);
   expect((await fetch(url)).status).toBe(404);
+  const replaced = (await downloadUrl('group_pic/mine.jpg')).body.url;
+  expect((await fetch(replaced)).status).toBe(200);
+
+  expect((await api(server, 'DELETE', '/api/files/group_pic/mine.jpg', undefined, owner.token)).status).toBe(200);
+  expect((await fetch(replaced)).status).toBe(404);
+  expect(onDisk()).toBe(before - 1);
   expect((await downloadUrl('group_pic/mine.jpg')).body.error?.code).toBe('not-found');
 });

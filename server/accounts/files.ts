@@ -84,6 +84,7 @@ export class FileStore {
 
   async upload(req: IncomingMessage, res: ServerResponse, folder: string, path: string, uid: string) {
     const { family, limit } = FOLDERS[folder];
+    // Checked again when the file is recorded; this spares receiving a file that would be refused.
     const existing = this.byPath(path);
     if (existing && existing.uploaded_by !== uid) throw new ApiError(403, 'permission-denied', 'Only its uploader may replace this file');
     const tooLarge = () => {
@@ -107,13 +108,29 @@ export class FileStore {
         throw new ApiError(400, 'invalid-argument', `The declared type ${declared} does not match the file's content`);
       }
       renameSync(incoming, join(this.dir, storageName));
-      this.db.prepare(`INSERT OR REPLACE INTO stored_files (path, storage_name, content_type, size, uploaded_by, download_token, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(path, storageName, contentType, size, uid, randomToken(), Date.now());
-      if (existing) rmSync(join(this.dir, existing.storage_name), { force: true });
+      let replaced: FileRow | undefined;
+      try {
+        replaced = this.record({ path, storage_name: storageName, content_type: contentType, size, uploaded_by: uid, download_token: randomToken() });
+      } catch (error) {
+        rmSync(join(this.dir, storageName), { force: true });
+        throw error;
+      }
+      if (replaced) rmSync(join(this.dir, replaced.storage_name), { force: true });
       return { path, contentType, size };
     } finally {
       rmSync(incoming, { force: true });
     }
+  }
+
+  /** Records a stored file; gives back the row it replaced. Another member's file is never replaced. */
+  private record(row: FileRow): FileRow | undefined {
+    return this.db.transaction(() => {
+      const existing = this.byPath(row.path);
+      if (existing && existing.uploaded_by !== row.uploaded_by) throw new ApiError(403, 'permission-denied', 'Only its uploader may replace this file');
+      this.db.prepare(`INSERT OR REPLACE INTO stored_files (path, storage_name, content_type, size, uploaded_by, download_token, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(row.path, row.storage_name, row.content_type, row.size, row.uploaded_by, row.download_token, Date.now());
+      return existing;
+    })();
   }
 
   delete(path: string, uid: string): void {
