@@ -3,9 +3,12 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:http';
 import { startServer } from './app.ts';
+import { openDatabase } from './db.ts';
+import { createDocumentService } from './documents/index.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
-import { api, signUp } from './accounts/testing.ts';
+import { api, openSocket, signUp } from './accounts/testing.ts';
 
 interface Run { code: number; stdout: string; stderr: string }
 
@@ -52,11 +55,50 @@ describe('against a running backend', () => {
     expect(run.stderr).toContain(message);
   });
 
+  test('make-admin and confirm-fee set the operator\'s flags, and the member\'s app sees them live', async () => {
+    const { token, user } = await signUp(server, 'future.admin@example.com');
+    const app = await openSocket(server, token);
+    const path = `members/${user.uid}`;
+    app.send({ id: 1, op: 'commit', writes: [{ type: 'set', path, data: { name: 'Ada', isAdmin: false }, merge: false }], key: 'k1' });
+    expect(await app.next((frame) => frame.re === 1)).toMatchObject({ ok: true });
+    app.send({ id: 2, op: 'listen', target: { doc: path } });
+    await app.next((frame) => frame.re === 2);
+
+    const run = await operator(['make-admin', 'Future.Admin@example.com'], env);
+    expect(run.stdout).toContain(`future.admin@example.com (member ${user.uid}) is now an admin.`);
+    const snapshot = await app.next((frame) => frame.snap === 2);
+    expect(snapshot.doc).toMatchObject({ path, data: { name: 'Ada', isAdmin: true } });
+
+    // Now an admin, the member opens a group; its fee is confirmed by the operator alone.
+    const group = `vukaGroup/g${Date.now()}`;
+    app.send({ id: 3, op: 'commit', key: 'k3', writes: [{ type: 'set', path: group, merge: false, data: {
+      name: 'VI Circle', adminId: user.uid, displayPic: '', membersId: [`1${user.uid}`], seed: 5000, circle: 7,
+      announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [1_700_000_000, 0] },
+      groupOpen: true, currency: 'Naira',
+    } }] });
+    expect(await app.next((frame) => frame.re === 3)).toMatchObject({ ok: true });
+    app.send({ id: 4, op: 'listen', target: { doc: group } });
+    await app.next((frame) => frame.re === 4);
+    const confirmed = await operator(['confirm-fee', group.split('/')[1]], env);
+    expect(confirmed.stdout).toContain('is confirmed');
+    expect((await app.next((frame) => frame.snap === 4)).doc).toMatchObject({ data: { adminPaid: true, name: 'VI Circle' } });
+    app.close();
+  });
+
   test('make-admin needs the member document of the account', async () => {
     const { user } = await signUp(server, 'unregistered@example.com');
     const run = await operator(['make-admin', 'Unregistered@example.com'], env);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`has no member document (members/${user.uid})`);
+  });
+
+  test('push reaches the member\'s open app', async () => {
+    const { token, user } = await signUp(server, 'listener@example.com');
+    const app = await openSocket(server, token);
+    const run = await operator(['push', user.uid, '{"VUKA": "New message", "TYPE": "private"}'], env);
+    expect(run.stdout).toContain(`Delivered to 1 connected device(s) of member ${user.uid}.`);
+    expect(await app.next((frame) => 'push' in frame)).toEqual({ push: { VUKA: 'New message', TYPE: 'private' } });
+    app.close();
   });
 
   test('push to a member without connected devices says so', async () => {
@@ -85,11 +127,18 @@ describe('against a running backend', () => {
 describe('with no backend running', () => {
   let dataDir: string;
   let port: number;
+  let memberPath: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vuka-offline-'));
     const running = await startServer({ dataDir, host: '127.0.0.1', port: 0 });
     port = running.port;
-    await fetch(`${running.url}/api/auth/signup`, { method: 'POST', body: JSON.stringify({ email: 'offline@example.com', password: 'pass-word' }) });
+    const signedUp = await fetch(`${running.url}/api/auth/signup`, { method: 'POST', body: JSON.stringify({ email: 'offline@example.com', password: 'pass-word' }) });
+    const { token, user } = (await signedUp.json()) as { token: string; user: { uid: string } };
+    memberPath = `members/${user.uid}`;
+    const app = await openSocket({ url: running.url } as TestServer, token);
+    app.send({ id: 1, op: 'commit', key: 'k1', writes: [{ type: 'set', path: memberPath, data: { name: 'Offline' }, merge: false }] });
+    await app.next((frame) => frame.re === 1);
+    app.close();
     await fetch(`${running.url}/api/auth/reset`, { method: 'POST', body: JSON.stringify({ email: 'offline@example.com' }) });
     await running.close();
   });
@@ -101,7 +150,14 @@ describe('with no backend running', () => {
     expect(outbox.stderr).toContain(`working on the data folder ${dataDir} directly`);
     expect(outbox.stdout).toContain('To: offline@example.com');
     const admin = await operator(['make-admin', 'offline@example.com'], { DATA_DIR: dataDir, PORT: port });
-    expect(admin.stderr).toContain('has no member document');
+    expect(admin.code).toBe(0);
+
+    const db = openDatabase(dataDir);
+    const documents = createDocumentService({ db, server: createServer(), verifyToken: () => null });
+    const stored = documents.read(memberPath);
+    await documents.close();
+    db.close();
+    expect(stored).toMatchObject({ name: 'Offline', isAdmin: true });
   });
 
   test('push says that it needs a running backend', async () => {

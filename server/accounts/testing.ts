@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import type { TestServer } from '../testing/server.ts';
 
 /** Small files of each kind, recognisable from their first bytes. */
@@ -47,4 +49,48 @@ export function rawRequest(server: TestServer, method: string, path: string, hea
     req.on('error', reject);
     req.end(body);
   });
+}
+
+type Frame = Record<string, unknown>;
+
+/** A raw WebSocket to /api/ws, signed in with a session token; collects the frames it receives. */
+export async function openSocket(server: TestServer, token: string): Promise<{ frames: Frame[]; next(test: (frame: Frame) => boolean): Promise<Frame>; send(frame: Frame): void; close(): void }> {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
+  const frames: Frame[] = [];
+  const waiters: { test: (frame: Frame) => boolean; resolve: (frame: Frame) => void }[] = [];
+  ws.addEventListener('message', (event) => {
+    const frame = JSON.parse(String(event.data)) as Frame;
+    frames.push(frame);
+    for (const waiter of [...waiters]) {
+      if (waiter.test(frame)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+  });
+  const next = (test: (frame: Frame) => boolean) => new Promise<Frame>((resolve, reject) => {
+    const found = frames.find(test);
+    if (found) return resolve(found);
+    const timer = setTimeout(() => reject(new Error('No such frame arrived')), 5000);
+    waiters.push({ test, resolve: (frame) => { clearTimeout(timer); resolve(frame); } });
+  });
+  await new Promise((resolve, reject) => {
+    ws.addEventListener('open', resolve, { once: true });
+    ws.addEventListener('error', reject, { once: true });
+  });
+  ws.send(JSON.stringify({ op: 'auth', token }));
+  const welcome = await next((frame) => frame.re === 0);
+  if (welcome.ok !== true) throw new Error('The socket refused the session');
+  return { frames, next, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close() };
+}
+
+/** The operator API of a test server, with the key from its data folder. */
+export async function operatorCall(server: TestServer, method: string, path: string, body?: unknown): Promise<Answer> {
+  const key = readFileSync(join(server.dataDir, 'operator.key'), 'utf8').trim();
+  const response = await fetch(`${server.url}/api/operator/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Answer['body'] };
 }
