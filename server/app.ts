@@ -5,6 +5,7 @@ import { openDatabase } from './db.ts';
 import { Router, sendJson } from './http.ts';
 import { serveStatic } from './static.ts';
 import { createDocumentService } from './documents/index.ts';
+import type { AccessRules } from './documents/rules/index.ts';
 import { createAccountServices } from './accounts/index.ts';
 
 export interface ServerOptions {
@@ -15,6 +16,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** OAuth client id that Google sign-in tokens must be issued for; Google sign-in is refused without it. */
   googleClientId?: string;
+  /** Access rules for documents; the app's own unless a test gives others. */
+  documentRules?: AccessRules;
 }
 
 export interface RunningServer {
@@ -30,7 +33,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const router = new Router();
   const server = createServer();
   const accounts = createAccountServices({ db, dataDir: options.dataDir, router, googleClientId: options.googleClientId });
-  const documents = createDocumentService({ db, server, verifyToken: accounts.verifyToken });
+  const documents = createDocumentService({ db, server, verifyToken: accounts.verifyToken, rules: options.documentRules });
   accounts.attach(documents);
   router.add('GET', '/api/health', ({ res }) => sendJson(res, 200, { ok: true }));
 

@@ -1,0 +1,159 @@
+/**
+ * Live listeners. Listeners of the same document, and of the same query, form one group: a
+ * change re-runs a group's query once and serialises its snapshot once, whatever the number of
+ * listeners. A change reaches only the groups of its collection, and a query group re-runs only
+ * when the changed document was in its result or now matches it. Each listener's session is
+ * checked against the access rules for every snapshot it is sent.
+ */
+import type { Session } from '../session.ts';
+import { matches, type Query } from './indexes.ts';
+import type { AccessRules } from './rules/index.ts';
+import type { DocumentStore, StoredDoc } from './store.ts';
+import { DocError, splitDocumentPath } from './values.ts';
+
+/** Where a listener's frames go. */
+export interface ListenerSink {
+  send(text: string): void;
+}
+
+export interface Listener {
+  sink: ListenerSink;
+  /** The id of the listen request; snapshots carry it as "snap". */
+  id: number;
+  session: Session;
+}
+
+interface DocGroup { kind: 'doc'; key: string; doc: StoredDoc; listeners: Set<Listener> }
+interface QueryGroup { kind: 'query'; key: string; query: Query; docs: StoredDoc[]; paths: Set<string>; listeners: Set<Listener> }
+type Group = DocGroup | QueryGroup;
+
+function docsJson(docs: StoredDoc[]): string {
+  return `[${docs.map((doc) => doc.toWire()).join(',')}]`;
+}
+
+function signature(docs: StoredDoc[]): string {
+  return docs.map((doc) => `${doc.version}:${doc.path}`).join('/');
+}
+
+function errorJson(error: unknown): string {
+  const code = error instanceof DocError ? error.code : 'internal';
+  const message = error instanceof DocError ? error.message : 'Internal error';
+  return JSON.stringify({ code, message });
+}
+
+export class LiveListeners {
+  private readonly docGroups = new Map<string, DocGroup>();
+  private readonly queryGroups = new Map<string, QueryGroup>();
+  private readonly queriesByCollection = new Map<string, Set<QueryGroup>>();
+  private readonly groupOf = new Map<Listener, Group>();
+  private readonly read = (path: string) => this.store.get(path);
+
+  constructor(private readonly store: DocumentStore, private readonly rules: AccessRules) {}
+
+  /** Starts listening to a document; gives the first snapshot's DOC or throws when it may not be read. */
+  listenDoc(listener: Listener, path: string): string {
+    let group = this.docGroups.get(path);
+    const doc = group ? group.doc : this.store.get(path);
+    this.rules.checkRead(listener.session, doc, this.read);
+    if (!group) {
+      group = { kind: 'doc', key: path, doc, listeners: new Set() };
+      this.docGroups.set(path, group);
+    }
+    group.listeners.add(listener);
+    this.groupOf.set(listener, group);
+    return group.doc.toWire();
+  }
+
+  /** Starts listening to a query; gives the first snapshot's DOC list or throws when refused. */
+  listenQuery(listener: Listener, query: Query): string {
+    let group = this.queryGroups.get(query.canonical);
+    const docs = group ? group.docs : this.store.query(query);
+    this.rules.checkQuery(listener.session, query.collection, docs, this.read);
+    if (!group) {
+      group = { kind: 'query', key: query.canonical, query, docs, paths: new Set(docs.map((d) => d.path)), listeners: new Set() };
+      this.queryGroups.set(query.canonical, group);
+      let inCollection = this.queriesByCollection.get(query.collection);
+      if (!inCollection) this.queriesByCollection.set(query.collection, (inCollection = new Set()));
+      inCollection.add(group);
+    }
+    group.listeners.add(listener);
+    this.groupOf.set(listener, group);
+    return docsJson(group.docs);
+  }
+
+  stop(listener: Listener): void {
+    const group = this.groupOf.get(listener);
+    if (!group) return;
+    this.groupOf.delete(listener);
+    group.listeners.delete(listener);
+    if (group.listeners.size > 0) return;
+    if (group.kind === 'doc') {
+      this.docGroups.delete(group.key);
+    } else {
+      this.queryGroups.delete(group.key);
+      const inCollection = this.queriesByCollection.get(group.query.collection);
+      inCollection?.delete(group);
+      if (inCollection?.size === 0) this.queriesByCollection.delete(group.query.collection);
+    }
+  }
+
+  /** Sends fresh snapshots for documents that changed (each given as now stored). */
+  changed(docs: StoredDoc[]): void {
+    const dirty = new Set<QueryGroup>();
+    for (const doc of docs) {
+      const group = this.docGroups.get(doc.path);
+      if (group && group.doc.version !== doc.version) {
+        group.doc = doc;
+        this.sendDoc(group);
+      }
+      const queries = this.queriesByCollection.get(splitDocumentPath(doc.path).parent);
+      if (!queries) continue;
+      for (const query of queries) {
+        if (dirty.has(query)) continue;
+        if (query.paths.has(doc.path) || (doc.exists && matches(query.query, doc.data!))) dirty.add(query);
+      }
+    }
+    for (const group of dirty) {
+      const fresh = this.store.query(group.query);
+      if (signature(fresh) === signature(group.docs)) continue;
+      group.docs = fresh;
+      group.paths = new Set(fresh.map((d) => d.path));
+      this.sendQuery(group);
+    }
+  }
+
+  /** Sends each listener its frame, or, when its session may no longer read, an error that ends it. */
+  private deliver(group: Group, allowed: (session: Session) => boolean, frame: (id: number) => string): void {
+    const byUid = new Map<string, boolean>();
+    for (const listener of [...group.listeners]) {
+      const uid = listener.session.uid;
+      let ok = byUid.get(uid);
+      if (ok === undefined) byUid.set(uid, (ok = allowed(listener.session)));
+      if (ok) {
+        listener.sink.send(frame(listener.id));
+      } else {
+        this.stop(listener);
+        listener.sink.send(`{"snap":${listener.id},"error":${errorJson(new DocError('permission-denied', 'Missing or insufficient permissions.'))}}`);
+      }
+    }
+  }
+
+  private sendDoc(group: DocGroup): void {
+    const body = group.doc.toWire();
+    this.deliver(group, (session) => this.rules.canRead(session, group.doc, this.read), (id) => `{"snap":${id},"doc":${body}}`);
+  }
+
+  private sendQuery(group: QueryGroup): void {
+    const body = docsJson(group.docs);
+    this.deliver(
+      group,
+      (session) => group.docs.every((doc) => this.rules.canRead(session, doc, this.read)),
+      (id) => `{"snap":${id},"docs":${body}}`,
+    );
+  }
+
+  /** How many groups are live (for tests and the bench). */
+  get groupCount(): number {
+    return this.docGroups.size + this.queryGroups.size;
+  }
+}

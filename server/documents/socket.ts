@@ -1,0 +1,195 @@
+/**
+ * The WebSocket endpoint at /api/ws: one socket per client. The first frame authenticates; then
+ * each request frame gets one answer, and the server pushes snapshots and push messages. A frame
+ * that cannot be read is answered with an error (before authentication, the socket is closed),
+ * and nothing a client sends can stop the server serving others.
+ */
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { Session, VerifyToken } from '../session.ts';
+import { DocError, invalid } from './values.ts';
+
+export const SOCKET_PATH = '/api/ws';
+/** Room for a 1 MiB document and a batch of smaller ones; larger frames close the socket. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+const AUTH_TIMEOUT_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+/** A client this far behind in reading is dropped rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_BAD_FRAME = 4400;
+
+export class ClientConnection {
+  session: Session | null = null;
+  alive = true;
+
+  constructor(readonly socket: WebSocket, private token: string | null = null) {}
+
+  send(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  authenticate(token: string, session: Session): void {
+    this.token = token;
+    this.session = session;
+  }
+
+  get sessionToken(): string | null {
+    return this.token;
+  }
+}
+
+export interface RequestFrame { id: number; op: string; [key: string]: unknown }
+
+export interface SocketHandlers {
+  /** Answers one request; gives the answer's fields as JSON text without braces ("" for none). */
+  request(connection: ClientConnection, frame: RequestFrame): string;
+  closed(connection: ClientConnection): void;
+}
+
+function errorAnswer(re: number | null, error: unknown): string {
+  if (!(error instanceof DocError)) {
+    console.error('Document request failed:', error instanceof Error ? error.message : String(error));
+  }
+  const code = error instanceof DocError ? error.code : 'internal';
+  const message = error instanceof DocError ? error.message : 'Internal error';
+  return JSON.stringify({ re, ok: false, error: { code, message } });
+}
+
+function parseFrame(data: RawData, isBinary: boolean): Record<string, unknown> {
+  if (isBinary) throw invalid('Frames must be text');
+  let value: unknown;
+  try {
+    value = JSON.parse(data.toString());
+  } catch {
+    throw invalid('A frame must be JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('A frame must be a JSON object');
+  return value as Record<string, unknown>;
+}
+
+export class SocketEndpoint {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly byUid = new Map<string, Set<ClientConnection>>();
+  private readonly connections = new Set<ClientConnection>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path !== SOCKET_PATH) return;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  };
+
+  constructor(private readonly server: Server, private readonly verifyToken: VerifyToken, private readonly handlers: SocketHandlers) {
+    server.on('upgrade', this.onUpgrade);
+    this.heartbeat = setInterval(() => {
+      for (const connection of this.connections) {
+        if (!connection.alive) connection.socket.terminate();
+        connection.alive = false;
+        connection.socket.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private accept(ws: WebSocket): void {
+    const connection = new ClientConnection(ws);
+    this.connections.add(connection);
+    const timer = setTimeout(() => ws.close(CLOSE_UNAUTHENTICATED, 'No auth frame'), AUTH_TIMEOUT_MS);
+    timer.unref();
+    ws.on('pong', () => { connection.alive = true; });
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.receive(connection, data, isBinary);
+      } catch (error) {
+        // A handler that failed outside its own error handling; answer nothing more, keep serving.
+        console.error('Socket frame failed:', error instanceof Error ? error.message : String(error));
+      }
+    });
+    ws.on('close', () => {
+      clearTimeout(timer);
+      this.connections.delete(connection);
+      if (connection.session) {
+        const mine = this.byUid.get(connection.session.uid);
+        mine?.delete(connection);
+        if (mine?.size === 0) this.byUid.delete(connection.session.uid);
+      }
+      this.handlers.closed(connection);
+    });
+  }
+
+  private receive(connection: ClientConnection, data: RawData, isBinary: boolean): void {
+    if (!connection.session) return this.authenticate(connection, data, isBinary);
+    let frame: Record<string, unknown>;
+    try {
+      frame = parseFrame(data, isBinary);
+    } catch (error) {
+      return connection.send(errorAnswer(null, error));
+    }
+    const id = frame.id;
+    if (!Number.isSafeInteger(id) || (id as number) <= 0) {
+      return connection.send(errorAnswer(null, invalid('A request needs an "id" that is a positive whole number')));
+    }
+    if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
+    // A revoked session ends at its next request.
+    const token = connection.sessionToken;
+    if (!token || this.verifyToken(token)?.uid !== connection.session.uid) {
+      connection.socket.close(CLOSE_UNAUTHENTICATED, 'Session ended');
+      return;
+    }
+    let body: string;
+    try {
+      body = this.handlers.request(connection, frame as RequestFrame);
+    } catch (error) {
+      return connection.send(errorAnswer(id as number, error));
+    }
+    connection.send(`{"re":${id as number},"ok":true${body ? `,${body}` : ''}}`);
+  }
+
+  private authenticate(connection: ClientConnection, data: RawData, isBinary: boolean): void {
+    let frame: Record<string, unknown>;
+    try {
+      frame = parseFrame(data, isBinary);
+    } catch {
+      connection.socket.close(CLOSE_BAD_FRAME, 'The first frame must be an auth frame');
+      return;
+    }
+    if (frame.op !== 'auth' || typeof frame.token !== 'string' || frame.token.length > 4096) {
+      connection.socket.close(CLOSE_BAD_FRAME, 'The first frame must be an auth frame');
+      return;
+    }
+    const session = this.verifyToken(frame.token);
+    if (!session) {
+      connection.socket.close(CLOSE_UNAUTHENTICATED, 'Unauthenticated');
+      return;
+    }
+    connection.authenticate(frame.token, session);
+    let mine = this.byUid.get(session.uid);
+    if (!mine) this.byUid.set(session.uid, (mine = new Set()));
+    mine.add(connection);
+    connection.send(JSON.stringify({ re: 0, ok: true, uid: session.uid }));
+  }
+
+  /** Sends a text frame to every socket of a member; gives how many were reached. */
+  sendToUser(uid: string, text: string): number {
+    const mine = this.byUid.get(uid);
+    if (!mine) return 0;
+    for (const connection of mine) connection.send(text);
+    return mine.size;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    this.server.off('upgrade', this.onUpgrade);
+    for (const connection of this.connections) connection.socket.close(1001, 'Server closing');
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    for (const connection of this.connections) connection.socket.terminate();
+  }
+}

@@ -1,0 +1,200 @@
+/**
+ * The document store on SQLite: one row per document keyed by its full path, with its collection,
+ * id, version and stored JSON. A commit checks its preconditions, applies its writes (transforms
+ * included), lets the caller check access, and writes documents and index rows in one
+ * transaction, so it is on disk before it is answered. Versions come from one counter, so a
+ * document deleted and created again never repeats a version a client has read.
+ */
+import type { Db } from '../db.ts';
+import { FieldIndex, type Query } from './indexes.ts';
+import { DocError, Timestamp, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
+import { applyWrite, storedText, type Write } from './writes.ts';
+
+/** A document as read at one version; `json` is null when it does not exist. */
+export class StoredDoc {
+  private parsed: MapValue | undefined;
+  private wire: string | undefined;
+
+  constructor(readonly path: string, readonly version: number, readonly json: string | null, parsed?: MapValue) {
+    this.parsed = parsed;
+  }
+
+  get id(): string {
+    return splitDocumentPath(this.path).id;
+  }
+
+  get exists(): boolean {
+    return this.json !== null;
+  }
+
+  /** The data, parsed once and shared: read it, never change it. */
+  get data(): MapValue | null {
+    if (this.json === null) return null;
+    return (this.parsed ??= parseStored(this.json));
+  }
+
+  /** The DOC frame part for this document. */
+  toWire(): string {
+    if (this.wire === undefined) {
+      const head = `{"path":${JSON.stringify(this.path)},"id":${JSON.stringify(this.id)},"exists":${this.exists},"version":${this.version}`;
+      this.wire = this.json === null ? `${head}}` : `${head},"data":${this.json}}`;
+    }
+    return this.wire;
+  }
+}
+
+export interface Precondition { path: string; version: number }
+
+/** A document a commit is about to write, as the access check sees it. */
+export interface PendingChange { path: string; before: StoredDoc; after: MapValue | null }
+
+export interface CommitReader {
+  /** A document as it is before the commit. */
+  get(path: string): StoredDoc;
+  /** A document as it will be once the commit is applied. */
+  getAfter(path: string): MapValue | null;
+}
+
+export interface CommitRequest {
+  writes: Write[];
+  preconditions?: Precondition[];
+  /** Makes a repeated commit answer as before and change nothing. */
+  key?: { uid: string; key: string };
+  /** Runs inside the transaction before anything is written; throws to refuse. */
+  authorize?: (changes: PendingChange[], reader: CommitReader) => void;
+}
+
+export interface Change { path: string; before: StoredDoc; after: StoredDoc }
+
+export interface CommitResult { versions: number[]; changes: Change[]; replayed: boolean }
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY,
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    data TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+  CREATE TABLE IF NOT EXISTS document_clock (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL);
+  INSERT OR IGNORE INTO document_clock (one, version) VALUES (1, 0);
+  CREATE TABLE IF NOT EXISTS document_commit_keys (
+    uid TEXT NOT NULL,
+    key TEXT NOT NULL,
+    versions TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (uid, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS document_commit_keys_by_age ON document_commit_keys (at);
+  CREATE TABLE IF NOT EXISTS document_changes (version INTEGER NOT NULL, path TEXT NOT NULL);
+  CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
+`;
+
+const KEY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+const CHANGES_KEPT = 10_000;
+
+export class DocumentStore {
+  readonly index: FieldIndex;
+  private readonly statements;
+  private commits = 0;
+  private readonly commitTransaction;
+
+  constructor(private readonly db: Db) {
+    db.exec(SCHEMA);
+    this.index = new FieldIndex(db);
+    this.statements = {
+      get: db.prepare('SELECT version, data FROM documents WHERE path = ?'),
+      upsert: db.prepare(`INSERT INTO documents (path, parent, id, version, data) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data`),
+      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      tick: db.prepare('UPDATE document_clock SET version = version + 1 WHERE one = 1 RETURNING version').pluck(),
+      clock: db.prepare('SELECT version FROM document_clock WHERE one = 1').pluck(),
+      findKey: db.prepare('SELECT versions FROM document_commit_keys WHERE uid = ? AND key = ?').pluck(),
+      saveKey: db.prepare('INSERT INTO document_commit_keys (uid, key, versions, at) VALUES (?, ?, ?, ?)'),
+      pruneKeys: db.prepare('DELETE FROM document_commit_keys WHERE at < ?'),
+      logChange: db.prepare('INSERT INTO document_changes (version, path) VALUES (?, ?)'),
+      pruneChanges: db.prepare('DELETE FROM document_changes WHERE version < ?'),
+      changesSince: db.prepare('SELECT version, path FROM document_changes WHERE version > ? ORDER BY version'),
+    };
+    this.commitTransaction = db.transaction((request: CommitRequest) => this.commitInside(request));
+  }
+
+  get(path: string): StoredDoc {
+    const row = this.statements.get.get(path) as { version: number; data: string } | undefined;
+    return row ? new StoredDoc(path, row.version, row.data) : new StoredDoc(path, 0, null);
+  }
+
+  /** The documents a query returns, in its order; read in one transaction. */
+  query(query: Query): StoredDoc[] {
+    return this.db.transaction(() => this.index.ids(query).map((id) => this.get(`${query.collection}/${id}`)))();
+  }
+
+  /** The version of the last commit. */
+  clock(): number {
+    return this.statements.clock.get() as number;
+  }
+
+  /** Paths changed by commits after `version` (by this or another process), oldest first. */
+  changesSince(version: number): Array<{ version: number; path: string }> {
+    return this.statements.changesSince.all(version) as Array<{ version: number; path: string }>;
+  }
+
+  commit(request: CommitRequest): CommitResult {
+    return this.commitTransaction.immediate(request);
+  }
+
+  private commitInside({ writes, preconditions = [], key, authorize }: CommitRequest): CommitResult {
+    if (key) {
+      const earlier = this.statements.findKey.get(key.uid, key.key) as string | undefined;
+      if (earlier !== undefined) return { versions: JSON.parse(earlier) as number[], changes: [], replayed: true };
+    }
+    for (const { path, version } of preconditions) {
+      if (this.get(path).version !== version) {
+        throw new DocError('aborted', `The document ${path} changed after it was read; try again`);
+      }
+    }
+
+    const now = Timestamp.fromMillis(Date.now());
+    const before = new Map<string, StoredDoc>();
+    const after = new Map<string, MapValue | null>();
+    for (const write of writes) {
+      if (!before.has(write.path)) before.set(write.path, this.get(write.path));
+      const current = after.has(write.path) ? after.get(write.path)! : before.get(write.path)!.data;
+      after.set(write.path, applyWrite(current, write, now));
+    }
+    const pending: PendingChange[] = [...after].map(([path, data]) => ({ path, before: before.get(path)!, after: data }));
+    const texts = new Map(pending.map((p) => [p.path, p.after ? storedText(p.after) : null]));
+    authorize?.(pending, {
+      get: (path) => before.get(path) ?? this.get(path),
+      getAfter: (path) => (after.has(path) ? after.get(path)! : this.get(path).data),
+    });
+
+    const version = this.statements.tick.get() as number;
+    const changes: Change[] = [];
+    for (const { path, before: old } of pending) {
+      const text = texts.get(path)!;
+      if (text === null && !old.exists) continue;
+      const { parent, id } = splitDocumentPath(path);
+      if (text === null) this.statements.remove.run(path);
+      else this.statements.upsert.run(path, parent, id, version, text);
+      this.index.write(parent, id, text === null ? null : after.get(path)!);
+      this.statements.logChange.run(version, path);
+      const stored = new StoredDoc(path, text === null ? 0 : version, text, after.get(path) ?? undefined);
+      changes.push({ path, before: old, after: stored });
+    }
+    const versions = writes.map(() => version);
+    if (key) this.statements.saveKey.run(key.uid, key.key, JSON.stringify(versions), Date.now());
+    if (++this.commits % 500 === 0) {
+      this.statements.pruneKeys.run(Date.now() - KEY_LIFETIME_MS);
+      this.statements.pruneChanges.run(version - CHANGES_KEPT);
+    }
+    return { versions, changes, replayed: false };
+  }
+}
+
+/** Checks a document path and gives it back. */
+export function documentPath(path: unknown): string {
+  parsePath(path, 'document');
+  return path as string;
+}

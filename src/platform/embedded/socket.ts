@@ -1,0 +1,268 @@
+/**
+ * The app's one WebSocket to the embedded backend. It connects while there is a session token,
+ * signs in with the auth frame, reconnects with backoff, sends requests made while disconnected
+ * once it is back (in order; commits carry an idempotency key so a resent one applies once),
+ * starts every live listener again after a reconnect, and hands server push frames to whoever
+ * asked for them (`onPush`).
+ */
+import { backendSession } from './session.ts';
+
+/** Where the socket goes and with which token. */
+export interface SocketSession {
+  socketUrl(): string;
+  getToken(): string | null;
+  onTokenChange(listener: (token: string | null) => void): () => void;
+}
+
+export interface ErrorBody { code: string; message: string }
+export type Answer = Record<string, unknown>;
+
+/** An error answered by the backend, or the socket's own (unauthenticated, invalid-argument). */
+export class SocketError extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+    this.name = 'SocketError';
+  }
+}
+
+interface Pending {
+  id: number;
+  text: string;
+  resolve: (answer: Answer) => void;
+  reject: (error: SocketError) => void;
+}
+
+interface LiveTarget {
+  /** The `target` of the listen frame. */
+  target: unknown;
+  /** Each snapshot: the listen answer after every (re)connect, and every push. */
+  onSnapshot: (frame: Answer) => void;
+  /** The listener's end: refused, or failed later. */
+  onError: (error: SocketError) => void;
+  /** The id of its listen request on the current connection. */
+  serverId: number | null;
+}
+
+/** Room under the server's frame limit. */
+const MAX_FRAME_CHARS = 4 * 1024 * 1024 - 1024;
+const CLOSE_UNAUTHENTICATED = 4401;
+const MAX_BACKOFF_MS = 10_000;
+
+export class BackendSocket {
+  private ws: WebSocket | null = null;
+  private ready = false;
+  private nextId = 1;
+  /** Requests not yet answered, in the order they were made. */
+  private readonly outbox = new Map<number, Pending>();
+  private readonly live = new Set<LiveTarget>();
+  private readonly liveByServerId = new Map<number, LiveTarget>();
+  private readonly pushHandlers = new Set<(data: unknown) => void>();
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  private active = false;
+  private closed = false;
+  private refusedToken: string | null = null;
+  private token: string | null;
+  private readonly stopWatching: () => void;
+
+  constructor(private readonly session: SocketSession, private readonly backoffBaseMs = 250) {
+    this.token = session.getToken();
+    this.stopWatching = session.onTokenChange((token) => this.tokenChanged(token));
+  }
+
+  /** Whether the socket is open and signed in. */
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  /** Sends one request (without its id) and gives the answer; queued while disconnected. */
+  request(frame: Answer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      if (this.closed) return reject(new SocketError('unavailable', 'The connection is closed'));
+      if (!this.token) return reject(new SocketError('unauthenticated', 'Not signed in'));
+      const id = this.nextId++;
+      const text = JSON.stringify({ ...frame, id });
+      if (text.length > MAX_FRAME_CHARS) return reject(new SocketError('invalid-argument', 'The request is too large'));
+      const pending: Pending = { id, text, resolve, reject };
+      this.outbox.set(id, pending);
+      this.start();
+      if (this.ready) this.ws!.send(text);
+    });
+  }
+
+  /** Keeps a listener alive across reconnects until the returned function is called. */
+  listen(target: unknown, onSnapshot: (frame: Answer) => void, onError: (error: SocketError) => void): () => void {
+    const entry: LiveTarget = { target, onSnapshot, onError, serverId: null };
+    if (!this.token) {
+      queueMicrotask(() => onError(new SocketError('unauthenticated', 'Not signed in')));
+      return () => {};
+    }
+    this.live.add(entry);
+    this.start();
+    if (this.ready) this.sendListen(entry);
+    return () => this.stopListening(entry);
+  }
+
+  /** Receives every `{"push": data}` frame the server sends this member. */
+  onPush(handler: (data: unknown) => void): () => void {
+    this.pushHandlers.add(handler);
+    this.start();
+    return () => this.pushHandlers.delete(handler);
+  }
+
+  /** Closes the socket for good; pending requests fail. */
+  close(): void {
+    this.closed = true;
+    this.stopWatching();
+    this.disconnect();
+    this.failPending('unavailable', 'The connection is closed');
+    this.live.clear();
+  }
+
+  private start(): void {
+    this.active = true;
+    if (!this.ws && !this.retry) this.connect();
+  }
+
+  private stopListening(entry: LiveTarget): void {
+    if (!this.live.delete(entry)) return;
+    if (entry.serverId !== null) {
+      this.liveByServerId.delete(entry.serverId);
+      if (this.ready) this.ws!.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', listen: entry.serverId }));
+    }
+  }
+
+  private sendListen(entry: LiveTarget): void {
+    const id = this.nextId++;
+    entry.serverId = id;
+    this.liveByServerId.set(id, entry);
+    this.ws!.send(JSON.stringify({ id, op: 'listen', target: entry.target }));
+  }
+
+  private connect(): void {
+    if (this.closed || !this.active || !this.token || this.token === this.refusedToken) return;
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(this.session.socketUrl());
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    const token = this.token;
+    ws.onopen = () => ws.send(JSON.stringify({ op: 'auth', token }));
+    // A failed connection also closes; the close handler reconnects.
+    ws.onerror = () => {};
+    ws.onmessage = (event) => {
+      if (this.ws !== ws) return;
+      let frame: Answer;
+      try {
+        frame = JSON.parse(String(event.data)) as Answer;
+      } catch {
+        return;
+      }
+      this.receive(frame);
+    };
+    ws.onclose = (event) => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.ready = false;
+      for (const entry of this.live) entry.serverId = null;
+      this.liveByServerId.clear();
+      if (event.code === CLOSE_UNAUTHENTICATED) {
+        this.refusedToken = token;
+        this.failPending('unauthenticated', 'The session is not valid; sign in again');
+        for (const entry of [...this.live]) this.endListener(entry, { code: 'unauthenticated', message: 'The session is not valid; sign in again' });
+        return;
+      }
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retry || !this.token) return;
+    const delay = Math.min(MAX_BACKOFF_MS, this.backoffBaseMs * 2 ** this.attempts) * (0.5 + Math.random() / 2);
+    this.attempts++;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.connect();
+    }, delay);
+  }
+
+  private receive(frame: Answer): void {
+    if (frame.re === 0 && frame.ok === true) {
+      this.ready = true;
+      this.attempts = 0;
+      // Listeners first, so each sees what it missed; then the requests made meanwhile, in order.
+      for (const entry of this.live) this.sendListen(entry);
+      for (const pending of this.outbox.values()) this.ws!.send(pending.text);
+      return;
+    }
+    if ('push' in frame) {
+      for (const handler of this.pushHandlers) handler(frame.push);
+      return;
+    }
+    if (typeof frame.snap === 'number') {
+      const entry = this.liveByServerId.get(frame.snap);
+      if (!entry) return;
+      if (frame.error) this.endListener(entry, frame.error as ErrorBody);
+      else entry.onSnapshot(frame);
+      return;
+    }
+    if (typeof frame.re !== 'number') return;
+    const live = this.liveByServerId.get(frame.re);
+    if (live && live.serverId === frame.re) {
+      if (frame.ok) live.onSnapshot(frame);
+      else this.endListener(live, frame.error as ErrorBody);
+      return;
+    }
+    const pending = this.outbox.get(frame.re);
+    if (!pending) return;
+    this.outbox.delete(frame.re);
+    if (frame.ok) pending.resolve(frame);
+    else {
+      const error = frame.error as ErrorBody | undefined;
+      pending.reject(new SocketError(error?.code ?? 'unknown', error?.message ?? 'The request failed'));
+    }
+  }
+
+  private endListener(entry: LiveTarget, error: ErrorBody | undefined): void {
+    this.live.delete(entry);
+    if (entry.serverId !== null) this.liveByServerId.delete(entry.serverId);
+    entry.onError(new SocketError(error?.code ?? 'unknown', error?.message ?? 'The listener failed'));
+  }
+
+  private failPending(code: string, message: string): void {
+    const pending = [...this.outbox.values()];
+    this.outbox.clear();
+    for (const p of pending) p.reject(new SocketError(code, message));
+  }
+
+  private disconnect(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    const ws = this.ws;
+    this.ws = null;
+    this.ready = false;
+    for (const entry of this.live) entry.serverId = null;
+    this.liveByServerId.clear();
+    ws?.close();
+  }
+
+  /** A new session: requests of the old one fail, listeners start again under the new one. */
+  private tokenChanged(token: string | null): void {
+    if (token === this.token) return;
+    this.token = token;
+    this.attempts = 0;
+    this.disconnect();
+    this.failPending('unauthenticated', 'The session changed before the request was answered');
+    if (token && this.active) this.connect();
+  }
+}
+
+let shared: BackendSocket | null = null;
+
+/** The app's socket to the embedded backend, made on first use. */
+export function backendSocket(): BackendSocket {
+  return (shared ??= new BackendSocket(backendSession));
+}
