@@ -1,0 +1,113 @@
+/**
+ * One published recording: the document "podcast/{podcastId}". Written once, whole, at
+ * creation; deleted whole by its owner. Its cover, its recording and its "chat" comments are
+ * not part of the document.
+ */
+import { Timestamp, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
+import { addressForLog } from '../../ui/utils/upload_pic.ts';
+
+/** The stored keys, in the order in which `toMap` writes them. */
+export const podcastKeys = ['displayPic', 'audioStoragePath', 'name', 'memberId', 'memberName', 'timestamp'] as const;
+
+class PodcastReadError extends TypeError {}
+
+function text(map: DocumentData, key: string): string | null {
+  const value: unknown = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new PodcastReadError(`The podcast's "${key}" is not a text`);
+  return value;
+}
+
+function timestampOf(map: DocumentData, key: string): Timestamp | null {
+  const value: unknown = map[key];
+  if (value === undefined || value === null) return null;
+  if (!(value instanceof Timestamp)) throw new PodcastReadError(`The podcast's "${key}" is not a timestamp`);
+  return value;
+}
+
+export interface PodcastFields {
+  /** Download address of the recording in "podcast_audio". */
+  audioStoragePath: string | null;
+  /** Download address of the cover: the uploader's profile picture or a picture in "podcast"; "" when its upload failed. */
+  displayPic: string | null;
+  /** The uploader's name at upload time. */
+  memberName: string | null;
+  /** The podcast's document; only on records read from the database. */
+  reference?: DocumentReference | null;
+  /** The document id; only on records read from the database. */
+  podcastId?: string | null;
+  /** The uploader's member id. */
+  memberId: string | null;
+  /** The title, as typed. */
+  name: string | null;
+  /** Upload time, from the device clock. */
+  timestamp: Timestamp | null;
+}
+
+export class Podcast {
+  readonly audioStoragePath: string | null;
+  readonly displayPic: string | null;
+  readonly memberName: string | null;
+  readonly reference: DocumentReference | null;
+  readonly podcastId: string | null;
+  readonly memberId: string | null;
+  readonly name: string | null;
+  readonly timestamp: Timestamp | null;
+
+  constructor(fields: PodcastFields) {
+    this.audioStoragePath = fields.audioStoragePath;
+    this.displayPic = fields.displayPic;
+    this.memberName = fields.memberName;
+    this.reference = fields.reference ?? null;
+    this.podcastId = fields.podcastId ?? null;
+    this.memberId = fields.memberId;
+    this.name = fields.name;
+    this.timestamp = fields.timestamp;
+    Object.freeze(this);
+  }
+
+  /**
+   * A record from a stored map. A missing key leaves its field empty (null); a value of another
+   * kind fails the read with a TypeError.
+   */
+  static fromMap(
+    map: DocumentData,
+    { podcastId = null, reference = null }: { podcastId?: string | null; reference?: DocumentReference | null } = {},
+  ): Podcast {
+    return new Podcast({
+      audioStoragePath: text(map, 'audioStoragePath'),
+      displayPic: text(map, 'displayPic'),
+      name: text(map, 'name'),
+      memberId: text(map, 'memberId'),
+      timestamp: timestampOf(map, 'timestamp'),
+      memberName: text(map, 'memberName'),
+      podcastId,
+      reference,
+    });
+  }
+
+  /** A record from a snapshot of an existing podcast document; fails for one that does not exist. */
+  static fromSnapshot(snapshot: DocumentSnapshot): Podcast {
+    const data = snapshot.data();
+    if (data === undefined) throw new PodcastReadError(`The podcast ${snapshot.id} does not exist`);
+    return Podcast.fromMap(data, { podcastId: snapshot.ref.path.split('/').pop(), reference: snapshot.ref });
+  }
+
+  /** The six stored keys; neither the id nor the reference. */
+  toMap(): DocumentData {
+    return {
+      displayPic: this.displayPic,
+      audioStoragePath: this.audioStoragePath,
+      name: this.name,
+      memberId: this.memberId,
+      memberName: this.memberName,
+      timestamp: this.timestamp,
+    };
+  }
+
+  /** The text form for the console; download addresses appear without their tokens. */
+  toString(): string {
+    const address = (value: string | null) => (value ? addressForLog(value) : String(value));
+    return `Podcast{audioStoragePath: ${address(this.audioStoragePath)}, displayPic: ${address(this.displayPic)}, memberName: ${this.memberName}}, name: ${this.name}, timestamp: ${this.timestamp}`;
+  }
+}
