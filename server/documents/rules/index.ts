@@ -8,10 +8,11 @@ import { DocError, type MapValue } from '../values.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
 import { members } from './members.ts';
+import { podcast } from './podcast.ts';
 import type { CollectionRules, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members];
+export const COLLECTIONS: CollectionRules[] = [members, podcast];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];
