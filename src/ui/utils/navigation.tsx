@@ -23,6 +23,8 @@ interface Route {
   leaving: boolean;
   readonly popped: Promise<void>;
   readonly resolvePopped: () => void;
+  /** The place of the views inside this route, made once. */
+  context?: NavigationContext;
 }
 
 /** One navigator: a stack of routes, the first at the bottom. */
@@ -35,6 +37,7 @@ interface NavigatorState {
   remove(key: number): boolean;
   pop(): boolean;
   popToFirst(): void;
+  contextOf(route: Route): NavigationContext;
 }
 
 /**
@@ -239,6 +242,10 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
       popToFirst() {
         drop(routes.slice(1));
       },
+      contextOf(route) {
+        route.context ??= { navigator: state, routeKey: route.key };
+        return route.context;
+      },
     };
     return state;
   });
@@ -262,19 +269,7 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
     };
   }, [navigator]);
 
-  const contexts = useRef(new Map<number, NavigationContext>());
-  const contextOf = (route: Route): NavigationContext => {
-    let context = contexts.current.get(route.key);
-    if (!context) {
-      context = { navigator, routeKey: route.key };
-      contexts.current.set(route.key, context);
-    }
-    return context;
-  };
   const routes = navigator.routes();
-  for (const key of contexts.current.keys()) {
-    if (!routes.some((route) => route.key === key)) contexts.current.delete(key);
-  }
   const coveredBelow = (index: number) =>
     routes.slice(index + 1).some((route) => route.opaque && !route.entering && !route.leaving);
 
@@ -293,7 +288,7 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
             inert={hidden || route.leaving}
             aria-hidden={hidden || undefined}
           >
-            <RouteContext.Provider value={contextOf(route)}>
+            <RouteContext.Provider value={navigator.contextOf(route)}>
               <Suspense fallback={<div className="vuka-route-loading" />}>{route.element}</Suspense>
             </RouteContext.Provider>
           </div>

@@ -1,0 +1,106 @@
+import { FakeAuth, fakeAccountPorts } from '../../../test/app_harness.tsx';
+import type { FakeDocuments } from '../../../test/app_harness.tsx';
+import { MemberRepository } from '../../repository/member_repository.ts';
+import { AuthenticationBloc } from './authentication_bloc.ts';
+import { AppStarted, LoggedIn, LoggedOut } from './authentication_event.ts';
+import { Authenticated, Unauthenticated, type AuthenticationState } from './authentication_state.ts';
+
+const ada = { uid: 'ada-1', email: 'ada@vuka.example', displayName: 'Ada Obi' };
+const adaDocument = { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', isAdmin: false };
+
+let auth: FakeAuth;
+let documents: FakeDocuments;
+beforeEach(() => {
+  ({ auth, documents } = fakeAccountPorts());
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+function start(): { bloc: AuthenticationBloc; seen: AuthenticationState[] } {
+  const bloc = new AuthenticationBloc(new MemberRepository());
+  const seen: AuthenticationState[] = [];
+  bloc.stream.subscribe((state) => seen.push(state));
+  return { bloc, seen };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+const names = (states: AuthenticationState[]) => states.map(String);
+
+test.each<{ case: string; arrange: () => void; states: string[] }>([
+  { case: 'nobody signed in', arrange: () => {}, states: ['Uninitialized', 'Unauthenticated'] },
+  { case: 'a user without a member document', arrange: () => (auth.user = ada), states: ['Uninitialized', 'Unauthenticated'] },
+  {
+    case: 'a user with a member document',
+    arrange: () => {
+      auth.user = ada;
+      documents.stored.set('members/ada-1', adaDocument);
+    },
+    states: [
+      'Uninitialized',
+      'Authenticated { displayName: Member{name: Ada Obi, email: ada@vuka.example, phone: +234801, memberId: ada-1, isAdmin: false} }',
+    ],
+  },
+  {
+    case: 'a failed document read',
+    arrange: () => {
+      auth.user = ada;
+      documents.readError = new Error('unavailable');
+    },
+    states: ['Uninitialized', 'Unauthenticated'],
+  },
+  { case: 'a failing authentication service', arrange: () => (auth.failCurrentUser = true), states: ['Uninitialized', 'Unauthenticated'] },
+  {
+    case: 'a member document of the wrong shape',
+    arrange: () => {
+      auth.user = ada;
+      documents.stored.set('members/ada-1', { name: 42 });
+    },
+    states: ['Uninitialized', 'Unauthenticated'],
+  },
+])('start-up with $case', async ({ arrange, states }) => {
+  arrange();
+  const { bloc, seen } = start();
+  bloc.add(new AppStarted());
+  await settled();
+  expect(names(seen)).toEqual(states);
+});
+
+test('the start-up log names the user by id and e-mail only', async () => {
+  auth.user = { ...ada, stsTokenManager: { accessToken: 'secret-token' } } as typeof ada;
+  const { bloc } = start();
+  bloc.add(new AppStarted());
+  await settled();
+  const lines = vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+  expect(lines).toContain('This is the currentUser we found AuthUser(uid: ada-1, email: ada@vuka.example)');
+  expect(lines.join('\n')).not.toContain('secret-token');
+});
+
+test('LoggedIn without a member document changes nothing; each LoggedIn with one is a new state', async () => {
+  auth.user = ada;
+  const { bloc, seen } = start();
+  bloc.add(new LoggedIn());
+  await settled();
+  expect(names(seen)).toEqual(['Uninitialized']);
+
+  documents.stored.set('members/ada-1', adaDocument);
+  bloc.add(new LoggedIn());
+  bloc.add(new LoggedIn());
+  await settled();
+  expect(seen.filter((state) => state instanceof Authenticated)).toHaveLength(2);
+});
+
+test('LoggedOut signs out inside add(), before anyone can ask who is signed in, even when already signed out', async () => {
+  auth.user = ada;
+  documents.stored.set('members/ada-1', adaDocument);
+  const { bloc, seen } = start();
+  bloc.add(new AppStarted());
+  await settled();
+
+  bloc.add(new LoggedOut());
+  expect(auth.currentUser()).toBeNull();
+  await settled();
+  bloc.add(new LoggedOut());
+  await settled();
+  expect(auth.signOuts).toBe(2);
+  expect(seen.filter((state) => state instanceof Unauthenticated)).toHaveLength(1);
+  expect(bloc.state).toBeInstanceOf(Unauthenticated);
+});

@@ -1,0 +1,30 @@
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { Scoped, useScoped, type ScopeKey } from '../../ui/utils/scoped.tsx';
+
+/** The base of the app's simple stream holders. */
+export abstract class BlocBase {
+  abstract dispose(): void;
+}
+
+interface BlocProviderProps<T extends BlocBase> {
+  bloc: T;
+  child: ReactNode;
+}
+
+/**
+ * Hands `bloc` down the view tree, found by its exact class with `useBloc`, and disposes it
+ * when the provider leaves the tree.
+ */
+export function BlocProvider<T extends BlocBase>({ bloc, child }: BlocProviderProps<T>): ReactElement {
+  useEffect(() => () => bloc.dispose(), [bloc]);
+  return (
+    <Scoped type={bloc.constructor as ScopeKey<T>} value={bloc}>
+      {child}
+    </Scoped>
+  );
+}
+
+/** The bloc of the nearest `BlocProvider` above whose bloc is exactly of class `type`. */
+export function useBloc<T extends BlocBase>(type: ScopeKey<T>): T {
+  return useScoped(type);
+}

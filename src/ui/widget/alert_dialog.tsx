@@ -1,0 +1,46 @@
+import type { ReactElement, ReactNode } from 'react';
+import { closeRoute, useNavigation } from '../utils/navigation.tsx';
+import './alert_dialog.css';
+
+export interface DialogAction {
+  text: string;
+  onPressed: () => void;
+}
+
+interface AlertDialogProps {
+  title: string;
+  content: ReactNode;
+  /** Text buttons, in order, at the dialog's trailing edge. */
+  actions: DialogAction[];
+  /** Whether a tap outside closes the dialog; true unless told otherwise. */
+  dismissible?: boolean;
+}
+
+/**
+ * A modal dialog for `showDialog`: a dimmed backdrop and a card with a title, a text and text
+ * buttons. A tap outside the card closes the dialog's route.
+ */
+export function AlertDialog({ title, content, actions, dismissible = true }: AlertDialogProps): ReactElement {
+  const context = useNavigation();
+  return (
+    <div className="vuka-dialog-backdrop" onClick={() => dismissible && closeRoute(context)}>
+      <div
+        className="vuka-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={title}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 className="vuka-dialog-title">{title}</h2>
+        <div className="vuka-dialog-content">{content}</div>
+        <div className="vuka-dialog-actions">
+          {actions.map((action) => (
+            <button key={action.text} type="button" className="vuka-dialog-action" onClick={action.onPressed}>
+              {action.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
