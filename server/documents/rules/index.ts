@@ -9,10 +9,11 @@ import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
 import { members } from './members.ts';
 import { podcast } from './podcast.ts';
+import { vukaGroup } from './vukaGroup.ts';
 import type { CollectionRules, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members, podcast];
+export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];

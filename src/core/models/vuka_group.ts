@@ -1,0 +1,153 @@
+/**
+ * One savings group: the document "vukaGroup/{groupId}".
+ *
+ * Slot ids: each entry of "membersId" is one digit k (1 to 9) followed by a member id. A member who
+ * takes part with the multiple k holds the slot ids with the digits 1 to k; "1" followed by the
+ * member id marks membership; the list order is the harvest order; "members" (harvested) and
+ * "weeklyUpdate" (seed paid this period) are keyed by slot id.
+ */
+import { Timestamp, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
+import { getCurrencyFromString, type Currency } from './currency_enum.ts';
+
+/** The slot ids of a member who takes part with `multiple` slots: "1"+id, "2"+id, … in this order. */
+export function slotIds(memberId: string, multiple: number): string[] {
+  return Array.from({ length: multiple }, (_, index) => `${index + 1}${memberId}`);
+}
+
+/** The member id of a slot id: everything after its first character. */
+export function memberIdOfSlot(slotId: string): string {
+  return slotId.slice(1);
+}
+
+/** The slot number of a slot id: its first character, read as a number. */
+export function slotNumberOf(slotId: string): number {
+  return Number(slotId.charAt(0));
+}
+
+/** The slot id that marks a member's membership of a group. */
+export function membershipSlot(memberId: string): string {
+  return `1${memberId}`;
+}
+
+/** The member ids of a list of slot ids, each once, in the order of first appearance. */
+export function distinctMemberIds(membersId: readonly string[]): string[] {
+  return [...new Set(membersId.map(memberIdOfSlot))];
+}
+
+type Fields = Record<string, unknown>;
+
+class GroupReadError extends Error {}
+
+function fail(key: string, expected: string): never {
+  throw new GroupReadError(`The group's "${key}" is not ${expected}`);
+}
+
+/** The value under `key` when it has the expected kind; undefined when missing (or null); a failed read otherwise. */
+function optional<T>(data: Fields, key: string, expected: string, check: (value: unknown) => boolean): T | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (!check(value)) fail(key, expected);
+  return value as T;
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isBool = (value: unknown) => typeof value === 'boolean';
+const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+const isInteger = (value: unknown) => Number.isInteger(value);
+const isSlotMap = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && [Object.prototype, null].includes(Object.getPrototypeOf(value))
+  && Object.values(value).every(isBool);
+
+function textList(data: Fields, key: string): string[] {
+  const value = data[key];
+  if (!Array.isArray(value) || !value.every(isText)) fail(key, 'a list of texts');
+  return [...value];
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (value instanceof Timestamp) return `Timestamp(seconds=${value.seconds}, nanoseconds=${value.nanoseconds})`;
+  if (typeof value === 'object' && 'path' in value) return `DocumentReference(${String((value as { path: unknown }).path)})`;
+  return String(value);
+}
+
+export interface VukaGroupKeys {
+  groupId?: string;
+  reference?: DocumentReference;
+}
+
+export class VukaGroup {
+  readonly name?: string;
+  readonly adminId?: string;
+  readonly displayPic?: string;
+  /** The slot ids of all members, the admin's included, in harvest order. */
+  readonly membersId: readonly string[];
+  readonly seed?: number;
+  readonly groupOpen?: boolean;
+  readonly adminPaid?: boolean;
+  readonly announcement?: string;
+  readonly circle?: number;
+  /** Slot id to whether the slot has harvested in the running circle. */
+  readonly members?: Readonly<Record<string, boolean>>;
+  /** Slot id to whether the slot's seed of the running period is confirmed. */
+  readonly weeklyUpdate?: Readonly<Record<string, boolean>>;
+  readonly currency?: Currency;
+  readonly reference?: DocumentReference;
+  readonly groupId?: string;
+  readonly timestamp?: Timestamp;
+
+  private constructor(data: Fields, keys: VukaGroupKeys) {
+    this.name = optional(data, 'name', 'a text', isText);
+    this.adminId = optional(data, 'adminId', 'a text', isText);
+    this.displayPic = optional(data, 'displayPic', 'a text', isText);
+    this.membersId = Object.freeze(textList(data, 'membersId'));
+    this.seed = optional(data, 'seed', 'a number', isNumber);
+    this.groupOpen = optional(data, 'groupOpen', 'a bool', isBool);
+    this.adminPaid = optional(data, 'adminPaid', 'a bool', isBool);
+    this.announcement = optional(data, 'announcement', 'a text', isText);
+    this.circle = optional(data, 'circle', 'a whole number', isInteger);
+    this.members = freezeCopy(optional(data, 'members', 'a map of slot ids to bools', isSlotMap));
+    this.weeklyUpdate = freezeCopy(optional(data, 'weeklyUpdate', 'a map of slot ids to bools', isSlotMap));
+    this.currency = getCurrencyFromString(optional<string>(data, 'currency', 'a text', isText));
+    this.reference = keys.reference;
+    this.groupId = keys.groupId;
+    this.timestamp = optional(data, 'timestamp', 'a timestamp', (value) => value instanceof Timestamp);
+  }
+
+  /** The record of a document map; fails when a value has the wrong kind or "membersId" is missing. */
+  static fromMap(data: Fields, keys: VukaGroupKeys = {}): VukaGroup {
+    return new VukaGroup(data, keys);
+  }
+
+  /** The record of a document snapshot; fails for a document that does not exist. */
+  static fromSnapshot(snapshot: DocumentSnapshot): VukaGroup {
+    const data = snapshot.data();
+    if (data === undefined) throw new GroupReadError(`The group ${snapshot.id} does not exist`);
+    return VukaGroup.fromMap(data, { reference: snapshot.ref, groupId: snapshot.ref.path.split('/').pop() });
+  }
+
+  /** Whether the member holds the group's membership slot ("1" followed by the member id). */
+  hasMember(memberId: string): boolean {
+    return this.membersId.includes(membershipSlot(memberId));
+  }
+
+  toString(): string {
+    const fields: [string, unknown][] = [
+      ['adminId', this.adminId],
+      ['displayPic', this.displayPic],
+      ['membersId', this.membersId],
+      ['seed', this.seed],
+      ['groupOpen', this.groupOpen],
+      ['reference', this.reference],
+      ['groupId', this.groupId],
+      ['timestamp', this.timestamp],
+      ['announcement', this.announcement],
+    ];
+    return `VukaGroup{name: ${textForm(this.name)}${fields.map(([key, value]) => `, ${key}: ${textForm(value)}`).join('')}}`;
+  }
+}
+
+function freezeCopy(map: Record<string, boolean> | undefined): Readonly<Record<string, boolean>> | undefined {
+  return map === undefined ? undefined : Object.freeze({ ...map });
+}

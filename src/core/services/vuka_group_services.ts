@@ -1,0 +1,126 @@
+import { Observable } from 'rxjs';
+import {
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  runTransaction,
+  where,
+  type CollectionReference,
+  type Query,
+  type QuerySnapshot,
+} from '../../platform/documents.ts';
+import { ref, type StorageReference } from '../../platform/files.ts';
+import { membershipSlot, VukaGroup } from '../models/vuka_group.ts';
+
+let groups: CollectionReference | undefined;
+let groupPictures: StorageReference | undefined;
+let chatPictures: StorageReference | undefined;
+
+/** The collection "vukaGroup", made at first use. */
+export function vukaGroupCollectionRef(): CollectionReference {
+  groups ??= collection('vukaGroup');
+  return groups;
+}
+
+/** The storage folder "group_pic" of group pictures, made at first use. */
+export function vukaPicStorageReference(): StorageReference {
+  groupPictures ??= ref('group_pic');
+  return groupPictures;
+}
+
+/** The storage folder "chat" of pictures sent in chats, made at first use. */
+export function vukaChatStorageReference(): StorageReference {
+  chatPictures ??= ref('chat');
+  return chatPictures;
+}
+
+/**
+ * The groups of each snapshot of a live query, as complete lists. A snapshot that fails (a
+ * query error, a document that cannot be read) delivers nothing: listeners keep the list before
+ * it, and the query goes on with later snapshots.
+ */
+function liveGroups(source: Query | CollectionReference, keep: (group: VukaGroup) => boolean = () => true): Observable<VukaGroup[]> {
+  return new Observable<VukaGroup[]>((subscriber) =>
+    onSnapshot(
+      source,
+      (snapshot: QuerySnapshot) => {
+        let list: VukaGroup[];
+        try {
+          list = snapshot.docs.map((document) => VukaGroup.fromSnapshot(document));
+        } catch {
+          return;
+        }
+        subscriber.next(list.filter(keep));
+      },
+      () => {},
+    ),
+  );
+}
+
+/** Reads groups and creates them. */
+export class VukaGroupService {
+  private constructor() {}
+
+  /** One group, live. A snapshot that cannot be read (the group was deleted) ends the stream with an error. */
+  static getVukaGroup(groupId: string): Observable<VukaGroup> {
+    return new Observable<VukaGroup>((subscriber) =>
+      onSnapshot(
+        doc(vukaGroupCollectionRef(), groupId),
+        (snapshot) => {
+          let group: VukaGroup;
+          try {
+            group = VukaGroup.fromSnapshot(snapshot);
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(group);
+        },
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  /** One group, read once; fails when it does not exist. */
+  static async getVukaGroupFuture(groupId: string): Promise<VukaGroup> {
+    return VukaGroup.fromSnapshot(await getDoc(doc(vukaGroupCollectionRef(), groupId)));
+  }
+
+  /** The groups in which the member holds slot 1, live; every group without a member id. */
+  static getVukaGroups({ memberId }: { memberId?: string } = {}): Observable<VukaGroup[]> {
+    const source = memberId === undefined
+      ? vukaGroupCollectionRef()
+      : query(vukaGroupCollectionRef(), where('membersId', 'array-contains', membershipSlot(memberId)));
+    return liveGroups(source);
+  }
+
+  /**
+   * The open groups whose name contains the word, letter case aside, live. Only open groups are
+   * asked of the database; the word is matched here, as a plain substring of the whole name.
+   */
+  static getMatchVukaGroups({ searchWord }: { searchWord: string }): Observable<VukaGroup[]> {
+    const word = searchWord.toLowerCase();
+    const open = query(vukaGroupCollectionRef(), where('groupOpen', '==', true));
+    return liveGroups(open, (group) => group.groupOpen === true && (group.name ?? '').toLowerCase().includes(word));
+  }
+
+  /** The group's contribution notices: "vukaGroup/{groupId}/notify". */
+  static notifyCollection(group: VukaGroup): CollectionReference {
+    return collection(`vukaGroup/${group.groupId}/notify`);
+  }
+
+  /** Stores a new group under a fresh id, in one transaction. Fails with "Unable to create group". */
+  static async createNewGroup(data: Record<string, unknown>): Promise<void> {
+    try {
+      await runTransaction(async (transaction) => {
+        const reference = doc(vukaGroupCollectionRef());
+        const snapshot = await transaction.get(reference);
+        transaction.set(snapshot.ref, data);
+      });
+    } catch {
+      throw new Error('Unable to create group');
+    }
+  }
+}

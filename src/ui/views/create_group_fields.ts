@@ -1,0 +1,86 @@
+/** The create-group form: the checks and readings of its typed fields, and the group it stores. */
+import type { Timestamp } from '../../platform/documents.ts';
+import { multipleContributionList, vukaCircleList, type MultiplyContribution, type VukaCircle } from '../../core/models/banks_enum.ts';
+import { getCurrencyString, type Currency } from '../../core/models/currency_enum.ts';
+import { slotIds } from '../../core/models/vuka_group.ts';
+
+/** Every group name begins with this prefix; the member types only what follows it. */
+export const groupNamePrefix = 'VI ';
+export const groupNameMaxLength = 30;
+export const seedMaxLength = 9;
+
+/** The message for a typed name, or undefined when it passes. Counted as typed: blanks count. */
+export function validateGroupName(typed: string): string | undefined {
+  return typed.length >= 2 ? undefined : 'Enter a valid group name';
+}
+
+/** The name that is stored for a typed name. */
+export function savedGroupName(typed: string): string {
+  return groupNamePrefix + typed;
+}
+
+/** Decimal digits with at most one point, and at least one digit. */
+const seedPattern = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/** The message for a typed seed, or undefined when it passes. */
+export function validateSeed(typed: string): string | undefined {
+  return seedPattern.test(typed) ? undefined : 'Enter valid Price';
+}
+
+/** The seed that is stored for a typed seed that passed `validateSeed`. */
+export function savedSeed(typed: string): number {
+  return Number(typed);
+}
+
+/** A banner of the create road: its message and title (the banner's default title when none). */
+export interface CreateProblem {
+  message: string;
+  title?: string;
+}
+
+/**
+ * What stops "Create group" before anything is stored, in the order checked: the typed fields,
+ * then the picture, then the multiple. Undefined when nothing does.
+ */
+export function createProblem({ fieldsValid, hasPicture, hasMultiple }: { fieldsValid: boolean; hasPicture: boolean; hasMultiple: boolean }): CreateProblem | undefined {
+  if (!fieldsValid) return { message: 'Please fill in correct details' };
+  if (!hasPicture) return { message: 'Please pick a group image', title: 'Group Image required' };
+  if (!hasMultiple) {
+    return {
+      message: 'Please choose the number of multiple you are CAPABLE and READY to participate in.',
+      title: 'Contribution multiple required',
+    };
+  }
+  return undefined;
+}
+
+export interface NewGroup {
+  name: string;
+  seed: number;
+  adminId: string;
+  displayPic: string;
+  circle: VukaCircle;
+  multiple: MultiplyContribution;
+  currency: Currency;
+  /** When the create screen was opened. */
+  timestamp: Timestamp;
+}
+
+/** The document of a new group: its creator is its admin and holds its first k slots; open, unpaid, not started. */
+export function newGroupData(group: NewGroup): Record<string, unknown> {
+  return {
+    name: group.name,
+    adminId: group.adminId,
+    displayPic: group.displayPic,
+    membersId: slotIds(group.adminId, multipleContributionList[group.multiple]),
+    seed: group.seed,
+    circle: vukaCircleList[group.circle],
+    announcement: '',
+    adminPaid: false,
+    weeklyUpdate: {},
+    members: {},
+    timestamp: group.timestamp,
+    groupOpen: true,
+    currency: getCurrencyString(group.currency),
+  };
+}
