@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
+import './text_form.css';
 
 type Listener = () => void;
 

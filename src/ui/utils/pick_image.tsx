@@ -83,13 +83,13 @@ export function CropView({ file, onDone, onError }: CropViewProps) {
       <IonHeader>
         <IonToolbar style={{ '--background': kTheme.primaryColor, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton aria-label="Cancel" style={{ color: '#ffffff' }} onClick={() => onDone(null)}>
+            <IonButton className="crop-view-cancel" aria-label="Cancel" style={{ color: '#ffffff' }} onClick={() => onDone(null)}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>Crop Image</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Done" style={{ color: '#ffffff' }} disabled={!area || busy} onClick={confirm}>
+            <IonButton className="crop-view-done" aria-label="Done" style={{ color: '#ffffff' }} disabled={!area || busy} onClick={confirm}>
               <IonIcon slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>

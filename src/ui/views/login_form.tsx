@@ -203,13 +203,13 @@ function LinkText({ onTap, bold, children }: { onTap: () => void; bold?: boolean
       type="button"
       onClick={onTap}
       style={{
-        ...(bold ? poppinsBold : {}),
+        ...(bold ? poppinsBold : { fontFamily: 'inherit', fontWeight: 'inherit' }),
         color: linkColour,
         background: 'none',
         border: 0,
         padding: 0,
-        font: bold ? undefined : 'inherit',
         fontSize: 'inherit',
+        lineHeight: 'inherit',
         cursor: 'pointer',
         whiteSpace: 'pre',
       }}

@@ -71,7 +71,7 @@ function termsList(terms: readonly string[]) {
       {terms.map((term, index) => (
         <Fragment key={index}>
           <IonItem className="terms-row" style={{ '--background': 'transparent' } as CSSProperties}>
-            <IonLabel className="ion-text-wrap" style={{ ...kTheme.textTheme.button, ...termTextStyle }}>
+            <IonLabel style={{ ...kTheme.textTheme.button, ...termTextStyle }}>
               {term}
             </IonLabel>
           </IonItem>
@@ -104,7 +104,7 @@ export function Terms() {
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Terms and Conditions in Vuka</IonTitle>
+          <IonTitle style={{ fontSize: 18, paddingInline: 8 }}>Terms and Conditions in Vuka</IonTitle>
         </IonToolbar>
         <IonToolbar color="primary">
           <IonSegment value={String(tab)} className="terms-tabs">

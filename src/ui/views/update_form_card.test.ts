@@ -1,7 +1,5 @@
 import { accountNumberError, bankNameError, nameError, phoneError, phoneToStore } from './update_form_card.tsx';
 
-vi.mock('../../core/services/member_services.ts', () => ({ profilePicStorageReference: () => null }));
-
 test.each([
   ['Full Legal Name', nameError, 'Adaa', 'Enter Valid Name'],
   ['Full Legal Name', nameError, 'Ada O', null],

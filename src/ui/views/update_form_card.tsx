@@ -216,7 +216,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           </button>
         ) : (
           <IonItem lines="none" className="identity-row">
-            <IonLabel className="ion-text-wrap">
+            <IonLabel style={{ whiteSpace: 'normal' }}>
               <h3>Upload means of identification</h3>
               <p>e.g Drivers license, National Id card, e.t.c</p>
             </IonLabel>

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { IonContent, IonHeader, IonItem, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { getCountryDataList, getEmojiFlag, type TCountryCode } from 'countries-list';
 
@@ -45,13 +45,69 @@ export function searchCountries(text: string): readonly Country[] {
   );
 }
 
+let flagEmojiDrawn: boolean | undefined;
+
+/**
+ * Whether this device draws flag emoji in colour. Where it has no emoji font (some desktop
+ * Linux browsers), a flag would show as two empty boxes, so the country's code stands in.
+ */
+function drawsFlagEmoji(): boolean {
+  if (flagEmojiDrawn !== undefined) return flagEmojiDrawn;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = 20;
+    canvas.height = 20;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return (flagEmojiDrawn = true);
+    context.textBaseline = 'top';
+    context.font = '16px sans-serif';
+    context.fillText(getEmojiFlag('NG'), 0, 0);
+    const pixels = context.getImageData(0, 0, 20, 20).data;
+    for (let index = 0; index < pixels.length; index += 4) {
+      const [red, green, blue, alpha] = [pixels[index], pixels[index + 1], pixels[index + 2], pixels[index + 3]];
+      if (alpha > 0 && (red !== green || green !== blue)) return (flagEmojiDrawn = true);
+    }
+    return (flagEmojiDrawn = false);
+  } catch {
+    return (flagEmojiDrawn = true);
+  }
+}
+
+function Flag({ country }: { country: Country }) {
+  if (drawsFlagEmoji()) {
+    return (
+      <span className="country-flag" aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
+        {country.flag}
+      </span>
+    );
+  }
+  return (
+    <span className="country-flag country-flag-code" aria-hidden="true" style={flagCodeStyle}>
+      {country.isoCode}
+    </span>
+  );
+}
+
+const flagCodeStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 28,
+  height: 20,
+  borderRadius: 3,
+  background: '#e3e8f4',
+  color: '#3c4a6b',
+  fontSize: 11,
+  fontWeight: 700,
+  letterSpacing: 0.5,
+  flex: 'none',
+};
+
 /** One country's row: its flag, a gap of 16 and its name, wrapping in the width that remains. */
 export function CountryItem({ country }: { country: Country }) {
   return (
     <div className="country-item" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <span className="country-flag" aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
-        {country.flag}
-      </span>
+      <Flag country={country} />
       <span style={{ width: 16, flex: 'none' }} />
       <span className="country-name" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {country.name}

@@ -1,0 +1,318 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { startAppServer } from './support/backend.ts';
+import { jpegSize, twoTonePng } from './support/pictures.ts';
+import type { TestServer } from '../server/testing/server.ts';
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+const wide = twoTonePng(900, 300, [96, 120, 234], [23, 234, 217]);
+const tall = twoTonePng(240, 480, [200, 40, 40], [250, 250, 250]);
+
+let people = 0;
+/** A fresh address for each person in this run. */
+function newEmail(): string {
+  people += 1;
+  return `person${people}-${Date.now()}@vuka.example`;
+}
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: response.status, body: (await response.json()) as T };
+}
+
+interface Session {
+  token: string;
+  user: { uid: string; email: string; displayName: string | null };
+}
+
+async function signInThroughApi(email: string, password: string): Promise<Session> {
+  const { status, body } = await api<Session>('POST', '/api/auth/signin', { email, password });
+  expect(status).toBe(200);
+  return body;
+}
+
+/** Reads one document over the backend's WebSocket, as the signed-in member. */
+function readDocument(token: string, path: string): Promise<{ exists: boolean; data?: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
+    socket.on('error', reject);
+    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { re: number; ok: boolean; doc?: { exists: boolean; data?: Record<string, unknown> } };
+      if (frame.re === 0) socket.send(JSON.stringify({ id: 1, op: 'get', path }));
+      if (frame.re === 1) {
+        socket.close();
+        if (frame.ok && frame.doc) resolve(frame.doc);
+        else reject(new Error(`reading ${path} failed: ${String(raw)}`));
+      }
+    });
+  });
+}
+
+function outbox(): string[] {
+  const dir = join(server.dataDir, 'outbox');
+  try {
+    return readdirSync(dir).map((file) => readFileSync(join(dir, file), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
+/** Passes the first-launch lock with the default pass credential and opens the login screen. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByLabel('Pass credential').fill('6083');
+  await page.getByLabel('Pass credential').press('Enter');
+  await introSignIn(page).click();
+  await expect(page.getByText('Social Login')).toBeVisible();
+}
+
+/** The intro's "Sign in" on the topmost root page (a covered one may still show while the new one enters). */
+function introSignIn(page: Page): Locator {
+  return page.getByRole('button', { name: 'Sign in', exact: true }).last();
+}
+
+function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByText('By signing up, you agree to the')).toBeVisible();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Confirm password').fill(password);
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+}
+
+/** Chooses a picture through the file chooser that `trigger` opens, then confirms the square crop. */
+async function choosePicture(page: Page, trigger: Locator, name: string, png: Buffer, screen?: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+  const cropper = page.getByRole('dialog', { name: 'Crop Image' });
+  await expect(cropper.getByText('Crop Image')).toBeVisible();
+  if (screen) await shot(page, screen);
+  await cropper.getByRole('button', { name: 'Done' }).click();
+  await expect(cropper).toHaveCount(0);
+}
+
+const registrationForm = (page: Page) => page.getByText('Full Legal Name');
+
+/**
+ * Waits for the signed-in member's home: the root page under the login screen and the fresh one
+ * that replaced it each log "State is Authenticated".
+ */
+async function expectSignedInHome(page: Page, logs: string[]): Promise<void> {
+  await expect.poll(() => logs.filter((line) => line === 'State is Authenticated').length).toBeGreaterThanOrEqual(2);
+  await expect(registrationForm(page)).toHaveCount(0);
+  await expect(page.getByText('Social Login')).toHaveCount(0);
+}
+
+/** Keeps a picture of the screen for looking at, in test-results/screens (or SCREENS_DIR). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // lets the route and overlay transitions end
+  await page.screenshot({ path: join(process.env.SCREENS_DIR ?? join('test-results', 'screens'), `${name}.png`) });
+}
+
+test('a new person signs up, completes registration with two pictures and lands signed in', async ({ page }) => {
+  const email = newEmail();
+  const password = 'open sesame';
+  const uploads: string[] = [];
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/files/')) uploads.push(new URL(request.url()).pathname);
+  });
+
+  await openLogin(page);
+  await shot(page, 'login');
+  await signUp(page, email, password);
+  await expect(registrationForm(page)).toBeVisible();
+  await shot(page, 'registration-empty');
+
+  await choosePicture(page, page.getByRole('button', { name: 'Choose profile picture' }), 'me.png', wide, 'cropper');
+  await field(page, 'Full Legal Name').fill('Amara Okafor');
+  await page.locator('.country-tile').click();
+  await page.getByPlaceholder('Search...').fill('Kenya');
+  await page.locator('.country-dialog ion-item', { hasText: 'Kenya' }).click();
+  await expect(page.locator('ion-modal.country-dialog')).toBeHidden();
+  await expect(page.locator('.form-text-field-prefix')).toHaveText('+254');
+  await field(page, 'Phone Number').fill('712345678');
+  await field(page, 'Bank Name').fill('Equity Bank');
+  await field(page, 'Account Number').fill('0123456789');
+  await choosePicture(page, page.getByRole('button', { name: 'Upload' }), 'id.png', tall);
+  await expect(page.getByAltText('Means of identification')).toBeVisible();
+  await shot(page, 'registration-filled');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expectSignedInHome(page, logs);
+
+  const session = await signInThroughApi(email, password);
+  expect(session.user.displayName).toBe('Amara Okafor');
+  const member = await readDocument(session.token, `members/${session.user.uid}`);
+  expect(member.exists).toBe(true);
+  const data = member.data!;
+  expect(Object.keys(data).sort()).toEqual(
+    ['bankAccount', 'bankName', 'country', 'displayPic', 'email', 'identity', 'isAdmin', 'name', 'phone'],
+  );
+  expect(data).toMatchObject({
+    name: 'Amara Okafor',
+    phone: '+254712345678',
+    isAdmin: false,
+    email,
+    country: 'Kenya',
+    bankName: 'Equity Bank',
+    bankAccount: '0123456789',
+  });
+
+  expect(uploads).toHaveLength(2);
+  for (const upload of uploads) expect(upload).toMatch(/^\/api\/files\/profile_pic\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
+  const stored = await Promise.all(
+    uploads.map(async (upload) => {
+      const path = upload.replace('/api/files/', '');
+      return (await api<{ url: string }>('GET', `/api/files/url?path=${encodeURIComponent(path)}`, undefined, session.token)).body.url;
+    }),
+  );
+  expect(stored.sort()).toEqual([data.displayPic, data.identity].sort());
+  for (const address of stored) {
+    const download = await fetch(address);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    const size = jpegSize(new Uint8Array(await download.arrayBuffer()));
+    expect(size.width).toBe(size.height);
+    expect(size.width).toBeLessThanOrEqual(250);
+  }
+
+  expect(logs.some((line) => line.startsWith('This is the downloadurl '))).toBe(true);
+  const secrets = [password, ...stored.map((address) => new URL(address).pathname.split('/').pop()!)];
+  for (const secret of secrets) expect(logs.filter((line) => line.includes(secret))).toEqual([]);
+});
+
+/** Fills every entry of the registration form, both pictures included. */
+async function fillRegistration(page: Page, name: string): Promise<void> {
+  await choosePicture(page, page.getByRole('button', { name: 'Choose profile picture' }), 'me.png', wide);
+  await field(page, 'Full Legal Name').fill(name);
+  await field(page, 'Phone Number').fill('8031234567');
+  await field(page, 'Bank Name').fill('First Bank');
+  await field(page, 'Account Number').fill('3012345678');
+  await choosePicture(page, page.getByRole('button', { name: 'Upload' }), 'id.png', tall);
+}
+
+test('a picture that cannot be uploaded stops the registration; nothing is stored and a new tap succeeds', async ({ page }) => {
+  const email = newEmail();
+  const password = 'patience';
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await openLogin(page);
+  await signUp(page, email, password);
+  await expect(registrationForm(page)).toBeVisible();
+  await fillRegistration(page, 'Chidi Eze');
+
+  const refuseUploads = async (route: import('@playwright/test').Route) => {
+    if (route.request().method() === 'POST') await route.abort('connectionfailed');
+    else await route.continue();
+  };
+  await page.route('**/api/files/profile_pic/**', refuseUploads);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByTestId('feedback-banner').getByText('Error Message')).toBeVisible();
+  await expect(registrationForm(page)).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const session = await signInThroughApi(email, password);
+  expect((await readDocument(session.token, `members/${session.user.uid}`)).exists).toBe(false);
+
+  await page.unroute('**/api/files/profile_pic/**', refuseUploads);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expectSignedInHome(page, logs);
+  const member = await readDocument(session.token, `members/${session.user.uid}`);
+  expect(member.data).toMatchObject({ name: 'Chidi Eze', phone: '+2348031234567', country: 'Nigeria' });
+  expect(member.data!.displayPic).toMatch(/^http/);
+});
+
+test('leaving the registration form unfinished, then signing up again with the same account resumes it', async ({ page }) => {
+  const email = newEmail();
+  await openLogin(page);
+  await signUp(page, email, 'first try');
+  await expect(registrationForm(page)).toBeVisible();
+  await page.goBack();
+  await expect(introSignIn(page)).toBeVisible();
+  await introSignIn(page).click();
+  await signUp(page, email, 'first try');
+  await expect(registrationForm(page)).toBeVisible();
+});
+
+test('a wrong password shows the "Error Message" banner and the form stays', async ({ page }) => {
+  const email = newEmail();
+  await api('POST', '/api/auth/signup', { email, password: 'the right one' });
+  await openLogin(page);
+  await signIn(page, email, 'the wrong one');
+  const banner = page.getByTestId('feedback-banner');
+  await expect(banner.getByText('Error Message')).toBeVisible();
+  await expect(field(page, 'Email')).toHaveValue(email);
+});
+
+test('an e-mail already taken, signed up with another password, is refused', async ({ page }) => {
+  const email = newEmail();
+  await api('POST', '/api/auth/signup', { email, password: 'the owner' });
+  await openLogin(page);
+  await signUp(page, email, 'an intruder');
+  const banner = page.getByTestId('feedback-banner');
+  await expect(banner.getByText('Read me')).toBeVisible();
+  await expect(registrationForm(page)).toHaveCount(0);
+});
+
+test('a reset request answers the same with and without an account, and mails only the account', async ({ page }) => {
+  const email = newEmail();
+  await api('POST', '/api/auth/signup', { email, password: 'forgotten' });
+  const before = outbox().length;
+  await openLogin(page);
+
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  const sheet = page.locator('ion-modal.reset-password-sheet');
+  await expect(sheet.getByText('Reset your password')).toBeVisible();
+  const banners = page.getByTestId('feedback-banner').getByText('Reset Email sent');
+  const addresses = [`nobody-${Date.now()}@vuka.example`, email];
+  for (const [index, address] of addresses.entries()) {
+    await sheet.getByLabel('Email', { exact: true }).fill(address);
+    await sheet.getByRole('button', { name: 'Reset' }).click();
+    await expect(banners).toHaveCount(index + 1);
+  }
+  const mails = outbox().slice(before);
+  expect(mails).toHaveLength(1);
+  expect(mails[0]).toContain(`To: ${email}`);
+});
+
+test('the sign-up form opens the terms', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await field(page, 'Email').fill('ada@vuka.example');
+  await shot(page, 'sign-up');
+  await page.getByRole('button', { name: 'Terms & Condition' }).click();
+  await expect(page.getByText('Terms and Conditions in Vuka')).toBeVisible();
+  await shot(page, 'terms-general');
+  await page.locator('ion-segment-button', { hasText: 'Loan' }).click();
+  await expect(page.getByText('1 month @ 10%', { exact: false })).toBeVisible();
+  await shot(page, 'terms-loan');
+});
+
+test('Google sign-in without a configured Google client fails with a clear banner', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(page.getByTestId('feedback-banner').getByText('Google sign-in is not configured', { exact: false })).toBeVisible();
+});
