@@ -1,4 +1,5 @@
 import type { PushBackend, PushMessage } from '../push.ts';
+import { backendSocket } from './socket.ts';
 
 const TOKEN_KEY = 'vuka.pushToken';
 
@@ -15,11 +16,11 @@ function storage(): Storage | null {
 let memoryToken: string | null = null;
 const messageListeners = new Set<Listener>();
 const tapListeners = new Set<Listener>();
+let stopReceiving: (() => void) | null = null;
 
 const isData = (data: unknown): data is Record<string, unknown> => typeof data === 'object' && data !== null && !Array.isArray(data);
 
-/** Hands a push frame's data from the socket to the open app's listeners. */
-export function receivePush(data: unknown): void {
+function receive(data: unknown): void {
   if (!isData(data)) return;
   for (const listener of [...messageListeners]) listener({ data });
 }
@@ -42,7 +43,14 @@ export const embeddedPush: PushBackend = {
 
   onMessage(callback) {
     messageListeners.add(callback);
-    return () => { messageListeners.delete(callback); };
+    stopReceiving ??= backendSocket().onPush(receive);
+    return () => {
+      messageListeners.delete(callback);
+      if (messageListeners.size === 0) {
+        stopReceiving?.();
+        stopReceiving = null;
+      }
+    };
   },
 
   onNotificationTap(callback) {
