@@ -293,6 +293,7 @@ test('a reset request answers the same with and without an account, and mails on
     await sheet.getByRole('button', { name: 'Reset' }).click();
     await expect(banners).toHaveCount(index + 1);
   }
+  await shot(page, 'reset-sheet');
   const mails = outbox().slice(before);
   expect(mails).toHaveLength(1);
   expect(mails[0]).toContain(`To: ${email}`);
