@@ -67,6 +67,13 @@ test('a first launch is locked until the pass credential is entered; later launc
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/intro-slide-2.png` });
 
+  // "Sign in" covers the slides with the login screen; the browser's back returns to the same slide.
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'DONE' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mission & Vision' })).toBeVisible();
+
   await page.reload();
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
   await page.waitForTimeout(500);
@@ -103,9 +110,16 @@ test('a signed-in member starts on the home page, and logging out leads to the s
   await page.screenshot({ path: `${shots}/splash.png` });
   release();
 
-  await expect(page.getByText('Ada Obi', { exact: true })).toBeVisible();
-  await expect(page.getByText('Log out', { exact: true })).toBeVisible();
+  // The home page shows the member's name, in its drawer where it has one.
+  const name = page.getByText('Ada Obi', { exact: true });
+  const menu = page.getByRole('button', { name: 'Open the menu' });
+  await expect(name.or(menu).first()).toBeVisible();
   await page.screenshot({ path: `${shots}/authenticated.png` });
+  if (!(await name.isVisible())) await menu.click();
+  await expect(name).toBeVisible();
+  await expect(page.getByText('Log out', { exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/authenticated-name.png` });
 
   await page.getByText('Log out', { exact: true }).click();
   await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();

@@ -7,11 +7,21 @@ import {
   type DocumentBackend,
   type DocumentData,
   type DocumentReference,
+  type Query,
+  type QuerySnapshot,
+  type SnapshotObserver,
 } from '../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../platform/testing/device.ts';
 import { IntroViewModelProvider, VukaMainPage } from '../vuka_main.tsx';
 
 let ionicReady = false;
+
+/** Sets Ionic up, once per test file. */
+export function setupIonic(): void {
+  if (ionicReady) return;
+  setupIonicReact({ mode: 'md' });
+  ionicReady = true;
+}
 
 /** The authentication service as this machine's tests need it: one user or nobody, signed out locally. */
 export class FakeAuth implements AuthBackend {
@@ -46,10 +56,12 @@ export class FakeAuth implements AuthBackend {
   }
 }
 
-/** Documents read once by path; live queries, writes and transactions are not needed here. */
+/** Documents read once by path, and live queries whose snapshots the test delivers; no writes. */
 export class FakeDocuments implements DocumentBackend {
   readonly stored = new Map<string, DocumentData>();
   readError: Error | null = null;
+  /** The live queries being listened to. */
+  readonly listeners = new Set<{ query: Query; observer: SnapshotObserver<QuerySnapshot> }>();
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.readError) throw this.readError;
@@ -61,8 +73,10 @@ export class FakeDocuments implements DocumentBackend {
   onDocSnapshot(): never {
     throw new Error('not used');
   }
-  onQuerySnapshot(): never {
-    throw new Error('not used');
+  onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): () => void {
+    const listener = { query, observer };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
   commit(): never {
     throw new Error('not used');
@@ -96,10 +110,7 @@ export function renderApp({
   firstLaunch = false,
   preferenceReadFails = false,
 }: { user?: AuthUser | null; member?: DocumentData; firstLaunch?: boolean; preferenceReadFails?: boolean } = {}): AppHarness {
-  if (!ionicReady) {
-    setupIonicReact({ mode: 'md' });
-    ionicReady = true;
-  }
+  setupIonic();
   const { auth, documents } = fakeAccountPorts(user);
   if (user && member) documents.stored.set(`members/${user.uid}`, member);
   const device = installFakeDevice();

@@ -1,0 +1,34 @@
+import { render, screen } from '@testing-library/react';
+import { BlocBase, BlocProvider, useBloc } from './bloc_provider.tsx';
+
+class CountBloc extends BlocBase {
+  disposed = 0;
+  dispose(): void {
+    this.disposed += 1;
+  }
+}
+class OtherBloc extends CountBloc {}
+
+function Reader() {
+  const bloc = useBloc(CountBloc);
+  return <p>{bloc instanceof OtherBloc ? 'other' : 'count'}</p>;
+}
+
+test('the nearest provider of exactly that class is found through any views, and disposes its bloc when it goes', () => {
+  const outer = new CountBloc();
+  const inner = new OtherBloc();
+  const view = render(
+    <BlocProvider
+      bloc={outer}
+      child={
+        <section>
+          <BlocProvider bloc={inner} child={<div><Reader /></div>} />
+        </section>
+      }
+    />,
+  );
+  expect(screen.getByText('count')).toBeInTheDocument();
+  expect(outer.disposed + inner.disposed).toBe(0);
+  view.unmount();
+  expect([outer.disposed, inner.disposed]).toEqual([1, 1]);
+});
