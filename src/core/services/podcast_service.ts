@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import {
   collection,
+  deleteDoc,
   doc,
   onSnapshot,
   orderBy,
@@ -96,6 +97,15 @@ export class PodcastService {
     const results = livePodcasts(own);
     console.log(`This is the results ${results}`);
     return results;
+  }
+
+  /**
+   * Deletes a podcast's document; it leaves every live list with the next snapshot. Its cover,
+   * recording and comments stay where they are.
+   */
+  static async deletePodcast(podcast: Podcast): Promise<void> {
+    if (!podcast.reference) throw new Error('This podcast is not stored');
+    await deleteDoc(podcast.reference);
   }
 
   /** Stores a new podcast under a fresh id, in one transaction. Fails with "Unable to create a new podcast". */

@@ -1,0 +1,76 @@
+/**
+ * The "My Podcasts" card: the member's own podcasts, newest first, each with its cover, its title
+ * and a menu whose one entry deletes it. A tap on a row opens the podcast.
+ */
+import { useState, type ReactElement } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import type { Podcast } from '../../../core/models/podcast.ts';
+import { ImageCaching } from '../../widget/image_caching.tsx';
+import { subtitleText } from '../../widget/subtle_text.tsx';
+import type { LiveAnswer } from './live_answer.ts';
+
+/** The entries of a podcast row's menu. */
+export enum PodcastOption {
+  Delete = 'Delete',
+}
+
+
+interface MyPodcastsProps {
+  /** The live list; a failed query shows no rows. */
+  answer: LiveAnswer<readonly Podcast[]>;
+  onOpen: (podcast: Podcast) => void;
+  onOption: (option: PodcastOption, podcast: Podcast) => void;
+}
+
+export function MyPodcasts({ answer, onOpen, onOption }: MyPodcastsProps): ReactElement {
+  return (
+    <section className="settings-card" aria-label="My Podcasts">
+      <div className="settings-card-caption">{subtitleText('My Podcasts')}</div>
+      {answer.state === 'waiting' && <IonSpinner className="settings-waiting" name="circular" aria-label="Loading podcasts" />}
+      {answer.state === 'listed' && answer.value.map((podcast, index) => (
+        <PodcastRow key={podcast.podcastId ?? index} podcast={podcast} onOpen={onOpen} onOption={onOption} />
+      ))}
+    </section>
+  );
+}
+
+function PodcastRow({ podcast, onOpen, onOption }: { podcast: Podcast } & Omit<MyPodcastsProps, 'answer'>): ReactElement {
+  const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
+  const choose = (option: PodcastOption) => {
+    setMenuAt(null);
+    onOption(option, podcast);
+  };
+  return (
+    <div className="settings-podcast-row" data-testid="podcast-row">
+      <button type="button" className="settings-podcast-open" onClick={() => onOpen(podcast)}>
+        <span className="settings-podcast-cover">
+          <ImageCaching url={podcast.displayPic} />
+        </span>
+        <span className="settings-podcast-title">{podcast.name}</span>
+      </button>
+      <IonButton
+        fill="clear"
+        color="medium"
+        aria-label={`Options of ${podcast.name ?? 'this podcast'}`}
+        onClick={(event) => {
+          const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+          setMenuAt({ top: box.bottom, right: window.innerWidth - box.right });
+        }}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      {menuAt && (
+        <div className="settings-menu-backdrop" onClick={() => setMenuAt(null)}>
+          <div className="settings-menu" role="menu" style={menuAt} onClick={(event) => event.stopPropagation()}>
+            {Object.values(PodcastOption).map((option) => (
+              <button key={option} type="button" role="menuitem" className="settings-menu-item" onClick={() => choose(option)}>
+                {option}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
