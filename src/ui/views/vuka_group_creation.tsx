@@ -1,0 +1,154 @@
+/**
+ * The admin-request form: a member without the admin flag says how many circles they took part
+ * in, names their present group and its admin, agrees to the terms and mails the request to the
+ * operator. Nothing is stored; the operator answers by setting the member's flag.
+ */
+import { lazy, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { Member } from '../../core/models/member.ts';
+import { MemberService } from '../../core/services/member_services.ts';
+import { kTheme } from '../../theme.ts';
+import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
+import { showAdminRefusal } from '../utils/create_group.tsx';
+import { showFeedback } from '../utils/feedback.tsx';
+import { goBack, navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { GradientButton } from '../widget/gradient_button.tsx';
+
+const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
+
+const answers = [
+  { value: 0, title: 'One' },
+  { value: 1, title: 'Two' },
+  { value: 2, title: 'Three and above' },
+] as const;
+
+const centred: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12 };
+
+export default function VukaGroupCreation({ member }: { member: Member }): ReactElement {
+  const context = useNavigation();
+  const formKey = useFormKey();
+  const groupController = useTextController();
+  const adminController = useTextController();
+  /** 4 matches no answer: nothing is selected at first. */
+  const [selectedValue, setSelectedValue] = useState(4);
+  const [showDetails, setShowDetails] = useState(false);
+  const [agreement, setAgreement] = useState(false);
+  const saved = useRef({ presentGroupName: '', presentAdminName: '' });
+
+  const changeValue = (value: number) => {
+    setSelectedValue(value);
+    if (value === 0) {
+      goBack(context);
+      showAdminRefusal();
+    } else if (value === 1 || value === 2) {
+      setShowDetails(true);
+    }
+  };
+
+  const groupRule: FieldRule = {
+    validate: (text) => (text === '' ? 'Please provide your present group name' : null),
+    onSaved: (text) => {
+      saved.current.presentGroupName = text;
+    },
+  };
+  const adminRule: FieldRule = {
+    validate: (text) => (text === '' ? 'Please provide Present Admin name' : null),
+    onSaved: (text) => {
+      saved.current.presentAdminName = text;
+    },
+  };
+
+  const submit = async () => {
+    if (!formKey.validate()) {
+      showFeedback('Enter correct details');
+      return;
+    }
+    formKey.save();
+    const data = { group: saved.current.presentGroupName, admin: saved.current.presentAdminName };
+    try {
+      await MemberService.makeMemberAdmin(member, { data });
+    } catch {
+      showFeedback('No mail app could be opened to send your request', { title: 'Error Message' });
+      return;
+    }
+    showFeedback(
+      'Thanks, your application is under review, we would send you a mail when you can proceed to create your VI group',
+      { title: 'Application under review' },
+    );
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => goBack(context)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Vuka group initialization</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <form style={centred} onSubmit={(event) => event.preventDefault()} noValidate>
+          <p style={{ ...kTheme.textTheme.bodyText2, margin: '16px 0 0' }}>
+            How many contribution circle of the VI Group did you participate in?{' '}
+          </p>
+          <div role="radiogroup" style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
+            {answers.map(({ value, title }) => (
+              <label key={value} style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 16px', cursor: 'pointer' }}>
+                <input
+                  type="radio"
+                  name="participation"
+                  checked={selectedValue === value}
+                  onChange={() => changeValue(value)}
+                  style={{ width: 20, height: 20, accentColor: kTheme.primaryColor }}
+                />
+                <span style={kTheme.textTheme.bodyText2}>{title}</span>
+              </label>
+            ))}
+          </div>
+          {showDetails && (
+            <>
+              <p style={{ ...kTheme.textTheme.bodyText2, margin: 0 }}>Please provide the following information:</p>
+              <div style={{ alignSelf: 'stretch', textAlign: 'start' }}>
+                <FormTextField
+                  formKey={formKey}
+                  name="presentGroupName"
+                  controller={groupController}
+                  rule={groupRule}
+                  label="Present VI group name"
+                  hint="Enter the VI group name"
+                />
+                <FormTextField
+                  formKey={formKey}
+                  name="presentAdminName"
+                  controller={adminController}
+                  rule={adminRule}
+                  label="Present Admin name"
+                  hint="Enter the VI group Admin name"
+                />
+              </div>
+              <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+                <span role="link" tabIndex={0} style={{ cursor: 'pointer', ...kTheme.textTheme.bodyText2 }} onClick={() => navigateTo(context, <Terms />)}>
+                  I agree to the <span style={kTheme.textTheme.button}>terms &amp; conditions</span>
+                </span>
+                <input
+                  type="checkbox"
+                  aria-label="I agree to the terms & conditions"
+                  checked={agreement}
+                  onChange={(event) => setAgreement(event.target.checked)}
+                  style={{ width: 20, height: 20, accentColor: kTheme.primaryColor }}
+                />
+              </div>
+            </>
+          )}
+          {showDetails && agreement && <GradientButton width={300} height={100} text="Submit" onPressed={() => void submit()} />}
+        </form>
+      </IonContent>
+    </>
+  );
+}
+
+export { VukaGroupCreation };
