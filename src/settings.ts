@@ -26,6 +26,8 @@ export const settings = {
   systemAccountNumber: setting('SYSTEM_ACCOUNT_NUMBER', '0000000000'),
   /** The page on which an admin can pay the system fee online. */
   seedPaymentUrl: setting('SEED_PAYMENT_URL', 'https://vuka.example/pay'),
+  /** The operator's hosted autopay page, offered to members on a group's admin card. */
+  autopayUrl: setting('AUTOPAY_URL', 'https://vuka.example/autopay'),
   /** Short-link domain; the embedded backend's own origin when empty. */
   dynamicLinkDomain: setting('DYNAMIC_LINK_DOMAIN', ''),
   /** Host name under which deep-link paths live. */

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 
-/** The key of a scoped value: its class. */
-export type ScopeKey<T> = abstract new (...args: any[]) => T;
+/** The key of a scoped value: its class (also one whose constructor is private). */
+export type ScopeKey<T> = { readonly prototype: T; readonly name: string };
 
 type Scope = ReadonlyMap<ScopeKey<unknown>, unknown>;
 

@@ -1,0 +1,94 @@
+/**
+ * The chat messages of groups and private conversations.
+ *
+ * vukaGroup/{groupId}/chat/{messageId}: read and written only by the group's members (those who
+ * hold the slot "1"+uid). A message is created only in the writer's own name, and deleted only by
+ * its sender; messages are never changed.
+ *
+ * message/{chatId}/chat/{messageId}: read and written only by the two members of the
+ * conversation. A message is created only in the writer's own name; only its recipient changes
+ * it, and only to mark it read; only its sender deletes it.
+ */
+import { Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
+import { valueOf } from './helpers.ts';
+import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+
+const MESSAGE_KEYS = ['group_id', 'image_url', 'membersId', 'read', 'sender_dp', 'sender_id', 'sender_name', 'text', 'timestamp', 'type'];
+const WEB_ADDRESS = /^https?:\/\//i;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every(isText);
+}
+
+/** A new message as the composer writes it: every key, one of "text" and "image_url", unread. */
+function isNewMessage(data: MapValue, uid: string, type: 'group' | 'private', chatId: string): boolean {
+  const text = data.text;
+  const picture = data.image_url;
+  const textMessage = isText(text) && picture === null;
+  const pictureMessage = text === null && isText(picture) && WEB_ADDRESS.test(picture);
+  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(MESSAGE_KEYS)
+    && (textMessage || pictureMessage)
+    && data.sender_id === uid
+    && isText(data.sender_name)
+    && isText(data.sender_dp)
+    && data.group_id === chatId
+    && data.type === type
+    && data.read === false
+    && isTextList(data.membersId)
+    && data.timestamp instanceof Timestamp;
+}
+
+function groupMembers(get: (path: string) => MapValue | null, groupId: string): Value[] {
+  const slots = valueOf(get(`vukaGroup/${groupId}`), 'membersId');
+  return Array.isArray(slots) ? slots : [];
+}
+
+function isGroupMember(request: ReadRequest | WriteRequest): boolean {
+  return groupMembers(request.get, request.params.groupId).includes(`1${request.session.uid}`);
+}
+
+export const groupChat: CollectionRules = {
+  match: 'vukaGroup/{groupId}/chat/{messageId}',
+  read: isGroupMember,
+  create: (request) => request.after !== null && isGroupMember(request)
+    && isNewMessage(request.after, request.session.uid, 'group', request.params.groupId),
+  delete: (request) => request.before?.sender_id === request.session.uid && isGroupMember(request),
+};
+
+/** The two member ids of a conversation, from its document; [] when there is none. */
+function conversationMembers(get: (path: string) => MapValue | null, chatId: string): string[] {
+  const ids = valueOf(get(`message/${chatId}`), 'membersId');
+  return isTextList(ids) && ids.length === 2 ? ids : [];
+}
+
+function isConversationMember(request: ReadRequest | WriteRequest): boolean {
+  return conversationMembers(request.get, request.params.chatId).includes(request.session.uid);
+}
+
+/** The message names the writer and the conversation's other member, in this order. */
+function namesBothMembers(data: MapValue, request: WriteRequest): boolean {
+  const uid = request.session.uid;
+  const other = conversationMembers(request.get, request.params.chatId).find((id) => id !== uid);
+  return other !== undefined && valuesEqual(data.membersId, [uid, other]);
+}
+
+/** The recipient marks a message read: "read" goes from false to true and nothing else changes. */
+function isMarkedReadByRecipient(request: WriteRequest): boolean {
+  const { before, after } = request;
+  if (!before || !after || before.sender_id === request.session.uid) return false;
+  if (before.read !== false || after.read !== true) return false;
+  const rest = (data: MapValue): MapValue => Object.fromEntries(Object.entries(data).filter(([key]) => key !== 'read'));
+  return valuesEqual(rest(before), rest(after));
+}
+
+export const privateChat: CollectionRules = {
+  match: 'message/{chatId}/chat/{messageId}',
+  read: isConversationMember,
+  create: (request) => request.after !== null && isConversationMember(request)
+    && isNewMessage(request.after, request.session.uid, 'private', request.params.chatId)
+    && namesBothMembers(request.after, request),
+  update: (request) => isConversationMember(request) && isMarkedReadByRecipient(request),
+  delete: (request) => request.before?.sender_id === request.session.uid && isConversationMember(request),
+};

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { RawClient, setFrame, startDocumentServer, type DocumentServer } from '../test-support.ts';
+
+let server: DocumentServer;
+let ada: RawClient;
+let bo: RawClient;
+
+const ts = { $ts: [1_700_000_000, 0] };
+const union = (...values: string[]) => ({ $op: 'arrayUnion', values });
+const remove = (...values: string[]) => ({ $op: 'arrayRemove', values });
+
+let nextGroup = 1;
+/** A group that the admin "ada" creates with her two slots, then changed by the operator as given. */
+async function makeGroup(overrides: Record<string, unknown> = {}): Promise<string> {
+  const path = `vukaGroup/m${nextGroup++}`;
+  const created = await ada.request(setFrame(path, {
+    name: 'VI Savers', adminId: 'ada', displayPic: '', membersId: ['1ada', '2ada'], seed: 1000, circle: 7,
+    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: ts, groupOpen: true, currency: 'Naira',
+  }));
+  expect(created.ok).toBe(true);
+  if (Object.keys(overrides).length > 0) server.service.update(path, overrides);
+  return path;
+}
+
+const update = (path: string, fields: [string[], unknown][]) => ({ op: 'commit', writes: [{ type: 'update', path, fields }] });
+
+async function slotsOf(path: string): Promise<unknown> {
+  const read = await bo.request({ op: 'get', path });
+  return (read.doc as { data: { membersId: unknown } }).data.membersId;
+}
+
+beforeAll(async () => {
+  server = await startDocumentServer();
+  ada = await RawClient.signedIn(server.wsUrl, 'ada');
+  bo = await RawClient.signedIn(server.wsUrl, 'bo');
+  if (!(await ada.request(setFrame('members/ada', { name: 'Ada', isAdmin: false }))).ok) throw new Error('no member document');
+  server.service.update('members/ada', { isAdmin: true });
+});
+afterAll(async () => {
+  ada.close();
+  bo.close();
+  await server.close();
+});
+
+test('a member joins an open group with its slots 1 to k in one write, and leaves with all of them', async () => {
+  const path = await makeGroup();
+  expect((await bo.request(update(path, [[['membersId'], union('1bo', '2bo', '3bo')]]))).ok).toBe(true);
+  expect(await slotsOf(path)).toEqual(['1ada', '2ada', '1bo', '2bo', '3bo']);
+  expect((await bo.request(update(path, [[['membersId'], remove('1bo', '2bo', '3bo')]]))).ok).toBe(true);
+  expect(await slotsOf(path)).toEqual(['1ada', '2ada']);
+});
+
+test.each<[string, Record<string, unknown>, [string[], unknown][]]>([
+  ["adds another member's slot", {}, [[['membersId'], union('1bo', '1cy')]]],
+  ["removes another member's slot", {}, [[['membersId'], remove('2ada')]]],
+  ['reorders the other slots', {}, [[['membersId'], ['2ada', '1ada', '1bo']]]],
+  ['joins without its first slot', {}, [[['membersId'], union('2bo')]]],
+  ['takes a slot number beyond 9', {}, [[['membersId'], ['1ada', '2ada', '1bo', '10bo']]]],
+  ['joins a closed group', { groupOpen: false }, [[['membersId'], union('1bo')]]],
+  ['leaves a closed group', { groupOpen: false, membersId: ['1ada', '1bo'] }, [[['membersId'], remove('1bo')]]],
+  ['opens the group while joining', { groupOpen: false }, [[['membersId'], union('1bo')], [['groupOpen'], true]]],
+  ['changes another key while joining', {}, [[['membersId'], union('1bo')], [['announcement'], 'hi']]],
+  ['makes itself the admin', {}, [[['adminId'], 'bo']]],
+])('a member who is not the admin cannot update a group when it %s', async (_name, overrides, fields) => {
+  const path = await makeGroup(overrides);
+  const before = await slotsOf(path);
+  const answer = await bo.request(update(path, fields));
+  expect(answer.error?.code).toBe('permission-denied');
+  expect(await slotsOf(path)).toEqual(before);
+});
+
+test('the admin changes the group but cannot hand it to another member or confirm its own fee', async () => {
+  const path = await makeGroup({ membersId: ['1ada', '1bo'] });
+  expect((await ada.request(update(path, [[['membersId'], ['1bo', '1ada']], [['announcement'], 'Seed on Monday']]))).ok).toBe(true);
+  expect((await ada.request(update(path, [[['adminId'], 'bo']]))).error?.code).toBe('permission-denied');
+  expect((await ada.request(update(path, [[['adminPaid'], true]]))).error?.code).toBe('permission-denied');
+});
+
+test('a write of one slot id naming another member is refused even inside a set', async () => {
+  const path = await makeGroup();
+  const read = await bo.request({ op: 'get', path });
+  const data = (read.doc as { data: Record<string, unknown> }).data;
+  const answer = await bo.request(setFrame(path, { ...data, membersId: ['1ada', '2ada', '1cy'] }));
+  expect(answer.error?.code).toBe('permission-denied');
+});

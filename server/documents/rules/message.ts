@@ -1,0 +1,39 @@
+/**
+ * message/{chatId}: one private conversation, {"membersId": [two member ids]}. Only its two
+ * members read or write it, and its id is the chat id of those two: their ids joined, the one
+ * that sorts first as text first. Conversations are never deleted.
+ */
+import type { MapValue } from '../values.ts';
+import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+
+/** The chat id of two different member ids. */
+export function chatIdOf(first: string, second: string): string {
+  return first < second ? `${first}${second}` : `${second}${first}`;
+}
+
+function members(data: MapValue | null): string[] {
+  const ids = data?.membersId;
+  return Array.isArray(ids) && ids.length === 2 && ids.every((id) => typeof id === 'string' && id !== '')
+    ? (ids as string[])
+    : [];
+}
+
+function isMember(data: MapValue | null, uid: string): boolean {
+  return members(data).includes(uid);
+}
+
+/** The conversation of the writer and one other member, stored under the chat id of the two. */
+function isConversationOf(data: MapValue, chatId: string, uid: string): boolean {
+  const [first, second] = members(data);
+  return Object.keys(data).length === 1 && first !== undefined && first !== second
+    && (first === uid || second === uid) && chatIdOf(first, second) === chatId;
+}
+
+export const message: CollectionRules = {
+  match: 'message/{chatId}',
+  read: (request: ReadRequest) => isMember(request.data, request.session.uid),
+  create: (request: WriteRequest) => request.after !== null
+    && isConversationOf(request.after, request.params.chatId, request.session.uid),
+  update: (request: WriteRequest) => request.after !== null && isMember(request.before, request.session.uid)
+    && isConversationOf(request.after, request.params.chatId, request.session.uid),
+};

@@ -1,0 +1,64 @@
+/**
+ * The group search: submitted words in, lists of open groups out. Each word starts one live
+ * search, and a new word ends the search of the word before it, so a late list of an old word
+ * never takes the place of the newest results. One app-wide holder, made at its first use, so
+ * the last results outlive the search screen.
+ */
+import { BehaviorSubject, catchError, EMPTY, ReplaySubject, switchMap, tap, type Observable, type Subscription } from 'rxjs';
+import type { VukaGroup } from '../models/vuka_group.ts';
+import { VukaGroupService } from '../services/vuka_group_services.ts';
+
+export type GroupSearch = (searchWord: string) => Observable<VukaGroup[]>;
+
+const liveSearch: GroupSearch = (searchWord) => VukaGroupService.getMatchVukaGroups({ searchWord });
+
+export class SearchBloc {
+  private readonly results = new ReplaySubject<VukaGroup[]>(1);
+  private readonly words = new BehaviorSubject<string>('');
+  private connection: Subscription | null = null;
+
+  constructor(private readonly search: GroupSearch = liveSearch) {
+    this.inputVukaGroups();
+  }
+
+  /** The latest list of matching open groups (replayed to each new listener), then every later one. */
+  get outVukaGroupList(): Observable<VukaGroup[]> {
+    return this.results.asObservable();
+  }
+
+  /** Adds a list to the results. */
+  inVukaGroupList(groups: VukaGroup[]): void {
+    this.results.next(groups);
+  }
+
+  private get outSearchWords(): Observable<string> {
+    return this.words.asObservable();
+  }
+
+  /** Starts a search for the word, exactly as typed; the search of the word before ends. */
+  inSearchWords(word: string): void {
+    this.words.next(word);
+  }
+
+  /** Connects words to results. An error of one search reaches nobody: the last list stays. */
+  inputVukaGroups(): void {
+    if (this.connection) return;
+    this.connection = this.outSearchWords
+      .pipe(
+        switchMap((word) => {
+          console.log('i am called to output product');
+          return this.search(word).pipe(catchError(() => EMPTY));
+        }),
+        tap((groups) => console.log(`>>>>>>thi is [${groups.map(String).join(', ')}]`)),
+      )
+      .subscribe((groups) => this.inVukaGroupList(groups));
+  }
+}
+
+let appSearchBloc: SearchBloc | undefined;
+
+/** The app-wide group search, made (and its search for the empty word started) at first use. */
+export function searchBloc(): SearchBloc {
+  appSearchBloc ??= new SearchBloc();
+  return appSearchBloc;
+}

@@ -1,0 +1,82 @@
+/**
+ * Private conversations: the conversation documents in "message", their "chat" collections, and
+ * marking the other member's messages read.
+ */
+import { Observable } from 'rxjs';
+import {
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+  type CollectionReference,
+} from '../../platform/documents.ts';
+import { chatIdOf, Message } from '../models/message.ts';
+
+let messages: CollectionReference | undefined;
+
+/** The collection "message" of private conversations, made at first use. */
+export function messageCollectionRef(): CollectionReference {
+  messages ??= collection('message');
+  return messages;
+}
+
+/** The messages of a conversation: "message/{chatId}/chat". */
+export function conversationChat(chatId: string): CollectionReference {
+  return collection(messageCollectionRef(), chatId, 'chat');
+}
+
+/** A batch holds at most this many writes. */
+const BATCH_LIMIT = 500;
+
+export class PrivateMessageService {
+  private constructor() {}
+
+  /** The conversations the member takes part in, live, in the order the database delivers them. */
+  static getMessages(memberId: string): Observable<Message[]> {
+    return new Observable<Message[]>((subscriber) =>
+      onSnapshot(
+        query(messageCollectionRef(), where('membersId', 'array-contains', memberId)),
+        (snapshot) => subscriber.next(snapshot.docs.map((document) => Message.fromSnapshot(document))),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  /**
+   * Writes the conversation document of the two members ({"membersId": [user, other]}) and gives
+   * the conversation's chat collection. Fails for a conversation of a member with itself.
+   */
+  static async messageReference(userId: string, otherMemberId: string): Promise<CollectionReference> {
+    const chatId = chatIdOf(userId, otherMemberId);
+    await setDoc(doc(messageCollectionRef(), chatId), { membersId: [userId, otherMemberId] });
+    return conversationChat(chatId);
+  }
+
+  /** The number of the other member's messages in the conversation not yet marked read, live. */
+  static unreadCount(chatId: string, otherMemberId: string): Observable<number> {
+    return new Observable<number>((subscriber) =>
+      onSnapshot(
+        query(conversationChat(chatId), where('sender_id', '==', otherMemberId), where('read', '==', false)),
+        (snapshot) => subscriber.next(snapshot.size),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  /** Marks every unread message of the other member read, in one batch; gives how many it marked. */
+  static async markRead(chatId: string, otherMemberId: string): Promise<number> {
+    const unread = await getDocs(
+      query(conversationChat(chatId), where('sender_id', '==', otherMemberId), where('read', '==', false)),
+    );
+    for (let start = 0; start < unread.docs.length; start += BATCH_LIMIT) {
+      const batch = writeBatch();
+      for (const message of unread.docs.slice(start, start + BATCH_LIMIT)) batch.update(message.ref, { read: true });
+      await batch.commit();
+    }
+    return unread.size;
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * The admin's contact card on a group's page, for every viewer but the admin: how to reach the
+ * admin and how to pay the seed.
+ */
+import { useEffect, useState, type ReactElement } from 'react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { call as callIcon, copy as copyIcon } from 'ionicons/icons';
+import type { Member } from '../../core/models/member.ts';
+import type { VukaGroup } from '../../core/models/vuka_group.ts';
+import { MemberService } from '../../core/services/member_services.ts';
+import { settings } from '../../settings.ts';
+import { call, copy, mailOrShowError } from '../shared/members_actions.tsx';
+import { launchCustomTab } from '../utils/custom_web_tab.ts';
+import { ExpansionPanel } from '../widget/expansion_panel.tsx';
+
+/** The admin's member record, read once per group admin; null while reading, when missing or unreadable. */
+export function useAdmin(adminId: string | undefined): Member | null {
+  const [admin, setAdmin] = useState<{ id: string; member: Member | null } | null>(null);
+  useEffect(() => {
+    if (!adminId) return;
+    let live = true;
+    MemberService.getMember(adminId).then(
+      (member) => live && setAdmin({ id: adminId, member }),
+      () => live && setAdmin({ id: adminId, member: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [adminId]);
+  return admin && admin.id === adminId ? admin.member : null;
+}
+
+interface RowProps {
+  title: string;
+  subtitle?: string | null;
+  icon?: string;
+  onTap?: () => void;
+}
+
+function Row({ title, subtitle, icon, onTap }: RowProps): ReactElement {
+  return (
+    <IonItem button={onTap !== undefined} detail={false} lines="none" onClick={onTap}>
+      <IonLabel>
+        <h3>{title}</h3>
+        {subtitle !== undefined && <p>{subtitle}</p>}
+      </IonLabel>
+      {icon && <IonIcon slot="end" icon={icon} aria-hidden="true" />}
+    </IonItem>
+  );
+}
+
+function AdminRows({ admin }: { admin: Member }): ReactElement {
+  return (
+    <IonList lines="none" className="vuka-admin-details-rows">
+      <Row title="Admin Name" subtitle={admin.name} />
+      <Row title="Admin Phone Number" subtitle={admin.phone} icon={callIcon} onTap={() => void call(admin.phone)} />
+      <Row
+        title="Message Admin"
+        subtitle="Send email message to Admin"
+        onTap={() => void mailOrShowError(admin.email ?? '', { subject: 'Vuka' })}
+      />
+      <Row title="Autopay" onTap={() => void launchCustomTab(settings.autopayUrl)} />
+      <Row
+        title="Pay your seed via Zelle"
+        subtitle="Tap to copy Admin email"
+        onTap={() => void copy(admin.email ?? '', { toast: 'Account email copied' })}
+      />
+      <Row
+        title="Pay your seed via PayPal"
+        subtitle="Tap to pay seed via paypal"
+        onTap={() => void launchCustomTab(settings.seedPaymentUrl)}
+      />
+      <Row title="Admin Bank" subtitle={admin.bankName} />
+      <Row
+        title="Admin Account number"
+        subtitle={admin.bankAccount}
+        icon={copyIcon}
+        onTap={() => void copy(admin.bankAccount ?? '', { toast: 'Account number copied' })}
+      />
+    </IonList>
+  );
+}
+
+export function AdminDetails({ group }: { group: VukaGroup }): ReactElement {
+  const admin = useAdmin(group.adminId);
+  return <ExpansionPanel title="Admin Details">{admin && <AdminRows admin={admin} />}</ExpansionPanel>;
+}

@@ -1,0 +1,346 @@
+/**
+ * The live message list of any chat collection, as speech bubbles: the viewer's own messages on
+ * the right (deletable), other members' on the left (their avatars open the member sheet).
+ * Pictures open full screen; links open in the in-app browser tab.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { Member } from '../../core/models/member.ts';
+import { chatMessageOf, isPictureMessage, type ChatMessage } from '../../core/models/message.ts';
+import { MemberService } from '../../core/services/member_services.ts';
+import {
+  deleteDoc,
+  onSnapshot,
+  orderBy,
+  query,
+  type CollectionReference,
+  type DocumentReference,
+} from '../../platform/documents.ts';
+import { decoration } from '../shared/background_decorator.ts';
+import { copy, viewMember } from '../shared/members_actions.tsx';
+import { showFeedback } from '../utils/feedback.tsx';
+import { navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { BackButton } from '../widget/back_button.tsx';
+import { ClipRThread } from '../widget/clip_r_thread.tsx';
+import { ImageCacheProvider, ImageCaching } from '../widget/image_caching.tsx';
+import { MySmartText } from '../widget/smart_text.tsx';
+import { subtitleText } from '../widget/subtle_text.tsx';
+import './chat_room.css';
+
+/** One message of the list with the document it came from. */
+export interface ShownMessage {
+  id: string;
+  reference: DocumentReference;
+  message: ChatMessage;
+}
+
+type Listing =
+  | { status: 'loading' }
+  | { status: 'failed' }
+  | { status: 'ready'; messages: ShownMessage[]; failed: boolean };
+
+/** The messages of the collection, newest first, live. */
+function useMessages(collectionReference: CollectionReference): Listing {
+  const [listing, setListing] = useState<Listing>({ status: 'loading' });
+  const path = collectionReference.path;
+  useEffect(() => {
+    return onSnapshot(
+      query(collectionReference, orderBy('timestamp', 'desc')),
+      (snapshot) => setListing({
+        status: 'ready',
+        failed: false,
+        messages: snapshot.docs.map((document) => ({ id: document.id, reference: document.ref, message: chatMessageOf(document.data()) })),
+      }),
+      () => setListing((current) => (current.status === 'ready' ? { ...current, failed: true } : { status: 'failed' })),
+    );
+    // The collection is named by its path; a new reference to the same path is the same chat.
+  }, [path]); // oxlint-disable-line react-hooks/exhaustive-deps
+  return listing;
+}
+
+const clean = (text: string) => text.replace(/[\u202F\u00A0]/g, ' ');
+const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const dayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'numeric', day: 'numeric' });
+
+/** The time under an own message ("5:08 PM"). */
+export function ownTimeLabel(date: Date): string {
+  return clean(timeFormat.format(date));
+}
+
+/** The time under another member's message ("Wed, 12/16 5:08 PM"). */
+export function otherTimeLabel(date: Date): string {
+  return `${clean(dayFormat.format(date))} ${ownTimeLabel(date)}`;
+}
+
+/** The delete prompt's text: a picture message is "This picture". */
+export function deletePromptText(message: Pick<ChatMessage, 'text'>): string {
+  return `Do you want to delete ${isPictureMessage(message) ? 'This picture' : message.text}?`;
+}
+
+interface ChatRoomProps {
+  collectionReference: CollectionReference;
+  currentMember: Member;
+  /** White background instead of the dimmed logo. */
+  useWhiteBg: boolean;
+  /** Avatars, and on other members' messages their names. */
+  showName: boolean;
+}
+
+interface Prompt {
+  text: string;
+  reference: DocumentReference;
+  key: number;
+}
+
+const PROMPT_MS = 4000;
+
+export function ChatRoom({ collectionReference, currentMember, useWhiteBg, showName }: ChatRoomProps): ReactElement {
+  const listing = useMessages(collectionReference);
+  const [prompt, setPrompt] = useState<Prompt | null>(null);
+  const promptKey = useRef(0);
+
+  useEffect(() => {
+    if (!prompt) return;
+    const timer = setTimeout(() => setPrompt((current) => (current?.key === prompt.key ? null : current)), PROMPT_MS);
+    return () => clearTimeout(timer);
+  }, [prompt]);
+
+  const removeMessage = (shown: ShownMessage) => {
+    promptKey.current += 1;
+    setPrompt({ text: deletePromptText(shown.message), reference: shown.reference, key: promptKey.current });
+  };
+  const confirmDelete = () => {
+    if (!prompt) return;
+    setPrompt(null);
+    deleteDoc(prompt.reference).catch(() => {
+      showFeedback('The message could not be deleted', { title: 'Error Message' });
+    });
+  };
+
+  const background: CSSProperties = useWhiteBg ? { backgroundColor: '#ffffff' } : decoration;
+  return (
+    <div className="vuka-chat-room" style={background}>
+      {listing.status === 'loading' && <p className="vuka-chat-room-note">Loading...</p>}
+      {(listing.status === 'failed' || (listing.status === 'ready' && listing.failed)) && (
+        <p className="vuka-chat-room-note vuka-chat-room-error" role="alert">The messages could not be loaded</p>
+      )}
+      {listing.status === 'ready' && (
+        <div className="vuka-chat-room-list" role="list">
+          {listing.messages.map((shown) => (
+            <div key={shown.id} role="listitem" className="vuka-chat-room-item">
+              <ChatThread
+                isMine={shown.message.sender_id === currentMember.memberId}
+                shown={shown}
+                showTextAsWhite={!useWhiteBg}
+                member={currentMember}
+                showName={showName}
+                removeMessage={removeMessage}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+      {prompt && (
+        <div className="vuka-snack-bar" role="status">
+          <span className="vuka-snack-bar-text">{prompt.text}</span>
+          <button type="button" className="vuka-snack-bar-action" onClick={confirmDelete}>DELETE</button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface ChatThreadProps {
+  isMine: boolean;
+  shown: ShownMessage;
+  showTextAsWhite: boolean;
+  member: Member;
+  showName: boolean;
+  removeMessage: (shown: ShownMessage) => void;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Tap and long-press handlers for a bubble; a long press is also a right click. */
+function usePress(onTap: (() => void) | null, onLongPress: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      longPressed.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        onLongPress?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onClick: () => {
+      if (longPressed.current) return;
+      onTap?.();
+    },
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      cancel();
+      longPressed.current = true;
+      onLongPress?.();
+    },
+  };
+}
+
+function Avatar({ url, onTap, label }: { url: string; onTap?: () => void; label: string }): ReactElement {
+  const source = ImageCacheProvider(url);
+  const picture = source ? <img src={source} alt="" className="vuka-chat-avatar-picture" /> : null;
+  if (!onTap) return <span className="vuka-chat-avatar" aria-hidden="true">{picture}</span>;
+  return <button type="button" className="vuka-chat-avatar" aria-label={label} onClick={onTap}>{picture}</button>;
+}
+
+/** One message row: the bubble on its side, the avatar beside it when names are shown. */
+export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, removeMessage }: ChatThreadProps): ReactElement {
+  const context = useNavigation();
+  const { message } = shown;
+  const picture = isPictureMessage(message);
+
+  const copyMessage = () => {
+    if (message.text !== null) void copy(message.text, { toast: 'text copied successfully' });
+  };
+  const showImageMessage = () => {
+    if (message.image_url) navigateTo(context, <ViewFullImage imageUrl={message.image_url} />);
+  };
+  const openMember = async () => {
+    let sender: Member | null = null;
+    try {
+      sender = await MemberService.getMember(message.sender_id);
+    } catch {
+      return;
+    }
+    if (!sender) {
+      showFeedback('This member is no longer in Vuka', { title: 'Error Message' });
+      return;
+    }
+    viewMember(context, { otherMember: sender, user: member });
+  };
+
+  const time = message.timestamp.toDate();
+  if (isMine) {
+    return (
+      <div className="vuka-chat-row vuka-chat-row-mine">
+        <div className="vuka-chat-column vuka-chat-column-mine">
+          <RightThread
+            message={message}
+            backgroundColor="rgba(41, 121, 255, 0.3)"
+            showTextAswhite={showTextAsWhite}
+            press={picture ? [showImageMessage, () => removeMessage(shown)] : [() => removeMessage(shown), copyMessage]}
+          />
+          <span className="vuka-chat-time">{ownTimeLabel(time)}</span>
+        </div>
+        {showName && <Avatar url={message.sender_dp} label="" />}
+      </div>
+    );
+  }
+  return (
+    <div className="vuka-chat-row">
+      {showName && <Avatar url={message.sender_dp} label={`View ${message.sender_name}`} onTap={() => void openMember()} />}
+      <div className="vuka-chat-column">
+        <LeftThread
+          message={message}
+          showName={showName}
+          press={picture ? [showImageMessage, null] : [null, copyMessage]}
+        />
+        <span className="vuka-chat-time">{otherTimeLabel(time)}</span>
+      </div>
+    </div>
+  );
+}
+
+type Press = [tap: (() => void) | null, longPress: (() => void) | null];
+
+const pictureBox: CSSProperties = { width: 'min(700px, 80vw)', height: 'min(250px, 80vh)' };
+
+function RightThread({ message, backgroundColor, showTextAswhite, press, r = 3 }: {
+  message: ChatMessage;
+  backgroundColor: string;
+  showTextAswhite: boolean;
+  press: Press;
+  r?: number;
+}): ReactElement {
+  const handlers = usePress(...press);
+  if (isPictureMessage(message)) {
+    return (
+      <div className="vuka-chat-picture" style={pictureBox} {...handlers} role="button" aria-label="Picture message">
+        <ImageCaching url={message.image_url} />
+      </div>
+    );
+  }
+  return (
+    <div className="vuka-chat-bubble" {...handlers}>
+      <ClipRThread r={r} mirrored style={{ backgroundColor, padding: `8px ${8 + 2 * r}px 8px 8px` }}>
+        <div className="vuka-chat-text">
+          <MySmartText text={message.text ?? ''} showTextAsWhite={showTextAswhite} />
+        </div>
+      </ClipRThread>
+    </div>
+  );
+}
+
+function LeftThread({ message, showName, press, r = 2.5 }: {
+  message: ChatMessage;
+  showName: boolean;
+  press: Press;
+  r?: number;
+}): ReactElement {
+  const handlers = usePress(...press);
+  const picture = isPictureMessage(message);
+  return (
+    <div className="vuka-chat-bubble" {...handlers}>
+      <ClipRThread r={r} style={{ backgroundColor: '#ffffff', padding: `8px 8px 8px ${8 + 2 * r}px` }}>
+        {picture ? (
+          <div className="vuka-chat-picture" style={pictureBox} role="button" aria-label="Picture message">
+            <ImageCaching url={message.image_url} />
+          </div>
+        ) : (
+          <div className="vuka-chat-text">
+            {showName && (
+              <>
+                <div className="vuka-chat-sender">{subtitleText(message.sender_name)}</div>
+                <div style={{ height: 10 }} />
+              </>
+            )}
+            <MySmartText text={message.text ?? ''} showTextAsWhite={false} />
+            <div style={{ height: 5 }} />
+          </div>
+        )}
+      </ClipRThread>
+    </div>
+  );
+}
+
+/** A picture over the whole screen, to zoom and pan. */
+export function ViewFullImage({ imageUrl }: { imageUrl: string }): ReactElement {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
+        <TransformWrapper>
+          <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+            <img src={ImageCacheProvider(imageUrl)} alt="" className="vuka-full-image" />
+          </TransformComponent>
+        </TransformWrapper>
+      </IonContent>
+    </>
+  );
+}
+

@@ -1,0 +1,80 @@
+/**
+ * Finding an open group to join: a search field over the open groups whose names contain the
+ * submitted word. A tapped result opens the group's page in join mode.
+ */
+import { useEffect, useRef, type ReactElement } from 'react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { searchBloc } from '../../core/bloc/search_bloc.ts';
+import { useStreamValue } from '../../core/bloc/use_bloc.ts';
+import type { Member } from '../../core/models/member.ts';
+import { fonts, vukaLinearGradient } from '../../theme.ts';
+import { navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { BackButton } from '../widget/back_button.tsx';
+import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { BackOffice } from './back_office.tsx';
+import './find_group.css';
+
+/** The search field: a submitted text, exactly as typed, starts a new search. */
+export function SearchTextField(): ReactElement {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <form
+      className="vuka-search-field"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        searchBloc().inSearchWords(field.current?.value ?? '');
+      }}
+    >
+      <IonIcon icon={search} className="vuka-search-icon" aria-hidden="true" />
+      <input
+        ref={field}
+        type="search"
+        enterKeyHint="search"
+        aria-label="Find available vuka group"
+        placeholder="Find available vuka group"
+        style={{ fontFamily: fonts.quicksand }}
+      />
+    </form>
+  );
+}
+
+export default function FindGroup({ member }: { member: Member }): ReactElement {
+  const context = useNavigation();
+  const results = useStreamValue(searchBloc().outVukaGroupList);
+  return (
+    <IonContent className="vuka-find-group">
+      <header className="vuka-find-group-header" style={{ background: vukaLinearGradient }}>
+        <BackButton color="#ffffff" />
+        <div className="vuka-find-group-field">
+          <SearchTextField />
+        </div>
+      </header>
+      {!results.hasValue && (
+        <div className="vuka-find-group-loading">
+          <IonSpinner name="circular" aria-label="Searching" />
+        </div>
+      )}
+      {results.value?.map((group) => {
+        const picture = ImageCacheProvider(group.displayPic);
+        return (
+          <IonItem
+            key={group.groupId}
+            button
+            detail={false}
+            lines="none"
+            className="vuka-find-group-card"
+            onClick={() => navigateTo(context, <BackOffice group={group} joinMode member={member} />)}
+          >
+            <span slot="start" className="vuka-find-group-avatar">{picture && <img src={picture} alt="" />}</span>
+            <IonLabel>{group.name}</IonLabel>
+          </IonItem>
+        );
+      })}
+    </IonContent>
+  );
+}
+
+export { FindGroup };

@@ -1,0 +1,41 @@
+/**
+ * The loan room of one group. Its screens read the viewing member and the group from the scoped
+ * values its opener places above it (the member outermost, the group inside it). The request
+ * form and the funding list come with the loan screens; for now the room shows its two tabs.
+ */
+import { useState, type ReactElement } from 'react';
+import { IonButtons, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { VukaGroup } from '../../core/models/vuka_group.ts';
+import { useMaybeScoped } from '../utils/scoped.tsx';
+import { BackButton } from '../widget/back_button.tsx';
+
+const TABS = ['Request Loan', 'Loan Funding'] as const;
+
+export default function LoanRoom(): ReactElement {
+  const group = useMaybeScoped(VukaGroup);
+  const [tab, setTab] = useState<(typeof TABS)[number]>(TABS[0]);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Loan Room</IonTitle>
+        </IonToolbar>
+        <IonToolbar color="primary">
+          <IonSegment value={tab} onIonChange={(event) => setTab(event.detail.value as (typeof TABS)[number])}>
+            {TABS.map((name) => (
+              <IonSegmentButton key={name} value={name}>
+                <IonLabel>{name}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>{group?.name}</p>
+      </IonContent>
+    </>
+  );
+}

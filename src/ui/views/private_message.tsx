@@ -1,0 +1,93 @@
+/**
+ * The private conversation of two members. Opening it writes the conversation document (so it is
+ * listed for both at once); leaving it, whichever way, marks the other member's messages read.
+ */
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { Member } from '../../core/models/member.ts';
+import { chatIdOf } from '../../core/models/message.ts';
+import { PrivateMessageService } from '../../core/services/private_message_service.ts';
+import type { CollectionReference } from '../../platform/documents.ts';
+import { BackButton } from '../widget/back_button.tsx';
+import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { VukaGroupChatroom } from './vuka_group_chatroom.tsx';
+import './private_message.css';
+
+interface PrivateMessageProps {
+  /** The member using the app. */
+  user: Member;
+  /** The member written to. */
+  otherMember: Member;
+}
+
+/** The chat id of the two members, or null when they are not two different members. */
+function conversationId(user: Member, otherMember: Member): string | null {
+  try {
+    return chatIdOf(user.memberId ?? '', otherMember.memberId ?? '');
+  } catch {
+    return null;
+  }
+}
+
+type Opening = { status: 'opening' } | { status: 'open'; chat: CollectionReference } | { status: 'failed' };
+
+export default function PrivateMessage({ user, otherMember }: PrivateMessageProps): ReactElement {
+  const chatId = conversationId(user, otherMember);
+  const userId = user.memberId ?? '';
+  const otherId = otherMember.memberId ?? '';
+  const [opening, setOpening] = useState<Opening>({ status: 'opening' });
+
+  useEffect(() => {
+    if (chatId === null) return;
+    let live = true;
+    PrivateMessageService.messageReference(userId, otherId).then(
+      (chat) => live && setOpening({ status: 'open', chat }),
+      () => live && setOpening({ status: 'failed' }),
+    );
+    const markRead = () => void PrivateMessageService.markRead(chatId, otherId).catch(() => {});
+    window.addEventListener('pagehide', markRead);
+    return () => {
+      live = false;
+      window.removeEventListener('pagehide', markRead);
+      markRead();
+    };
+  }, [chatId, userId, otherId]);
+
+  const avatar = ImageCacheProvider(otherMember.displayPic);
+  let body: ReactElement;
+  if (chatId === null) body = <p className="vuka-private-note">You cannot send private messages to yourself</p>;
+  else if (opening.status === 'failed') body = <p className="vuka-private-note" role="alert">This conversation could not be opened</p>;
+  else if (opening.status === 'opening') body = <p className="vuka-private-note">Loading...</p>;
+  else {
+    body = (
+      <VukaGroupChatroom
+        groupId={chatId}
+        member={user}
+        showName={false}
+        type="private"
+        membersId={[userId, otherId]}
+        collection={opening.chat}
+      />
+    );
+  }
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary" style={{ '--min-height': '50px' } as CSSProperties}>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>
+            <span className="vuka-private-title">
+              <span className="vuka-private-avatar">{avatar && <img src={avatar} alt="" />}</span>
+              <span className="vuka-private-name">{otherMember.name}</span>
+            </span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </>
+  );
+}
+
+export { PrivateMessage };

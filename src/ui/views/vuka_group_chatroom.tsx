@@ -1,0 +1,125 @@
+/**
+ * The chat body of a group or a private conversation: the live message list above a composer
+ * with a picture button, a text field and a send button. The one writer of complete chat
+ * messages.
+ */
+import { useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { camera, send } from 'ionicons/icons';
+import type { Member } from '../../core/models/member.ts';
+import type { ChatType } from '../../core/models/message.ts';
+import { vukaChatStorageReference } from '../../core/services/vuka_group_services.ts';
+import { addDoc, Timestamp, type CollectionReference } from '../../platform/documents.ts';
+import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
+import { pickImage } from '../utils/pick_image.tsx';
+import { uploadPic } from '../utils/upload_pic.ts';
+import { ChatRoom } from './chat_room.tsx';
+import './vuka_group_chatroom.css';
+
+export interface VukaGroupChatroomProps {
+  /** The group's id, or in a private conversation the chat id; stored in "group_id". */
+  groupId: string;
+  /** The sender: the viewing member. */
+  member: Member;
+  showName: boolean;
+  type: ChatType;
+  /** Stored unchanged in "membersId". */
+  membersId: readonly string[];
+  collection: CollectionReference;
+}
+
+/** The message document the composer writes; exactly one of the text and the picture is given. */
+export function chatMessageData(
+  { groupId, member, type, membersId }: Pick<VukaGroupChatroomProps, 'groupId' | 'member' | 'type' | 'membersId'>,
+  { messageText = null, imageUrl = null }: { messageText?: string | null; imageUrl?: string | null },
+  now: Timestamp = Timestamp.now(),
+) {
+  return {
+    text: messageText,
+    image_url: imageUrl,
+    sender_name: member.name ?? '',
+    sender_id: member.memberId ?? '',
+    sender_dp: member.displayPic ?? '',
+    group_id: groupId,
+    type,
+    read: false,
+    membersId: [...membersId],
+    timestamp: now,
+  };
+}
+
+const accent = 'var(--vuka-primary, #2979ff)';
+const disabled = 'rgba(0, 0, 0, 0.38)';
+
+export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
+  const { member, showName, collection } = props;
+  const [text, setText] = useState('');
+  const isComposing = text.trim() !== '';
+
+  const sendMessage = (content: { messageText?: string; imageUrl?: string }) => {
+    addDoc(collection, chatMessageData(props, content)).catch(() => {
+      showFeedback('Your message could not be sent', { title: 'Error Message' });
+    });
+  };
+
+  const textMessageSubmitted = (typed: string) => {
+    setText('');
+    sendMessage({ messageText: typed });
+  };
+
+  const sendPicture = async () => {
+    const file = await pickImage({ crop: false }).catch(() => null);
+    if (!file) return;
+    void showHud('Uploading pic...');
+    const address = await uploadPic(vukaChatStorageReference(), file);
+    hideHud();
+    if (!address) {
+      showFeedback('The picture could not be uploaded', { title: 'Error Message' });
+      return;
+    }
+    sendMessage({ imageUrl: address });
+    showFeedback('Image uploaded successfully');
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Return adds a line break; Ctrl or Cmd with Return is the field's submit.
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+      event.preventDefault();
+      if (isComposing) textMessageSubmitted(text);
+    }
+  };
+
+  const iconColor = { color: isComposing ? accent : disabled } as CSSProperties;
+  return (
+    <div className="vuka-group-chatroom">
+      <div className="vuka-group-chatroom-messages">
+        <ChatRoom collectionReference={collection} currentMember={member} useWhiteBg={false} showName={showName} />
+      </div>
+      <div className="vuka-group-chatroom-divider" />
+      <div className="vuka-composer">
+        <textarea
+          className="vuka-composer-field"
+          aria-label="Send a message"
+          placeholder="Send a message"
+          rows={3}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <button type="button" className="vuka-composer-button" aria-label="Send a picture" style={iconColor} onClick={() => void sendPicture()}>
+          <IonIcon icon={camera} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="vuka-composer-button"
+          aria-label="Send"
+          style={iconColor}
+          disabled={!isComposing}
+          onClick={() => isComposing && textMessageSubmitted(text)}
+        >
+          <IonIcon icon={send} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+/** The usual back control of a pushed screen's bar: pops that screen. */
+import type { ReactElement } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { goBack, useNavigation } from '../utils/navigation.tsx';
+
+export function BackButton({ color }: { color?: string }): ReactElement {
+  const context = useNavigation();
+  return (
+    <IonButton aria-label="Back" style={color ? { color } : undefined} onClick={() => goBack(context)}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}
