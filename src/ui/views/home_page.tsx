@@ -3,7 +3,7 @@
  * logo background and the two ways into a group, create one or find one.
  */
 import '@fontsource/roboto-condensed/700.css';
-import type { CSSProperties, ReactElement } from 'react';
+import { lazy, type CSSProperties, type ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
@@ -13,15 +13,20 @@ import { fonts } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { useScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useScoped } from '../utils/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
+
+const FindGroup = lazy(() => import('./find_group.tsx'));
+
+/** Opens the group search for the member. */
+export function openFindGroup(context: NavigationContext, member: Member): void {
+  navigateTo(context, <FindGroup member={member} />);
+}
 
 interface HomePageProps {
   /** The home page's `openDrawer`, run by the menu button. */
   openDrawer: () => void;
-  /** Opens the group search for the member. */
-  findGroup: (context: NavigationContext, member: Member) => void;
 }
 
 function Title({ topInset }: { topInset: number }) {
@@ -43,7 +48,7 @@ function Title({ topInset }: { topInset: number }) {
 
 const column: CSSProperties = { ...decoration, minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' };
 
-export function HomePage({ openDrawer, findGroup }: HomePageProps): ReactElement {
+export function HomePage({ openDrawer }: HomePageProps): ReactElement {
   const { metrics } = useScreenUtils();
   const context = useNavigation();
   const state = useScoped(AuthenticationBloc).state;
@@ -67,7 +72,7 @@ export function HomePage({ openDrawer, findGroup }: HomePageProps): ReactElement
             <GradientButton width={450} height={100} text="Create a vuka group" onPressed={() => member && startGroupCreation(context, member)} />
           </div>
           <div style={{ marginLeft: 33, marginTop: 16, marginBottom: 80 }}>
-            <GradientButton width={450} height={100} text="Find a vuka group" onPressed={() => member && findGroup(context, member)} />
+            <GradientButton width={450} height={100} text="Find a vuka group" onPressed={() => member && openFindGroup(context, member)} />
           </div>
         </div>
       </IonContent>

@@ -1,34 +1,173 @@
-import type { ReactElement } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+/**
+ * The signed-in member's home: the selected group's page, or the landing page while the member
+ * belongs to no group, under a drawer that lists the member's groups and leads to creating and
+ * finding groups, the settings screen and log-out.
+ */
+import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { chevronForward, exitOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
+import { useBloc } from '../../core/bloc/bloc_provider.tsx';
+import { useStreamValue } from '../../core/bloc/use_bloc.ts';
+import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
-import { kTheme } from '../../theme.ts';
+import type { VukaGroup } from '../../core/models/vuka_group.ts';
+import { kTheme, primaryColor, vukaLinearGradient } from '../../theme.ts';
 import { logOutButton } from '../shared/logout_button.tsx';
+import { startGroupCreation } from '../utils/create_group.tsx';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { useNavigation } from '../utils/navigation.tsx';
-import { GradientButton } from '../widget/gradient_button.tsx';
+import { navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
+import { ChatAndBackOffice } from './chat_and_back_office.tsx';
+import { HomePage, openFindGroup } from './home_page.tsx';
+import './vuka_home_page.css';
+
+const UserSettings = lazy(() => import('./user_settings.tsx'));
 
 interface VukaHomePageProps {
   member: Member;
   authenticationBloc: AuthenticationBloc;
 }
 
-/** The signed-in member's home: for now a frame with the member's name and the log-out entry. */
+interface OneGroupProps {
+  group: VukaGroup;
+  index: number;
+  changeIndex: (index: number) => void;
+  closeDrawer: () => void;
+}
+
+/** The drawer tile of one group. */
+function OneGroup({ group, index, changeIndex, closeDrawer }: OneGroupProps) {
+  const picture = ImageCacheProvider(group.displayPic);
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      onClick={() => {
+        changeIndex(index);
+        closeDrawer();
+      }}
+    >
+      <span slot="start" className="vuka-drawer-avatar" style={picture ? { backgroundImage: `url("${picture}")` } : undefined} />
+      <IonLabel>
+        <h2>{group.name}</h2>
+        <p>Status: {group.groupOpen === true ? 'Not started' : 'Started'}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+interface DrawerProps extends VukaHomePageProps {
+  groups: readonly VukaGroup[] | undefined;
+  changeIndex: (index: number) => void;
+  close: () => void;
+}
+
+function HomeDrawer({ member, authenticationBloc, groups, changeIndex, close }: DrawerProps) {
+  const context = useNavigation();
+  const closeThen = (action: () => void) => () => {
+    close();
+    action();
+  };
+  return (
+    <div className="vuka-drawer-layer">
+      <div className="vuka-drawer-scrim" onClick={close} />
+      <nav className="vuka-drawer" aria-label="Menu">
+        <header className="vuka-drawer-header" style={{ background: vukaLinearGradient }}>
+          <div className="vuka-drawer-header-avatar">
+            <StreamedProfilePic member={member} />
+          </div>
+          <button
+            type="button"
+            className="vuka-drawer-account"
+            aria-label="Account details"
+            onClick={() => navigateTo(context, <UserSettings member={member} authenticationBloc={authenticationBloc} />)}
+          >
+            <span className="vuka-drawer-account-text">
+              <span className="vuka-drawer-name">{member.name}</span>
+              <span className="vuka-drawer-email">{member.email}</span>
+            </span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        </header>
+        <div className="vuka-drawer-groups">
+          {groups?.map((group, index) => (
+            <OneGroup key={group.groupId ?? index} group={group} index={index} changeIndex={changeIndex} closeDrawer={close} />
+          ))}
+        </div>
+        <hr className="vuka-drawer-separator" />
+        <div className="vuka-drawer-actions">
+          <IonButton fill="outline" onClick={closeThen(() => startGroupCreation(context, member))}>
+            <IonIcon slot="start" icon={peopleOutline} />
+            Create group
+          </IonButton>
+          <IonButton fill="outline" onClick={closeThen(() => openFindGroup(context, member))}>
+            <IonIcon slot="start" icon={searchOutline} />
+            Find group
+          </IonButton>
+        </div>
+        <hr className="vuka-drawer-separator" />
+        <IonItem button detail={false} lines="none" onClick={() => void logOutButton(context, authenticationBloc)}>
+          <IonIcon slot="start" icon={exitOutline} />
+          <IonLabel style={kTheme.textTheme.bodyText2}>Log out</IonLabel>
+        </IonItem>
+      </nav>
+    </div>
+  );
+}
+
+/** The body while the first group list is on its way. */
+function Waiting() {
+  return (
+    <div className="vuka-home-waiting">
+      <IonSpinner name="crescent" style={{ color: primaryColor }} aria-label="Loading your groups" />
+    </div>
+  );
+}
+
 export default function VukaHomePage({ member, authenticationBloc }: VukaHomePageProps): ReactElement {
   initScreenUtils();
-  const context = useNavigation();
+  const groupsBloc = useBloc(VukaGroupBloc);
+  useEffect(() => {
+    if (member.memberId) groupsBloc.getInVukaGroups(member.memberId);
+  }, [groupsBloc, member]);
+  // One stream object for the page's life: each read of `outVukaGroup` makes a new one.
+  const groupLists = useMemo(() => groupsBloc.outVukaGroup, [groupsBloc]);
+  const { value: groups, hasValue } = useStreamValue(groupLists);
+  /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const changeIndex = (index: number) => {
+    console.log(`Change index called with ${index}`);
+    setSelectedId(groups?.[index]?.groupId);
+  };
+
+  // A selected group that is no longer in the list (the member left it) gives way to the first one.
+  const selected = groups?.find((group) => group.groupId === selectedId) ?? groups?.[0];
+  let body: ReactElement;
+  if (!hasValue) body = <Waiting />;
+  else if (!selected) body = <HomePage openDrawer={openDrawer} />;
+  else body = <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />;
+
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Vuka</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h1 style={{ ...kTheme.textTheme.headline5, margin: '24px 0' }}>{member.name}</h1>
-        <p style={{ ...kTheme.textTheme.bodyText2, marginBottom: 32 }}>{member.email}</p>
-        <GradientButton width={Infinity} height={90} text="Log out" onPressed={() => void logOutButton(context, authenticationBloc)} />
-      </IonContent>
+      {body}
+      {drawerOpen && (
+        <HomeDrawer
+          member={member}
+          authenticationBloc={authenticationBloc}
+          groups={groups}
+          changeIndex={changeIndex}
+          close={closeDrawer}
+        />
+      )}
     </>
   );
 }
+
+export { VukaHomePage };

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
+import { AppStarted } from '../../core/bloc/authentication/authentication_event.ts';
+import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
+import { BlocProvider } from '../../core/bloc/bloc_provider.tsx';
+import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
+import { Member } from '../../core/models/member.ts';
+import { VukaGroup } from '../../core/models/vuka_group.ts';
+import { setDocumentBackend, type DocumentBackend } from '../../platform/documents.ts';
+import { setupIonic } from '../../test/app_harness.tsx';
+import { Navigator } from '../utils/navigation.tsx';
+import { provide } from '../utils/scoped.tsx';
+import VukaHomePage from './vuka_home_page.tsx';
+
+// The member's live group list, fed by each test.
+const groupLists = vi.hoisted(() => ({ current: null as Subject<VukaGroup[]> | null }));
+vi.mock('../../core/services/vuka_group_services.ts', () => ({
+  VukaGroupService: { getVukaGroups: () => groupLists.current!.asObservable() },
+}));
+
+const ada = Member.fromMap({ name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false, displayPic: '' }, { memberId: 'ada1' });
+
+function group(id: string, name: string, groupOpen = true): VukaGroup {
+  return VukaGroup.fromMap({ name, membersId: ['1ada1'], groupOpen, displayPic: '' }, { groupId: id });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setupIonic();
+  // The drawer's avatar and the group chat listen to the database; nothing arrives here.
+  setDocumentBackend({ onDocSnapshot: () => () => {}, onQuerySnapshot: () => () => {} } as unknown as DocumentBackend);
+  groupLists.current = new Subject<VukaGroup[]>();
+});
+
+async function renderHome() {
+  const authenticationBloc = new AuthenticationBloc({ isSignedIn: async () => true, getMember: async () => ada, signOut: async () => {} });
+  authenticationBloc.add(new AppStarted());
+  await vi.waitFor(() => expect(authenticationBloc.state).toBeInstanceOf(Authenticated));
+  const home = provide(
+    AuthenticationBloc,
+    authenticationBloc,
+    <BlocProvider bloc={new VukaGroupBloc()} child={<VukaHomePage member={ada} authenticationBloc={authenticationBloc} />} />,
+  );
+  render(<Navigator home={home} />);
+}
+
+const deliver = (groups: VukaGroup[]) => act(() => groupLists.current!.next(groups));
+const bodyTitle = () => document.querySelector('ion-title')?.textContent;
+
+async function openDrawer() {
+  // Ionic moves the button's label into its shadow root, out of reach of label queries.
+  fireEvent.click([...document.querySelectorAll('ion-toolbar ion-buttons[slot="start"] ion-button')].at(-1)!);
+  return screen.findByRole('navigation', { name: 'Menu' });
+}
+
+test('a progress sign shows until the first list arrives; an empty list shows the landing page', async () => {
+  await renderHome();
+  expect(await screen.findByLabelText('Loading your groups')).toBeInTheDocument();
+  expect(screen.queryByText('Create a vuka group')).toBeNull();
+  deliver([]);
+  expect(await screen.findByText('Create a vuka group')).toBeInTheDocument();
+  expect(screen.queryByLabelText('Loading your groups')).toBeNull();
+});
+
+test('the chosen group stays chosen by its id when the list changes, and gives way when it goes', async () => {
+  await renderHome();
+  deliver([group('a', 'VI Alpha'), group('b', 'VI Beta', false), group('c', 'VI Gamma')]);
+  await vi.waitFor(() => expect(bodyTitle()).toBe('VI Alpha'));
+
+  const drawer = await openDrawer();
+  expect(within(drawer).getByText('VI Beta').closest('ion-item')).toHaveTextContent('Status: Started');
+  expect(within(drawer).getByText('VI Gamma').closest('ion-item')).toHaveTextContent('Status: Not started');
+  fireEvent.click(within(drawer).getByText('VI Gamma'));
+  expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+  await vi.waitFor(() => expect(bodyTitle()).toBe('VI Gamma'));
+
+  deliver([group('new', 'VI New'), group('c', 'VI Gamma'), group('a', 'VI Alpha')]);
+  await vi.waitFor(() => expect(bodyTitle()).toBe('VI Gamma'));
+
+  deliver([group('a', 'VI Alpha')]);
+  await vi.waitFor(() => expect(bodyTitle()).toBe('VI Alpha'));
+  deliver([]);
+  expect(await screen.findByText('Create a vuka group')).toBeInTheDocument();
+});
+
+test('"Create group" closes the drawer and asks a member without the flag the participation question', async () => {
+  await renderHome();
+  deliver([]);
+  await screen.findByText('Create a vuka group');
+  const drawer = await openDrawer();
+  expect(within(drawer).getByText('Ada Obi')).toBeInTheDocument();
+  expect(within(drawer).getByText('ada@vuka.example')).toBeInTheDocument();
+  fireEvent.click(within(drawer).getByText('Create group'));
+  expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+  expect(await screen.findByText('participation Question?')).toBeInTheDocument();
+});
