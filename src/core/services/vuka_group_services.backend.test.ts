@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Observable } from 'rxjs';
 import { operatorKey } from '../../../server/accounts/operator-api.ts';
+import { AccessRules } from '../../../server/documents/rules/index.ts';
+import { members } from '../../../server/documents/rules/members.ts';
+import { vukaGroup } from '../../../server/documents/rules/vukaGroup.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../../platform/auth.ts';
 import { doc, getDocs, setDoc, Timestamp, updateDoc } from '../../platform/documents.ts';
@@ -11,8 +14,11 @@ import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.
 let server: TestServer;
 let adaId: string;
 
+// The real rules, except that this test changes groups at will (to shape the documents it reads).
+const rules = new AccessRules([members, { ...vukaGroup, update: () => true }]);
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ documentRules: rules });
   backendSession.configure(server.url);
   const bo = await createUserWithEmailAndPassword('bo@vuka.example', 'pass-word');
   await setDoc(doc('members', bo.user.uid), { name: 'Bo', isAdmin: false });
@@ -104,7 +110,15 @@ test('the search finds open groups by a word in any letter case, and follows gro
   await VukaGroupService.createNewGroup(groupData('VI harvest club'));
   expect(names(await search.until((groups) => groups.length === 1))).toEqual(['VI harvest club']);
 
-  await updateDoc(doc('vukaGroup', await groupIdNamed('VI harvest club')), { groupOpen: false });
+  const clubId = await groupIdNamed('VI harvest club');
+  const confirmed = await fetch(`${server.url}/api/operator/confirm-fee`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${operatorKey(server.dataDir)}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ groupId: clubId }),
+  });
+  expect(confirmed.status).toBe(200);
+  const slots = { [`1${adaId}`]: false };
+  await updateDoc(doc('vukaGroup', clubId), { groupOpen: false, members: slots, weeklyUpdate: slots });
   expect(await search.until((groups) => groups.length === 0)).toEqual([]);
 
   const everyOpen = follow(VukaGroupService.getMatchVukaGroups({ searchWord: 'vi ' }));
