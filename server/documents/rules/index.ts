@@ -10,12 +10,13 @@ import { groupChat, privateChat } from './chat.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
 import { members } from './members.ts';
 import { message } from './message.ts';
+import { notify } from './notify.ts';
 import { podcast } from './podcast.ts';
 import { vukaGroup } from './vukaGroup.ts';
 import type { CollectionRules, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, groupChat, message, privateChat];
+export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, groupChat, message, privateChat, notify];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];

@@ -77,10 +77,10 @@ test.each<[string, Record<string, unknown>]>([
   expect(answer.error?.code).toBe('permission-denied');
 });
 
-test('another member cannot rename a group, and nobody deletes one', async () => {
+test('another member cannot rename or delete a group', async () => {
   expect((await admin.request(setFrame('vukaGroup/fixed', group('ada')))).ok).toBe(true);
   const rename = await member.request({ op: 'commit', writes: [{ type: 'update', path: 'vukaGroup/fixed', fields: [[['name'], 'VI Other']] }] });
   expect(rename.error?.code).toBe('permission-denied');
-  const remove = await admin.request({ op: 'commit', writes: [{ type: 'delete', path: 'vukaGroup/fixed' }] });
+  const remove = await member.request({ op: 'commit', writes: [{ type: 'delete', path: 'vukaGroup/fixed' }] });
   expect(remove.error?.code).toBe('permission-denied');
 });

@@ -2,7 +2,13 @@
  * vukaGroup/{groupId}: the savings groups. Every signed-in member may read them. Only a member
  * with the operator's "isAdmin" flag creates one, as its admin, unpaid, open, with no payment
  * state yet and holding only its own first slots. The admin changes the group; any other member
- * only joins or leaves an open group with its own slots. Deletion is refused.
+ * only joins or leaves an open group with its own slots.
+ *
+ * The admin's changes follow the contribution cycle: "adminPaid" (the operator's) never changes;
+ * the slot list never goes empty; a start (open to closed) needs the fee confirmed and fills both
+ * maps with every slot as false; while running the slots and their order stay and the maps keep
+ * one flag per slot; a reset (closed to open) needs every slot harvested and clears both maps.
+ * Only the admin deletes a group, and only while it is open.
  */
 import { isMap, Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
 import { valueOf } from './helpers.ts';
@@ -65,7 +71,8 @@ function ownSlotsComplete(slots: Value[], uid: string): boolean {
 /**
  * A member who is not the admin joins or leaves an open group: only "membersId" changes, the
  * other members' slots stay as they were, in order, and the member's own slots go from none to
- * "1"+uid … "k"+uid or back.
+ * "1"+uid … "k"+uid or back. Slots that stay keep their places and new ones go at the end, so
+ * that nobody but the admin moves a slot in the harvest order.
  */
 function isOwnJoinOrLeave(before: MapValue, after: MapValue, uid: string): boolean {
   const beforeSlots = valueOf(before, 'membersId');
@@ -80,12 +87,50 @@ function isOwnJoinOrLeave(before: MapValue, after: MapValue, uid: string): boole
     if (was === undefined || is === undefined ? was !== is : !valuesEqual(was as Value, is as Value)) return false;
   }
   const others = (slots: Value[]) => slots.filter((slot) => !isOwnSlot(slot, uid));
-  return valuesEqual(others(beforeSlots), others(afterSlots)) && ownSlotsComplete(afterSlots, uid);
+  const added = afterSlots.filter((slot) => isOwnSlot(slot, uid) && !beforeSlots.includes(slot));
+  const kept = beforeSlots.filter((slot) => !isOwnSlot(slot, uid) || afterSlots.includes(slot));
+  return valuesEqual(others(beforeSlots), others(afterSlots)) && ownSlotsComplete(afterSlots, uid)
+    && valuesEqual([...kept, ...added], afterSlots);
 }
 
-/** The admin changes the group, keeps being its admin, and adds no keys of its own. */
+function unchanged(before: MapValue, after: MapValue, key: string): boolean {
+  const was = valueOf(before, key);
+  const is = valueOf(after, key);
+  return was === undefined || is === undefined ? was === is : valuesEqual(was as Value, is as Value);
+}
+
+/** A map with one bool per slot of the list (each slot once) and no other key. */
+function isCircleMap(map: Value | undefined, slots: Value[], only?: boolean): boolean {
+  if (!isMap(map)) return false;
+  const keys = Object.keys(map);
+  const unique = new Set(slots);
+  return keys.length === unique.size
+    && keys.every((key) => unique.has(key) && (only === undefined ? typeof map[key] === 'boolean' : map[key] === only));
+}
+
+/** The step of the cycle that the change makes, and whether that step is allowed. */
+function isCycleStep(before: MapValue, after: MapValue, slots: Value[]): boolean {
+  const wasOpen = before.groupOpen === true;
+  const isOpen = after.groupOpen === true;
+  const freshCircle = isCircleMap(after.members, slots, false) && isCircleMap(after.weeklyUpdate, slots, false);
+  if (wasOpen && isOpen) return true;
+  if (wasOpen) return after.groupOpen === false && after.adminPaid === true && freshCircle;
+  const running = unchanged(before, after, 'membersId');
+  if (!isOpen) return running && isCircleMap(after.members, slots) && isCircleMap(after.weeklyUpdate, slots);
+  const beforeSlots = valueOf(before, 'membersId');
+  return running && Array.isArray(beforeSlots) && isCircleMap(before.members, beforeSlots, true) && freshCircle;
+}
+
+/**
+ * The admin changes the group, keeps being its admin, keeps at least one slot, adds no keys of
+ * its own, leaves "adminPaid" alone and moves through the cycle only as it allows.
+ */
 function isAdminChange(before: MapValue, after: MapValue, uid: string): boolean {
-  return before.adminId === uid && after.adminId === uid && Object.keys(after).every((key) => CREATED_KEYS.includes(key));
+  const slots = valueOf(after, 'membersId');
+  return before.adminId === uid && after.adminId === uid && Object.keys(after).every((key) => CREATED_KEYS.includes(key))
+    && unchanged(before, after, 'adminPaid')
+    && Array.isArray(slots) && slots.length > 0
+    && isCycleStep(before, after, slots);
 }
 
 function isAllowedUpdate(request: WriteRequest): boolean {
@@ -100,4 +145,5 @@ export const vukaGroup: CollectionRules = {
   read: () => true,
   create: (request) => request.after !== null && isGroupAdmin(request) && isNewGroup(request.after, request.session.uid),
   update: isAllowedUpdate,
+  delete: (request) => request.before?.adminId === request.session.uid && request.before.groupOpen === true,
 };

@@ -1,0 +1,48 @@
+/**
+ * vukaGroup/{groupId}/notify/{noticeId}: the contribution notices, read by a service outside the
+ * app. Only the group's admin adds one, as {"message", "vukaId", "membersId"}: a message, the
+ * group's id and the group's member ids (each once, in the order of their first slots). The
+ * admin may read them; nobody changes or deletes them.
+ */
+import { isMap, type MapValue, type Value } from '../values.ts';
+import { valueOf } from './helpers.ts';
+import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+
+const NOTICE_KEYS = ['membersId', 'message', 'vukaId'];
+const MAX_MESSAGE_LENGTH = 500;
+
+function groupAdmin(get: (path: string) => MapValue | null, groupId: string): unknown {
+  return valueOf(get(`vukaGroup/${groupId}`), 'adminId');
+}
+
+function isAdminOfGroup(request: ReadRequest | WriteRequest): boolean {
+  return groupAdmin(request.get, request.params.groupId) === request.session.uid;
+}
+
+/** The member ids of the group's slots (everything after each slot's digit), each once, in order. */
+function memberIdsOf(group: MapValue | null): string[] | null {
+  const slots = valueOf(group, 'membersId');
+  if (!Array.isArray(slots) || !slots.every((slot) => typeof slot === 'string')) return null;
+  return [...new Set((slots as string[]).map((slot) => slot.slice(1)))];
+}
+
+function sameList(value: Value | undefined, expected: string[]): boolean {
+  return Array.isArray(value) && value.length === expected.length && value.every((item, index) => item === expected[index]);
+}
+
+function isNotice(request: WriteRequest): boolean {
+  const data = request.after;
+  if (!isMap(data)) return false;
+  const message = data.message;
+  const memberIds = memberIdsOf(request.getAfter(`vukaGroup/${request.params.groupId}`));
+  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(NOTICE_KEYS)
+    && typeof message === 'string' && message.length > 0 && message.length <= MAX_MESSAGE_LENGTH
+    && data.vukaId === request.params.groupId
+    && memberIds !== null && sameList(data.membersId, memberIds);
+}
+
+export const notify: CollectionRules = {
+  match: 'vukaGroup/{groupId}/notify/{noticeId}',
+  read: isAdminOfGroup,
+  create: (request) => isAdminOfGroup(request) && isNotice(request),
+};
