@@ -71,12 +71,8 @@ test.each([
   expect(screen.getByText(row)).toBeInTheDocument();
   expect(writes).toEqual(key ? [[key, text]] : []);
   await settle();
-  if (banner) {
-    expect(await screen.findByText(banner)).toBeInTheDocument();
-    expect(screen.getByText('Read me')).toBeInTheDocument();
-  } else {
-    expect(screen.queryByTestId('feedback-banner')).toBeNull();
-  }
+  const shown = screen.queryAllByTestId('feedback-banner').map((shownBanner) => shownBanner.textContent);
+  expect(shown).toEqual(banner ? [`Read me${banner}`] : []);
 });
 
 test('the confirmation waits for the write, and a failed write shows its error instead', async () => {

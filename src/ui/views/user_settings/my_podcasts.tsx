@@ -2,13 +2,17 @@
  * The "My Podcasts" card: the member's own podcasts, newest first, each with its cover, its title
  * and a menu whose one entry deletes it. A tap on a row opens the podcast.
  */
-import { useState, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { Podcast } from '../../../core/models/podcast.ts';
 import { ImageCaching } from '../../widget/image_caching.tsx';
 import { subtitleText } from '../../widget/subtle_text.tsx';
 import type { LiveAnswer } from './live_answer.ts';
+
+/** Height the menu needs below its button. */
+const MENU_ROOM = 80;
 
 /** The entries of a podcast row's menu. */
 export enum PodcastOption {
@@ -36,7 +40,7 @@ export function MyPodcasts({ answer, onOpen, onOption }: MyPodcastsProps): React
 }
 
 function PodcastRow({ podcast, onOpen, onOption }: { podcast: Podcast } & Omit<MyPodcastsProps, 'answer'>): ReactElement {
-  const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
+  const [menuAt, setMenuAt] = useState<CSSProperties | null>(null);
   const choose = (option: PodcastOption) => {
     setMenuAt(null);
     onOption(option, podcast);
@@ -54,13 +58,15 @@ function PodcastRow({ podcast, onOpen, onOption }: { podcast: Podcast } & Omit<M
         color="medium"
         aria-label={`Options of ${podcast.name ?? 'this podcast'}`}
         onClick={(event) => {
+          // Below the button, or above it when the button is near the bottom of the screen.
           const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-          setMenuAt({ top: box.bottom, right: window.innerWidth - box.right });
+          const right = window.innerWidth - box.right;
+          setMenuAt(box.bottom + MENU_ROOM > window.innerHeight ? { bottom: window.innerHeight - box.top, right } : { top: box.bottom, right });
         }}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      {menuAt && (
+      {menuAt && createPortal(
         <div className="settings-menu-backdrop" onClick={() => setMenuAt(null)}>
           <div className="settings-menu" role="menu" style={menuAt} onClick={(event) => event.stopPropagation()}>
             {Object.values(PodcastOption).map((option) => (
@@ -69,7 +75,8 @@ function PodcastRow({ podcast, onOpen, onOption }: { podcast: Podcast } & Omit<M
               </button>
             ))}
           </div>
-        </div>
+        </div>,
+        document.body,
       )}
     </div>
   );
