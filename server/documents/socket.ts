@@ -101,7 +101,10 @@ export class SocketEndpoint {
   private accept(ws: WebSocket): void {
     const connection = new ClientConnection(ws);
     this.connections.add(connection);
-    const timer = setTimeout(() => ws.close(CLOSE_UNAUTHENTICATED, 'No auth frame'), AUTH_TIMEOUT_MS);
+    // Only a socket still waiting for its auth frame is closed; a signed-in one stays open.
+    const timer = setTimeout(() => {
+      if (!connection.session) ws.close(CLOSE_UNAUTHENTICATED, 'No auth frame');
+    }, AUTH_TIMEOUT_MS);
     timer.unref();
     ws.on('pong', () => { connection.alive = true; });
     ws.on('error', () => ws.terminate());
