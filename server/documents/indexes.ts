@@ -28,16 +28,26 @@ const ELEMENT = 1;
 const MAX_FILTERS = 10;
 const MAX_ORDERS = 5;
 
+/**
+ * Each (collection, field) pair gets a small number, its slot, so index rows stay short. A row is
+ * (slot, kind, value key, id) for ordered walks, with the document's row id for probes and removal.
+ */
 export const INDEX_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS document_index (
+  CREATE TABLE IF NOT EXISTS document_fields (
+    slot INTEGER PRIMARY KEY,
     parent TEXT NOT NULL,
     field TEXT NOT NULL,
+    UNIQUE (parent, field)
+  );
+  CREATE TABLE IF NOT EXISTS document_field_index (
+    slot INTEGER NOT NULL,
     kind INTEGER NOT NULL,
     key BLOB NOT NULL,
     id TEXT NOT NULL,
-    PRIMARY KEY (parent, field, kind, key, id)
+    doc INTEGER NOT NULL,
+    PRIMARY KEY (slot, kind, key, id)
   ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS document_index_by_document ON document_index (parent, id, field, kind, key);
+  CREATE INDEX IF NOT EXISTS document_field_index_by_document ON document_field_index (doc, slot, kind);
 `;
 
 function fieldName(path: readonly string[]): string {
@@ -129,8 +139,14 @@ export function indexEntries(data: MapValue): Entry[] {
 
 interface Term { field: string; kind: number; key?: Buffer; upper?: Buffer }
 
-/** The SQL that lists the ids of a query's documents in order, with its parameters. */
-export function planQuery(query: Query): { sql: string; params: unknown[] } {
+/** Gives a field's slot in a collection, or null when no document of it ever had that field. */
+export type SlotOf = (parent: string, field: string) => number | null;
+
+/**
+ * The SQL that lists the ids of a query's documents in order, with its parameters; null when the
+ * query needs a field no document of the collection has, so nothing matches.
+ */
+export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: unknown[] } | null {
   const terms: Term[] = query.where.map((f) => (
     f.op === '==' ? { field: fieldName(f.field), kind: VALUE, key: f.key }
       : f.op === 'array-contains' ? { field: fieldName(f.field), kind: ELEMENT, key: f.key }
@@ -144,6 +160,12 @@ export function planQuery(query: Query): { sql: string; params: unknown[] } {
   if (terms.length === 0) {
     return { sql: 'SELECT id FROM documents WHERE parent = ? ORDER BY id LIMIT ?', params: [query.collection, limit] };
   }
+  const slots = new Map<string, number>();
+  for (const term of terms) {
+    const slot = slotOf(query.collection, term.field);
+    if (slot === null) return null;
+    slots.set(term.field, slot);
+  }
 
   // The first row source walked: an equality (few rows, already in id order), else the first
   // order (rows already in that order), else the rest.
@@ -154,8 +176,8 @@ export function planQuery(query: Query): { sql: string; params: unknown[] } {
   const ordered = [terms[driver], ...terms.filter((_, i) => i !== driver)];
 
   const condition = (alias: string, t: Term, params: unknown[]): string => {
-    params.push(t.field, t.kind);
-    let sql = `${alias}.field = ? AND ${alias}.kind = ?`;
+    params.push(slots.get(t.field), t.kind);
+    let sql = `${alias}.slot = ? AND ${alias}.kind = ?`;
     if (t.upper) {
       sql += ` AND ${alias}.key > ? AND ${alias}.key < ?`;
       params.push(t.key, t.upper);
@@ -166,14 +188,12 @@ export function planQuery(query: Query): { sql: string; params: unknown[] } {
     return sql;
   };
   const params: unknown[] = [];
-  let sql = 'SELECT t0.id AS id FROM document_index t0';
+  let sql = 'SELECT t0.id AS id FROM document_field_index t0';
   ordered.slice(1).forEach((t, i) => {
     const alias = `t${i + 1}`;
-    sql += ` CROSS JOIN document_index ${alias} ON ${alias}.parent = t0.parent AND ${alias}.id = t0.id AND ${condition(alias, t, params)}`;
+    sql += ` CROSS JOIN document_field_index ${alias} ON ${alias}.doc = t0.doc AND ${condition(alias, t, params)}`;
   });
-  sql += ' WHERE t0.parent = ? AND ';
-  params.push(query.collection);
-  sql += condition('t0', ordered[0], params);
+  sql += ` WHERE ${condition('t0', ordered[0], params)}`;
   const orderBy = query.orderBy.map((o, i) => {
     const alias = `t${ordered.findIndex((t) => t.field === orderFields[i] && t.kind === VALUE)}`;
     return `${alias}.key ${o.direction.toUpperCase()}`;
@@ -186,31 +206,64 @@ export function planQuery(query: Query): { sql: string; params: unknown[] } {
 
 /** Keeps the index rows of documents and answers queries with document ids. */
 export class FieldIndex {
-  private readonly removeRows;
-  private readonly insertRow;
-  private readonly statements = new Map<string, Statement<unknown[]>>();
+  private readonly statements;
+  private readonly queries = new Map<string, Statement<unknown[]>>();
+  private readonly slots = new Map<string, number>();
+  /** Slots made by the commit under way; kept only once it is committed. */
+  private readonly freshSlots = new Map<string, number>();
 
   constructor(private readonly db: Db) {
     db.exec(INDEX_SCHEMA);
-    this.removeRows = db.prepare('DELETE FROM document_index WHERE parent = ? AND id = ?');
-    this.insertRow = db.prepare('INSERT OR IGNORE INTO document_index (parent, field, kind, key, id) VALUES (?, ?, ?, ?, ?)');
+    this.statements = {
+      findSlot: db.prepare('SELECT slot FROM document_fields WHERE parent = ? AND field = ?').pluck(),
+      addSlot: db.prepare('INSERT INTO document_fields (parent, field) VALUES (?, ?) RETURNING slot').pluck(),
+      removeRows: db.prepare('DELETE FROM document_field_index WHERE doc = ?'),
+      insertRow: db.prepare('INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (?, ?, ?, ?, ?)'),
+    };
   }
 
-  /** Replaces a document's rows; null removes them. Call inside the commit's transaction. */
-  write(parent: string, id: string, data: MapValue | null): void {
-    this.removeRows.run(parent, id);
+  readonly slotOf: SlotOf = (parent, field) => {
+    const name = `${parent}\u0000${field}`;
+    const known = this.slots.get(name) ?? this.freshSlots.get(name);
+    if (known !== undefined) return known;
+    const stored = this.statements.findSlot.get(parent, field) as number | undefined;
+    if (stored !== undefined) this.slots.set(name, stored);
+    return stored ?? null;
+  };
+
+  private slotFor(parent: string, field: string): number {
+    const known = this.slotOf(parent, field);
+    if (known !== null) return known;
+    const slot = this.statements.addSlot.get(parent, field) as number;
+    this.freshSlots.set(`${parent}\u0000${field}`, slot);
+    return slot;
+  }
+
+  /** Ends a commit: its new slots are kept when it was committed, forgotten when rolled back. */
+  settle(committed: boolean): void {
+    if (committed) for (const [name, slot] of this.freshSlots) this.slots.set(name, slot);
+    this.freshSlots.clear();
+  }
+
+  /**
+   * Replaces the rows of the document stored as row `doc` (`existed`: it may have some); null
+   * data removes them. Call inside the commit's transaction.
+   */
+  write(doc: number, parent: string, id: string, data: MapValue | null, existed: boolean): void {
+    if (existed) this.statements.removeRows.run(doc);
     if (!data) return;
-    for (const entry of indexEntries(data)) this.insertRow.run(parent, entry.field, entry.kind, entry.key, id);
+    for (const entry of indexEntries(data)) this.statements.insertRow.run(this.slotFor(parent, entry.field), entry.kind, entry.key, id, doc);
   }
 
   ids(query: Query): string[] {
-    const { sql, params } = planQuery(query);
-    let statement = this.statements.get(sql);
+    const plan = planQuery(query, this.slotOf);
+    if (!plan) return [];
+    let statement = this.queries.get(plan.sql);
     if (!statement) {
-      if (this.statements.size > 500) this.statements.clear();
-      statement = this.db.prepare<unknown[]>(sql).pluck();
-      this.statements.set(sql, statement);
+      if (this.queries.size > 500) this.queries.clear();
+      statement = this.db.prepare<unknown[]>(plan.sql).pluck();
+      this.queries.set(plan.sql, statement);
     }
-    return statement.all(...params) as string[];
+    return statement.all(...plan.params) as string[];
   }
 }

@@ -7,7 +7,7 @@
  */
 import type { Session } from '../session.ts';
 import { matches, type Query } from './indexes.ts';
-import type { AccessRules } from './rules/index.ts';
+import type { AccessRules, DocumentReader } from './rules/index.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
 import { DocError, splitDocumentPath } from './values.ts';
 
@@ -122,6 +122,16 @@ export class LiveListeners {
     }
   }
 
+  /** Other documents as the rules read them, each read once per snapshot however many listeners there are. */
+  private reader(): DocumentReader {
+    const seen = new Map<string, StoredDoc>();
+    return (path) => {
+      let doc = seen.get(path);
+      if (!doc) seen.set(path, (doc = this.store.get(path)));
+      return doc;
+    };
+  }
+
   /** Sends each listener its frame, or, when its session may no longer read, an error that ends it. */
   private deliver(group: Group, allowed: (session: Session) => boolean, frame: (id: number) => string): void {
     const byUid = new Map<string, boolean>();
@@ -140,14 +150,16 @@ export class LiveListeners {
 
   private sendDoc(group: DocGroup): void {
     const body = group.doc.toWire();
-    this.deliver(group, (session) => this.rules.canRead(session, group.doc, this.read), (id) => `{"snap":${id},"doc":${body}}`);
+    const read = this.reader();
+    this.deliver(group, (session) => this.rules.canRead(session, group.doc, read), (id) => `{"snap":${id},"doc":${body}}`);
   }
 
   private sendQuery(group: QueryGroup): void {
     const body = docsJson(group.docs);
+    const read = this.reader();
     this.deliver(
       group,
-      (session) => group.docs.every((doc) => this.rules.canRead(session, doc, this.read)),
+      (session) => group.docs.every((doc) => this.rules.canRead(session, doc, read)),
       (id) => `{"snap":${id},"docs":${body}}`,
     );
   }

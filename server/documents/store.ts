@@ -91,6 +91,7 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
 `;
 
+const CACHE_KIB = 64 * 1024;
 const KEY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 const CHANGES_KEPT = 10_000;
 
@@ -101,13 +102,15 @@ export class DocumentStore {
   private readonly commitTransaction;
 
   constructor(private readonly db: Db) {
+    // Index walks of large collections stay in memory (the default cache is 2 MB).
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     db.exec(SCHEMA);
     this.index = new FieldIndex(db);
     this.statements = {
       get: db.prepare('SELECT version, data FROM documents WHERE path = ?'),
       upsert: db.prepare(`INSERT INTO documents (path, parent, id, version, data) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data`),
-      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+        ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data RETURNING rowid`).pluck(),
+      remove: db.prepare('DELETE FROM documents WHERE path = ? RETURNING rowid').pluck(),
       tick: db.prepare('UPDATE document_clock SET version = version + 1 WHERE one = 1 RETURNING version').pluck(),
       clock: db.prepare('SELECT version FROM document_clock WHERE one = 1').pluck(),
       findKey: db.prepare('SELECT versions FROM document_commit_keys WHERE uid = ? AND key = ?').pluck(),
@@ -141,7 +144,14 @@ export class DocumentStore {
   }
 
   commit(request: CommitRequest): CommitResult {
-    return this.commitTransaction.immediate(request);
+    let committed = false;
+    try {
+      const result = this.commitTransaction.immediate(request);
+      committed = true;
+      return result;
+    } finally {
+      this.index.settle(committed);
+    }
   }
 
   private commitInside({ writes, preconditions = [], key, authorize }: CommitRequest): CommitResult {
@@ -176,9 +186,8 @@ export class DocumentStore {
       const text = texts.get(path)!;
       if (text === null && !old.exists) continue;
       const { parent, id } = splitDocumentPath(path);
-      if (text === null) this.statements.remove.run(path);
-      else this.statements.upsert.run(path, parent, id, version, text);
-      this.index.write(parent, id, text === null ? null : after.get(path)!);
+      const row = (text === null ? this.statements.remove.get(path) : this.statements.upsert.get(path, parent, id, version, text)) as number;
+      this.index.write(row, parent, id, text === null ? null : after.get(path)!, old.exists);
       this.statements.logChange.run(version, path);
       const stored = new StoredDoc(path, text === null ? 0 : version, text, after.get(path) ?? undefined);
       changes.push({ path, before: old, after: stored });

@@ -11,8 +11,10 @@ import { WebSocket } from 'ws';
 import { openDatabase, type Db } from '../db.ts';
 import type { Session } from '../session.ts';
 import { createDocumentService, type DocumentService } from './index.ts';
+import type { AccessRules } from './rules/index.ts';
 
 export interface DocumentServer {
+  dataDir: string;
   url: string;
   wsUrl: string;
   db: Db;
@@ -28,13 +30,15 @@ export function testVerifyToken(token: string): Session | null {
   return match ? { uid: match[1], email: `${match[1]}@example.com` } : null;
 }
 
-export async function startDocumentServer(dataDir = mkdtempSync(join(tmpdir(), 'vuka-docs-'))): Promise<DocumentServer> {
+export async function startDocumentServer(options: { rules?: AccessRules; dataDir?: string } = {}): Promise<DocumentServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vuka-docs-'));
   const db = openDatabase(dataDir);
   const server = createServer((_req, res) => res.writeHead(404).end());
-  const service = createDocumentService({ db, server, verifyToken: testVerifyToken });
+  const service = createDocumentService({ db, server, verifyToken: testVerifyToken, rules: options.rules });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
+    dataDir,
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/api/ws`,
     db,

@@ -39,10 +39,10 @@ afterAll(async () => {
 const area = (name: string) => collection('open', name, 'docs');
 
 /** Another client of the same member, with its own socket (through `url` when given). */
-function newClient(url = server.url): DocumentBackend {
+function newClient(url = server.url, session = token): DocumentBackend {
   const socket = new BackendSocket({
     socketUrl: () => `${url.replace(/^http/, 'ws')}/api/ws`,
-    getToken: () => token,
+    getToken: () => session,
     onTokenChange: () => () => {},
   }, 20);
   sockets.push(socket);
@@ -489,5 +489,18 @@ describe('connection loss', () => {
     } finally {
       await proxy.close();
     }
+  });
+});
+
+describe('sessions', () => {
+  test('a client whose session the server refuses gets unauthenticated, on reads, writes and listeners alike', async () => {
+    const stranger = newClient(server.url, 'not-a-session');
+    const ref = doc(area('sessions'), 'one');
+    const errors: string[] = [];
+    as(stranger, () => onSnapshot(ref, () => {}, (error) => errors.push(error.code)));
+    expect((await failure(as(stranger, () => getDoc(ref)))).code).toBe('unauthenticated');
+    expect((await failure(as(stranger, () => setDoc(ref, { n: 1 })))).code).toBe('unauthenticated');
+    await vi.waitFor(() => expect(errors).toEqual(['unauthenticated']));
+    expect((await getDoc(ref)).exists()).toBe(false);
   });
 });

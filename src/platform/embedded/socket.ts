@@ -70,6 +70,11 @@ export class BackendSocket {
     this.stopWatching = session.onTokenChange((token) => this.tokenChanged(token));
   }
 
+  /** Whether there is a session token the server has not refused. */
+  private get signedIn(): boolean {
+    return this.token !== null && this.token !== this.refusedToken;
+  }
+
   /** Whether the socket is open and signed in. */
   get connected(): boolean {
     return this.ready;
@@ -79,7 +84,7 @@ export class BackendSocket {
   request(frame: Answer): Promise<Answer> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new SocketError('unavailable', 'The connection is closed'));
-      if (!this.token) return reject(new SocketError('unauthenticated', 'Not signed in'));
+      if (!this.signedIn) return reject(new SocketError('unauthenticated', 'Not signed in'));
       const id = this.nextId++;
       const text = JSON.stringify({ ...frame, id });
       if (text.length > MAX_FRAME_CHARS) return reject(new SocketError('invalid-argument', 'The request is too large'));
@@ -93,7 +98,7 @@ export class BackendSocket {
   /** Keeps a listener alive across reconnects until the returned function is called. */
   listen(target: unknown, onSnapshot: (frame: Answer) => void, onError: (error: SocketError) => void): () => void {
     const entry: LiveTarget = { target, onSnapshot, onError, serverId: null };
-    if (!this.token) {
+    if (!this.signedIn) {
       queueMicrotask(() => onError(new SocketError('unauthenticated', 'Not signed in')));
       return () => {};
     }

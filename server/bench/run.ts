@@ -1,0 +1,259 @@
+/**
+ * The document service's bench (`npm run bench`), on 127.0.0.1 with bounded loops:
+ *  1. the latency from a write to its live snapshot at 1, 10 and 100 subscribers, beside a
+ *     baseline of a bare SQLite insert and a bare WebSocket broadcast of the same payload to the
+ *     same number of sockets, measured the same way in the same run;
+ *  2. an indexed live query on a collection of 100,000 documents;
+ *  3. a write into that collection against one into an empty collection, and the index rows a
+ *     write touches, to show that a write does not go through the collection.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket, WebSocketServer } from 'ws';
+import { openDatabase, type Db } from '../db.ts';
+import { createDocumentService, type DocumentService } from '../documents/index.ts';
+import { AccessRules, COLLECTIONS } from '../documents/rules/index.ts';
+import { DocumentStore } from '../documents/store.ts';
+import { parseWrite } from '../documents/writes.ts';
+import type { Session } from '../session.ts';
+
+const WARMUP = 20;
+const WRITES: Record<number, number> = { 1: 300, 10: 300, 100: 300 };
+const COLLECTION_SIZE = 100_000;
+const QUERY_RUNS = 200;
+
+const verifyToken = (token: string): Session | null => (token.startsWith('bench-') ? { uid: token.slice(6), email: `${token.slice(6)}@bench.example` } : null);
+const openRules = (match: string) => ({ match, read: () => true, create: () => true, update: () => true, delete: () => true });
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (value: number) => value.toFixed(3).padStart(8);
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/** The socket's next frame; a bench that waits longer than this has lost one and stops. */
+function nextMessage(ws: WebSocket, what = 'a frame'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Waited 10 s for ${what}`)), 10_000);
+    ws.once('message', (data) => {
+      clearTimeout(timer);
+      resolve(data.toString());
+    });
+  });
+}
+
+async function signIn(url: string, uid: string): Promise<WebSocket> {
+  const ws = await open(url);
+  const answer = nextMessage(ws);
+  ws.send(JSON.stringify({ op: 'auth', token: `bench-${uid}` }));
+  await answer;
+  return ws;
+}
+
+let requestId = 1;
+async function request(ws: WebSocket, frame: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const id = requestId++;
+  const answer = new Promise<Record<string, unknown>>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Waited 10 s for the answer to ${String(frame.op)}`)), 10_000);
+    const onMessage = (data: Buffer) => {
+      const parsed = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (parsed.re !== id) return;
+      clearTimeout(timer);
+      ws.off('message', onMessage);
+      resolve(parsed);
+    };
+    ws.on('message', onMessage);
+  });
+  ws.send(JSON.stringify({ ...frame, id }));
+  const result = await answer;
+  if (result.ok !== true) throw new Error(`Bench request failed: ${JSON.stringify(result.error)}`);
+  return result;
+}
+
+/** Sends `rounds` writes one after another; gives, per write and subscriber, the time until it arrived. */
+async function deliveries(subscribers: WebSocket[], rounds: number, write: (round: number) => void): Promise<number[]> {
+  const latencies: number[] = [];
+  for (let round = 0; round < WARMUP + rounds; round++) {
+    const arrived = subscribers.map((ws) => nextMessage(ws, `the snapshot of write ${round}`).then(() => performance.now()));
+    const start = performance.now();
+    write(round);
+    const times = await Promise.all(arrived);
+    if (round >= WARMUP) latencies.push(...times.map((time) => time - start));
+  }
+  return latencies;
+}
+
+interface Running { url: string; close(): Promise<void> }
+
+/** The baseline: each frame from the writer is inserted into SQLite, then sent as it is to every other socket. */
+async function startBaseline(db: Db): Promise<Running> {
+  db.exec('CREATE TABLE IF NOT EXISTS baseline (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO baseline (body) VALUES (?)');
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws) => {
+    ws.on('message', (data) => {
+      const text = data.toString();
+      insert.run(text);
+      for (const client of wss.clients) if (client !== ws) client.send(text);
+    });
+  });
+  const port = await listen(server);
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function startDocuments(db: Db): Promise<Running & { service: DocumentService }> {
+  const server = createServer();
+  const service = createDocumentService({ db, server, verifyToken, rules: new AccessRules([...COLLECTIONS, openRules('items/{id}'), openRules('empty/{id}')]) });
+  const port = await listen(server);
+  return {
+    url: `ws://127.0.0.1:${port}/api/ws`,
+    service,
+    async close() {
+      await service.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function latencyBench(documentsUrl: string, baselineUrl: string): Promise<void> {
+  console.log('Write to live snapshot, per write and subscriber (ms)');
+  console.log('subscribers  listens to   document p50      p99 | baseline p50      p99 | ratio p50   p99');
+  const writer = await signIn(documentsUrl, 'writer');
+  await request(writer, { op: 'commit', writes: [{ type: 'set', path: 'members/writer', data: { name: 'Bench writer', kind: 'bench', n: 0, note: 'x'.repeat(120) } }] });
+  for (const count of [1, 10, 100]) {
+    for (const target of ['document', 'query'] as const) {
+      const subscribers = await Promise.all(Array.from({ length: count }, (_, i) => signIn(documentsUrl, `reader${i}`)));
+      const listenTarget = target === 'document'
+        ? { doc: 'members/writer' }
+        : { query: { collection: 'members', where: [['kind', '==', 'bench']], orderBy: [['n', 'desc']], limit: 10 } };
+      await Promise.all(subscribers.map((ws) => request(ws, { op: 'listen', target: listenTarget })));
+      let payload = '';
+      const first = nextMessage(subscribers[0]).then((text) => { payload = text; });
+      const commit = (round: number) => writer.send(JSON.stringify({
+        id: requestId++, op: 'commit',
+        writes: [{ type: 'update', path: 'members/writer', fields: [[['n'], { $op: 'increment', by: 1 }], [['round'], round]] }],
+      }));
+      const measured = await deliveries(subscribers, WRITES[count], commit);
+      await first;
+
+      const baselineWriter = await open(baselineUrl);
+      const baselineSubscribers = await Promise.all(Array.from({ length: count }, () => open(baselineUrl)));
+      const baseline = await deliveries(baselineSubscribers, WRITES[count], () => baselineWriter.send(payload));
+      for (const ws of [...subscribers, ...baselineSubscribers, baselineWriter]) ws.terminate();
+
+      const [p50, p99, b50, b99] = [percentile(measured, 50), percentile(measured, 99), percentile(baseline, 50), percentile(baseline, 99)];
+      console.log(`${String(count).padStart(11)}  ${target.padEnd(9)} ${ms(p50)} ${ms(p99)} |     ${ms(b50)} ${ms(b99)} | ${(p50 / b50).toFixed(2).padStart(9)} ${(p99 / b99).toFixed(2).padStart(5)}`);
+    }
+  }
+  writer.terminate();
+  console.log(`(${Object.entries(WRITES).map(([n, w]) => `${w} writes at ${n}`).join(', ')}; payload as the service sends it; goal: p99 ratio <= 3 at 100)`);
+}
+
+function seed(store: DocumentStore): number {
+  const start = performance.now();
+  for (let from = 0; from < COLLECTION_SIZE; from += 1000) {
+    const writes = [];
+    for (let i = from; i < from + 1000; i++) {
+      writes.push(parseWrite({ type: 'set', path: `items/item${String(i).padStart(6, '0')}`, data: { group: `g${i % 100}`, n: i, tags: [`t${i % 7}`, `t${i % 11}`], text: `Item number ${i}` } }));
+    }
+    store.commit({ writes });
+  }
+  return performance.now() - start;
+}
+
+async function queryBench(documentsUrl: string, db: Db): Promise<void> {
+  const store = new DocumentStore(db);
+  const seconds = seed(store) / 1000;
+  console.log(`\nIndexed live queries on a collection of ${COLLECTION_SIZE.toLocaleString('en')} documents (seeded in ${seconds.toFixed(1)} s)`);
+  const client = await signIn(documentsUrl, 'querier');
+  const queries: Array<[string, (i: number) => Record<string, unknown>]> = [
+    ['== on a field, orderBy another, limit 20 (1,000 match)', (i) => ({ collection: 'items', where: [['group', '==', `g${i % 100}`]], orderBy: [['n', 'desc']], limit: 20 })],
+    ['array-contains, limit 20', (i) => ({ collection: 'items', where: [['tags', 'array-contains', `t${i % 7}`]], limit: 20 })],
+    ['> with orderBy, limit 20', (i) => ({ collection: 'items', where: [['n', '>', (i * 397) % COLLECTION_SIZE]], orderBy: [['n', 'asc']], limit: 20 })],
+  ];
+  console.log('query                                                    first snapshot p50      p99   (ms, listen request to answer)');
+  for (const [label, make] of queries) {
+    const times: number[] = [];
+    for (let i = 0; i < QUERY_RUNS; i++) {
+      const start = performance.now();
+      const answer = await request(client, { op: 'listen', target: { query: make(i) } });
+      times.push(performance.now() - start);
+      await request(client, { op: 'unlisten', listen: requestId - 1 });
+      if ((answer.docs as unknown[]).length === 0) throw new Error(`${label} found nothing`);
+    }
+    console.log(`${label.padEnd(56)} ${ms(percentile(times, 50))} ${ms(percentile(times, 99))}`);
+  }
+  console.log('(goal: < 5 ms)');
+
+  console.log('\nA write into the 100,000-document collection against one into an empty collection (ms, commit request to answer)');
+  const count = (collection: string) => db.prepare('SELECT count(*) FROM document_field_index WHERE slot IN (SELECT slot FROM document_fields WHERE parent = ?)').pluck().get(collection) as number;
+  const writeTimes = async (collection: string, group: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const start = performance.now();
+      await request(client, { op: 'commit', writes: [{ type: 'set', path: `${collection}/w${i % 20}`, data: { group, n: COLLECTION_SIZE + i, tags: ['t1'], text: 'written' } }] });
+      times.push(performance.now() - start);
+    }
+    return times;
+  };
+  const report = (label: string, times: number[]) => `${label} p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}`;
+  for (const collection of ['items', 'empty']) {
+    const rowsBefore = count(collection);
+    const bare = await writeTimes(collection, 'new');
+    const touched = count(collection) - rowsBefore;
+    // A live query the writes do not match: the live layer sees that without running it.
+    const { re } = await request(client, { op: 'listen', target: { query: { collection, where: [['group', '==', 'g1']], orderBy: [['n', 'desc']], limit: 20 } } });
+    const watched = await writeTimes(collection, 'new');
+    await request(client, { op: 'unlisten', listen: re });
+    console.log(`  into ${collection.padEnd(5)} (${String(rowsBefore).padStart(6)} index rows): ${report('no listener:', bare)} | ${report('beside a live query:', watched)} | index rows added by 20 new documents: ${touched}`);
+  }
+  const plans = [
+    "DELETE FROM document_field_index WHERE doc = 1",
+    "INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (1, 0, x'00', 'w1', 1)",
+    "DELETE FROM documents WHERE path = 'items/w1'",
+  ].flatMap((sql) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail));
+  console.log(`  the statements of a write find their rows by key, none scans: ${plans.join('; ')}`);
+  client.terminate();
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vuka-bench-'));
+const started = performance.now();
+const documentsDb = openDatabase(join(dataDir, 'documents'));
+const baselineDb = openDatabase(join(dataDir, 'baseline'));
+const documents = await startDocuments(documentsDb);
+const baseline = await startBaseline(baselineDb);
+try {
+  await latencyBench(documents.url, baseline.url);
+  await queryBench(documents.url, documentsDb);
+} finally {
+  await documents.close();
+  await baseline.close();
+  documentsDb.close();
+  baselineDb.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
