@@ -16,14 +16,11 @@ export class SearchBloc {
   private readonly results = new ReplaySubject<VukaGroup[]>(1);
   private readonly words = new BehaviorSubject<string>('');
   private connection: Subscription | null = null;
+  /** The latest list of matching open groups (replayed to each new listener), then every later one. */
+  readonly outVukaGroupList: Observable<VukaGroup[]> = this.results.asObservable();
 
   constructor(private readonly search: GroupSearch = liveSearch) {
     this.inputVukaGroups();
-  }
-
-  /** The latest list of matching open groups (replayed to each new listener), then every later one. */
-  get outVukaGroupList(): Observable<VukaGroup[]> {
-    return this.results.asObservable();
   }
 
   /** Adds a list to the results. */

@@ -126,9 +126,11 @@ function Header({ group }: { group: VukaGroup }): ReactElement {
   const createdBy = admin ? `Created by ${admin.name}, ${formatDate(group.timestamp)}` : '';
   return (
     <header className="vuka-back-office-header">
-      <div className="vuka-back-office-picture">
-        <ImageCaching url={group.displayPic} color={kTheme.primaryColor} />
-      </div>
+      {group.displayPic && (
+        <div className="vuka-back-office-picture">
+          <ImageCaching url={group.displayPic} color={kTheme.primaryColor} />
+        </div>
+      )}
       <div className="vuka-back-office-title">
         <h1>{group.name}</h1>
         <p className="vuka-back-office-created">{createdBy}</p>

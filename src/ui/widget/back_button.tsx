@@ -7,7 +7,7 @@ import { goBack, useNavigation } from '../utils/navigation.tsx';
 export function BackButton({ color }: { color?: string }): ReactElement {
   const context = useNavigation();
   return (
-    <IonButton aria-label="Back" style={color ? { color } : undefined} onClick={() => goBack(context)}>
+    <IonButton fill="clear" aria-label="Back" style={color ? { color } : undefined} onClick={() => goBack(context)}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
