@@ -27,10 +27,13 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import { AdminDetails, useAdmin } from './admin_details.tsx';
+import { HarvestedMembers } from './harvest_tab.tsx';
+import { WeeklyUpdateMembers } from './seed_tab.tsx';
 import { backOfficeRows, joinOutcomeNotice, joinRefusal, type BackOfficeRow, type Notice } from './back_office_rules.ts';
 import './back_office.css';
 
 const LoanRoom = lazy(() => import('./loan_room.tsx'));
+const AdminSection = lazy(() => import('./control_room.tsx'));
 
 interface BackOfficeProps {
   group: VukaGroup;
@@ -93,19 +96,13 @@ function Card({ children, onTap, label }: { children: ReactNode; onTap: () => vo
   );
 }
 
-/**
- * Where the admin's Control Room opens. It comes with the contribution-cycle screens; until then
- * the entry says so.
- */
-function openAdminSection(_context: NavigationContext, _group: VukaGroup): void {
-  showFeedback('The Control Room is not available in this version yet', { title: 'Admin Section' });
+/** Opens the admin's Control Room with the group as this page holds it. */
+function openAdminSection(context: NavigationContext, group: VukaGroup): void {
+  navigateTo(context, <AdminSection group={group} />);
 }
 
-/**
- * The tabs of a running group. Their lists ("Circle Payment": who has paid the seed of this
- * period; "Havesters": who has harvested) come with the contribution-cycle screens.
- */
-function RunningGroupTabs(): ReactElement {
+/** The tabs of a running group: "Circle Payment" (seeds of this period) and "Havesters" (harvests of this circle). */
+function RunningGroupTabs({ group, member }: { group: VukaGroup; member: Member | null }): ReactElement {
   const [tab, setTab] = useState('Circle Payment');
   return (
     <div className="vuka-back-office-tabs">
@@ -116,7 +113,9 @@ function RunningGroupTabs(): ReactElement {
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <div className="vuka-back-office-tab" role="tabpanel" aria-label={tab} />
+      <div className="vuka-back-office-tab" role="tabpanel" aria-label={tab}>
+        {tab === 'Circle Payment' ? <WeeklyUpdateMembers group={group} member={member} /> : <HarvestedMembers group={group} member={member} />}
+      </div>
     </div>
   );
 }
@@ -228,7 +227,7 @@ export function BackOffice({ group, joinMode, member }: BackOfficeProps): ReactE
           </Card>
         );
       case 'Running tabs':
-        return <RunningGroupTabs />;
+        return <RunningGroupTabs group={group} member={viewer} />;
       case 'Exit group':
         return (
           <Card onTap={exit}>

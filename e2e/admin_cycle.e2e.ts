@@ -1,0 +1,296 @@
+/**
+ * The admin's contribution cycle in the built app: the admin orders the harvest, pays the system
+ * fee, starts, confirms seeds and harvests, and the Control Room reopens the finished circle.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { WebSocket } from 'ws';
+import { signUp, type SignedIn } from '../server/accounts/testing.ts';
+import type { TestServer } from '../server/testing/server.ts';
+import { startAppServer } from './support/backend.ts';
+import { composedMail, recordMail } from './support/mail.ts';
+
+test.use({ actionTimeout: 15_000 });
+
+const shots = process.env.SCREENS_DIR ?? join('test-results', 'screens');
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+type Frame = Record<string, unknown>;
+
+/** One request over the backend's socket as the signed-in member; gives the answer frame. */
+function socketRequest(token: string, request: Frame): Promise<Frame> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
+    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as Frame;
+      if (frame.re === 0 && frame.ok) socket.send(JSON.stringify({ ...request, id: 1 }));
+      else if (frame.re === 1) {
+        socket.close();
+        if (frame.ok) resolve(frame);
+        else reject(new Error(JSON.stringify(frame.error)));
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+const write = (token: string, writes: Frame[]) => socketRequest(token, { op: 'commit', writes, preconditions: [] });
+
+async function readGroup(token: string, groupId: string): Promise<Frame> {
+  return ((await socketRequest(token, { op: 'get', path: `vukaGroup/${groupId}` })).doc as { data: Frame }).data;
+}
+
+async function notices(token: string, groupId: string): Promise<Frame[]> {
+  const answer = await socketRequest(token, { op: 'query', query: { collection: `vukaGroup/${groupId}/notify` } });
+  return (answer.docs as Array<{ data: Frame }>).map((notice) => notice.data);
+}
+
+let people = 0;
+/** A registered member. */
+async function member(name: string): Promise<SignedIn> {
+  people += 1;
+  const account = await signUp(server, `cycle${people}-${Date.now()}@vuka.example`, 'pass-word');
+  const data = {
+    name, displayPic: '', phone: '+2348012345678', isAdmin: false, email: account.user.email, country: 'Nigeria',
+    identity: '', bankAccount: '0123456789', bankName: 'First Bank',
+  };
+  await write(account.token, [{ type: 'set', path: `members/${account.user.uid}`, data, merge: false }]);
+  return account;
+}
+
+/** The member signed in on the page's next load. */
+async function signIn(page: Page, account: SignedIn): Promise<void> {
+  await page.addInitScript((session) => {
+    localStorage.setItem('vuka.session', session);
+    localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false');
+  }, account.token);
+}
+
+/** `npm run operator -- ARGS` against the running backend. */
+function operator(...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'operator', '--', ...args], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(server.port), DATA_DIR: server.dataDir },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`operator ${args[0]} failed (${code}): ${output}`))));
+  });
+}
+
+let groups = 0;
+/** A group of the admin, as the create screen stores it, with the member's two slots joined. */
+async function groupOf(admin: SignedIn, other: SignedIn, currency: string): Promise<{ id: string; name: string }> {
+  groups += 1;
+  const id = `cycleGroup${groups}${Date.now()}`;
+  const name = `VI Circle ${groups}`;
+  const a = admin.user.uid;
+  await write(admin.token, [{
+    type: 'set', path: `vukaGroup/${id}`, merge: false, data: {
+      name, adminId: a, displayPic: '', membersId: [`1${a}`, `2${a}`], seed: 1000, circle: 7, announcement: '',
+      adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency,
+    },
+  }]);
+  const b = other.user.uid;
+  await write(other.token, [{ type: 'update', path: `vukaGroup/${id}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${b}`, `2${b}`] }]] }]);
+  return { id, name };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // lets route, dialog and banner transitions end
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Waits until every banner has gone by itself (each stays 5 seconds). */
+async function noBanners(page: Page): Promise<void> {
+  await expect(page.getByTestId('feedback-banner')).toHaveCount(0, { timeout: 8000 });
+}
+
+const top = (locator: Locator) => locator.last();
+const banner = (page: Page, text: string) => page.getByTestId('feedback-banner').filter({ hasText: text }).last();
+
+/** From the home body to the group's page, then to its Control Room. */
+async function openGroupPage(page: Page): Promise<void> {
+  await top(page.getByRole('button', { name: 'Open the group page' })).click();
+  await expect(top(page.getByText('This section is only visible to the admin'))).toBeVisible();
+}
+
+async function openControlRoom(page: Page): Promise<void> {
+  await top(page.getByText('This section is only visible to the admin')).click();
+  await expect(top(page.locator('ion-title', { hasText: 'Control Room' }))).toBeVisible();
+  await expect(top(page.getByText('Delete group'))).toBeVisible();
+}
+
+const back = (page: Page) => top(page.getByRole('button', { name: 'Back' })).click();
+
+test('a whole circle: order, fee, start, seeds and harvests, and the reopening by the Control Room', async ({ page, context }) => {
+  test.setTimeout(240_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await recordMail(page);
+  const ada = await member('Ada Obi');
+  const bo = await member('Bo Eze');
+  await operator('make-admin', ada.user.email);
+  const group = await groupOf(ada, bo, 'Naira');
+  const a = ada.user.uid;
+  const b = bo.user.uid;
+  await signIn(page, ada);
+  await page.goto(server.url);
+  await expect(top(page.locator('ion-title', { hasText: group.name }))).toBeVisible();
+
+  await openGroupPage(page);
+  await openControlRoom(page);
+  await shot(page, 'control-room-open');
+  await page.getByLabel('Announcement').fill('Seed every Monday');
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(banner(page, 'Announcement updated succefully')).toBeVisible();
+  expect((await readGroup(ada.token, group.id)).announcement).toBe('Seed every Monday');
+
+  await top(page.getByText('Share Group Link')).click();
+  await expect(page.getByText('text copied successfully')).toBeVisible();
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  expect(shared).toMatch(new RegExp(`^Join my Vuka dorima group,${group.name}\\.\\nFollow this link\\n\\n${server.url}/l/[A-Za-z0-9]+\\n\\n Open with chrome browser$`));
+
+  // The harvest order: B's last slot dragged to the top, then a shuffle.
+  await top(page.getByText('Manage Members')).click();
+  const rows = page.locator('ion-reorder-group ion-item');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.nth(3).getByText('Bo Eze')).toBeVisible();
+  await noBanners(page);
+  await shot(page, 'harvest-order');
+  const handle = await rows.nth(3).locator('ion-reorder').boundingBox();
+  const target = await rows.nth(0).boundingBox();
+  await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2 - ((handle!.y - target!.y + 10) * step) / 12);
+  }
+  await page.mouse.up();
+  await expect.poll(async () => (await readGroup(ada.token, group.id)).membersId).toEqual([`2${b}`, `1${a}`, `2${a}`, `1${b}`]);
+  await expect(rows.nth(0).getByText('H-1')).toBeVisible();
+  await expect(rows.nth(0).getByText('Bo Eze')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Randomizer' }).click();
+  await page.getByRole('menuitem', { name: 'Randomize' }).click();
+  await expect(page.getByText('Randomizing...')).toHaveCount(0);
+  const order = (await readGroup(ada.token, group.id)).membersId as string[];
+  expect([...order].sort()).toEqual([`1${a}`, `2${a}`, `1${b}`, `2${b}`].sort());
+  await back(page);
+
+  // The fee: 1.25% of four harvests of 4 × 1000.
+  await top(page.getByText('Start Contribution')).click();
+  const pay = page.getByRole('button', { name: 'Pay N 200.00' });
+  await expect(pay).toBeVisible();
+  await expect(page.getByText('The pay button will display the amount to pay')).toBeVisible();
+  await shot(page, 'system-fee-due');
+  await pay.click();
+  const dialog = page.getByRole('alertdialog', { name: 'System payment' });
+  await expect(dialog.getByText('Copy and pay to system bank. Copy details below')).toBeVisible();
+  await shot(page, 'system-fee-bank-dialog');
+  await dialog.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(banner(page, 'Instructions on how to proceed will be sent to you via mail when your payment is confirmed')).toBeVisible();
+  const mails = await composedMail(page);
+  expect(mails).toHaveLength(1);
+  expect(decodeURIComponent(mails[0].pathname)).toBe('support@vuka.example');
+  expect(mails[0].searchParams.get('subject')).toBe('Start group payment confirmation');
+  expect(mails[0].searchParams.get('body')).toBe(
+    `Helo Sir/Ma, Please confirm my payment to start contribution in ${group.name} group. The group id is Id: ${group.id}`,
+  );
+  await page.mouse.click(195, 20); // outside the dialog
+  await expect(dialog).toHaveCount(0);
+
+  await operator('confirm-fee', group.id);
+  const start = page.locator('button.vuka-gradient-button', { hasText: 'Start Contribution' });
+  await expect(start).toBeVisible();
+  await expect(page.getByText('The pay button will display the amount to pay')).toBeVisible();
+  await noBanners(page);
+  await shot(page, 'system-fee-paid');
+  await start.click();
+  await expect(banner(page, 'Contribution has started successfully')).toBeVisible();
+  await expect(top(page.locator('ion-title', { hasText: 'Control Room' }))).toBeVisible();
+  const started = await readGroup(ada.token, group.id);
+  const cleared = Object.fromEntries(order.map((slot) => [slot, false]));
+  expect(started).toMatchObject({ groupOpen: false, adminPaid: true, membersId: order, members: cleared, weeklyUpdate: cleared });
+  expect(await notices(ada.token, group.id)).toEqual([
+    { message: `Contribution from ${group.name} has started, time to seed`, vukaId: group.id, membersId: [...new Set(order.map((slot) => slot.slice(1)))] },
+  ]);
+  await noBanners(page);
+  await top(page.getByText('Manage Members')).click();
+  await expect(banner(page, 'Contribution is already started')).toBeVisible();
+  await shot(page, 'control-room-running');
+
+  // The group page, opened again, shows the running group's tabs.
+  await back(page);
+  await back(page);
+  await openGroupPage(page);
+  const seeds = page.getByRole('tabpanel', { name: 'Circle Payment' });
+  await expect(seeds.getByText('Yet to pay')).toHaveCount(4);
+  await seeds.getByRole('button', { name: 'Confirm Bo Eze' }).first().click();
+  await banner(page, 'Mark Bo Eze has paid in this circle').getByRole('button', { name: 'YES' }).click();
+  await expect(seeds.getByText('Paid', { exact: true })).toHaveCount(2);
+  await seeds.scrollIntoViewIfNeeded();
+  await shot(page, 'seed-tab');
+
+  await top(page.locator('ion-segment-button', { hasText: 'Havesters' })).click();
+  const harvests = page.getByRole('tabpanel', { name: 'Havesters' });
+  await expect(harvests.getByText('Yet to harvest')).toHaveCount(4);
+  for (let i = 0; i < order.length; i++) {
+    const row = harvests.locator('ion-item').nth(i);
+    await expect(row.getByText(`H-${i + 1}`)).toBeVisible();
+    await expect(row.getByText(order[i].slice(1) === a ? 'Ada Obi' : 'Bo Eze')).toBeVisible();
+    await row.getByRole('button', { name: /^Confirm / }).click();
+    await banner(page, 'to have recieved harvest').getByRole('button', { name: 'YES' }).click();
+    await expect(harvests.getByText('Harvested', { exact: true })).toHaveCount(i + 1);
+    await expect.poll(async () => (await notices(ada.token, group.id)).length).toBe(i + 2);
+    if (i === 1) await shot(page, 'harvest-tab');
+  }
+  const lastNotices = await notices(ada.token, group.id);
+  expect(lastNotices.filter((notice) => notice.message === 'A new Circle has started, time to seed')).toHaveLength(4);
+  const finished = await readGroup(ada.token, group.id);
+  expect(finished).toMatchObject({ groupOpen: false, weeklyUpdate: cleared });
+
+  // Opening the Control Room reopens the finished circle.
+  await openControlRoom(page);
+  await expect.poll(async () => (await readGroup(ada.token, group.id)).groupOpen).toBe(true);
+  expect(await readGroup(ada.token, group.id)).toMatchObject({
+    groupOpen: true, adminPaid: true, announcement: '', membersId: order, members: cleared, weeklyUpdate: cleared,
+  });
+  await expect(banner(page, 'the circle is complete and the group is open again')).toBeVisible();
+  await shot(page, 'control-room-paid-reopened');
+
+  // The next circle starts without a new fee.
+  await top(page.getByText('Start Contribution')).click();
+  await expect(page.getByText('Your payment is confirmed please proceed to start contribution')).toBeVisible();
+  await start.click();
+  await expect(banner(page, 'Contribution has started successfully')).toBeVisible();
+  expect(await readGroup(ada.token, group.id)).toMatchObject({ groupOpen: false, members: cleared });
+});
+
+test('a group in another currency offers the online payment dialog', async ({ page }) => {
+  const ada = await member('Ada Online');
+  const bo = await member('Bo Online');
+  await operator('make-admin', ada.user.email);
+  const group = await groupOf(ada, bo, 'Dollar');
+  await signIn(page, ada);
+  await page.goto(server.url);
+  await expect(top(page.locator('ion-title', { hasText: group.name }))).toBeVisible();
+  await openGroupPage(page);
+  await openControlRoom(page);
+  await top(page.getByText('Start Contribution')).click();
+  await page.getByRole('button', { name: 'Pay $ 200.00' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'System payment' });
+  await expect(dialog.getByText('Make system payment:')).toBeVisible();
+  await expect(dialog.getByText('Pay via Paypal')).toBeVisible();
+  await expect(dialog.getByText('Tap to copy Admin email')).toBeVisible();
+  await shot(page, 'system-fee-online-dialog');
+});

@@ -1,0 +1,68 @@
+/** One row of the seed and harvest tabs: a slot's member, its state and the admin's pin. */
+import type { ReactElement, ReactNode } from 'react';
+import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { pin } from 'ionicons/icons';
+import type { Member } from '../../core/models/member.ts';
+import { memberIdOfSlot } from '../../core/models/vuka_group.ts';
+import { kTheme } from '../../theme.ts';
+import { useMember } from '../utils/live_group.ts';
+import { ImageCacheProvider } from '../widget/image_caching.tsx';
+
+/** The keys of a slot map in harvest order (the order of "membersId"), then any others. */
+export function slotsInHarvestOrder(membersId: readonly string[], map: Readonly<Record<string, boolean>> | undefined): string[] {
+  const keys = Object.keys(map ?? {});
+  const inOrder = membersId.filter((slot, index) => keys.includes(slot) && membersId.indexOf(slot) === index);
+  return [...inOrder, ...keys.filter((key) => !inOrder.includes(key))];
+}
+
+export function tabLoading(): ReactElement {
+  return (
+    <div className="vuka-slot-tab">
+      <IonSpinner name="circular" aria-label="Loading" style={{ '--stroke-width': 4 } as never} />
+    </div>
+  );
+}
+
+interface SlotRowProps {
+  slot: string;
+  /** Shown before the picture ("H-1"). */
+  label?: string;
+  status: string;
+  flag: boolean;
+  /** Between the texts and the pin, for the admin ("PAY"). */
+  action?: (member: Member) => ReactNode;
+  onPin: (member: Member) => void;
+  onTap?: (member: Member) => void;
+}
+
+export function SlotRow({ slot, label, status, flag, action, onPin, onTap }: SlotRowProps): ReactElement {
+  const member = useMember(memberIdOfSlot(slot));
+  if (!member) return <div className="vuka-member-row-empty" aria-hidden="true" />;
+  const avatar = ImageCacheProvider(member.displayPic);
+  return (
+    <IonItem lines="none" button={onTap !== undefined} detail={false} className="vuka-member-row" onClick={onTap && (() => onTap(member))}>
+      {label && <span slot="start" style={kTheme.textTheme.button}>{label}</span>}
+      <span slot="start" className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>
+      <IonLabel>
+        <h3>{member.name}</h3>
+        <p>{status}</p>
+      </IonLabel>
+      <span slot="end" className="vuka-member-trailing">
+        {action?.(member)}
+        <button
+          type="button"
+          className="vuka-pin"
+          aria-label={`Confirm ${member.name ?? ''}`}
+          aria-pressed={flag}
+          style={{ color: flag ? kTheme.primaryColor : '#9e9e9e' }}
+          onClick={(event) => {
+            event.stopPropagation();
+            onPin(member);
+          }}
+        >
+          <IonIcon icon={pin} aria-hidden="true" />
+        </button>
+      </span>
+    </IonItem>
+  );
+}
