@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
-import { signUp, type SignedIn } from '../server/accounts/testing.ts';
+import { signUp, type SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { composedMail, recordMail } from './support/mail.ts';
@@ -58,7 +58,7 @@ let people = 0;
 /** A registered member. */
 async function member(name: string): Promise<SignedIn> {
   people += 1;
-  const account = await signUp(server, `cycle${people}-${Date.now()}@vuka.example`, 'pass-word');
+  const account = await signUp(server.url, `cycle${people}-${Date.now()}@vuka.example`, 'pass-word');
   const data = {
     name, displayPic: '', phone: '+2348012345678', isAdmin: false, email: account.user.email, country: 'Nigeria',
     identity: '', bankAccount: '0123456789', bankName: 'First Bank',

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
-import { signUp, type SignedIn } from '../server/accounts/testing.ts';
+import { signUp, type SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { twoTonePng } from './support/pictures.ts';
@@ -60,7 +60,7 @@ let people = 0;
 /** A registered member with a profile picture, signed in on the page's next load. */
 async function member(page: Page, name: string, colour: [number, number, number]): Promise<SignedIn> {
   people += 1;
-  const account = await signUp(server, `chat${people}-${Date.now()}@vuka.example`, 'pass-word');
+  const account = await signUp(server.url, `chat${people}-${Date.now()}@vuka.example`, 'pass-word');
   const url = await storedPicture(account, `profile_pic/${account.user.uid}.png`, twoTonePng(200, 200, colour, [250, 250, 250]));
   await commit(account.token, `members/${account.user.uid}`, {
     name, displayPic: url, phone: '+2348012345678', isAdmin: false, email: account.user.email,

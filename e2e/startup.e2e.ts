@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
-import { signUp } from '../server/accounts/testing.ts';
+import { signUp } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 
@@ -81,7 +81,7 @@ test('a first launch is locked until the pass credential is entered; later launc
 });
 
 test('a signed-in member starts on the home page, and logging out leads to the slides', async ({ page }) => {
-  const { token, user } = await signUp(server, 'ada@vuka.example', 'pass-word');
+  const { token, user } = await signUp(server.url, 'ada@vuka.example', 'pass-word');
   await writeDocument(token, `members/${user.uid}`, {
     name: 'Ada Obi',
     displayPic: '',

@@ -8,7 +8,8 @@ import { startServer } from './app.ts';
 import { openDatabase } from './db.ts';
 import { createDocumentService } from './documents/index.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
-import { api, openSocket, signUp } from './accounts/testing.ts';
+import { api, openSocket } from './accounts/testing.ts';
+import { signUp } from './testing/auth.ts';
 
 interface Run { code: number; stdout: string; stderr: string }
 
@@ -36,8 +37,8 @@ describe('against a running backend', () => {
   });
 
   test('outbox prints the mails, newest last', async () => {
-    await signUp(server, 'first@example.com');
-    await signUp(server, 'second@example.com');
+    await signUp(server.url, 'first@example.com');
+    await signUp(server.url, 'second@example.com');
     await api(server, 'POST', '/api/auth/reset', { email: 'first@example.com' });
     await api(server, 'POST', '/api/auth/reset', { email: 'second@example.com' });
     const run = await operator(['outbox'], env);
@@ -56,7 +57,7 @@ describe('against a running backend', () => {
   });
 
   test('make-admin and confirm-fee set the operator\'s flags, and the member\'s app sees them live', async () => {
-    const { token, user } = await signUp(server, 'future.admin@example.com');
+    const { token, user } = await signUp(server.url, 'future.admin@example.com');
     const app = await openSocket(server, token);
     const path = `members/${user.uid}`;
     app.send({ id: 1, op: 'commit', writes: [{ type: 'set', path, data: { name: 'Ada', isAdmin: false }, merge: false }], key: 'k1' });
@@ -86,14 +87,14 @@ describe('against a running backend', () => {
   });
 
   test('make-admin needs the member document of the account', async () => {
-    const { user } = await signUp(server, 'unregistered@example.com');
+    const { user } = await signUp(server.url, 'unregistered@example.com');
     const run = await operator(['make-admin', 'Unregistered@example.com'], env);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`has no member document (members/${user.uid})`);
   });
 
   test('push reaches the member\'s open app', async () => {
-    const { token, user } = await signUp(server, 'listener@example.com');
+    const { token, user } = await signUp(server.url, 'listener@example.com');
     const app = await openSocket(server, token);
     const run = await operator(['push', user.uid, '{"VUKA": "New message", "TYPE": "private"}'], env);
     expect(run.stdout).toContain(`Delivered to 1 connected device(s) of member ${user.uid}.`);

@@ -1,16 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing/server.ts';
-import { api, samples, signUp } from './testing.ts';
-
-const outboxMails = (server: TestServer) => {
-  try {
-    return readdirSync(join(server.dataDir, 'outbox')).map((name) => readFileSync(join(server.dataDir, 'outbox', name), 'utf8'));
-  } catch {
-    return [];
-  }
-};
+import { signUp } from '../testing/auth.ts';
+import { api, outboxMails, samples } from './testing.ts';
 
 const resetLink = (mail: string) => /^(http:\/\/\S+\/reset-password\?token=\S+)$/m.exec(mail)?.[1] ?? '';
 
@@ -24,7 +15,7 @@ describe('accounts and sessions', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-    await signUp(server, 'taken@example.com', 'right-password');
+    await signUp(server.url, 'taken@example.com', 'right-password');
   });
   afterAll(async () => { await server.close(); });
 
@@ -48,7 +39,7 @@ describe('accounts and sessions', () => {
   });
 
   test('sign-up signs in; addresses match whatever their case', async () => {
-    const { token, user } = await signUp(server, 'Mixed.Case@Example.com', 'pass-word');
+    const { token, user } = await signUp(server.url, 'Mixed.Case@Example.com', 'pass-word');
     expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: 'mixed.case@example.com', displayName: null });
     expect((await api(server, 'GET', '/api/auth/me', undefined, token)).body).toEqual({ user });
     const again = await api(server, 'POST', '/api/auth/signin', { email: 'MIXED.case@example.COM', password: 'pass-word' });
@@ -56,14 +47,14 @@ describe('accounts and sessions', () => {
   });
 
   test('the display name is kept on the account', async () => {
-    const { token } = await signUp(server, 'named@example.com');
+    const { token } = await signUp(server.url, 'named@example.com');
     const updated = await api(server, 'POST', '/api/auth/profile', { displayName: 'Ada Obi' }, token);
     expect(updated.body.user).toMatchObject({ displayName: 'Ada Obi' });
     expect((await api(server, 'GET', '/api/auth/me', undefined, token)).body.user).toMatchObject({ displayName: 'Ada Obi' });
   });
 
   test('sign-out revokes that session on the server and no other', async () => {
-    const first = await signUp(server, 'leaver@example.com', 'pass-word');
+    const first = await signUp(server.url, 'leaver@example.com', 'pass-word');
     const second = (await api<{ token: string }>(server, 'POST', '/api/auth/signin', { email: 'leaver@example.com', password: 'pass-word' })).body;
     expect((await api(server, 'POST', '/api/auth/signout', undefined, first.token)).status).toBe(200);
     const revoked = await api(server, 'GET', '/api/auth/me', undefined, first.token);
@@ -84,7 +75,7 @@ describe('password reset', () => {
   afterAll(async () => { await server.close(); });
 
   test('answers alike for known and unknown addresses and mails only the known one', async () => {
-    const member = await signUp(server, 'forgetful@example.com', 'old-password');
+    const member = await signUp(server.url, 'forgetful@example.com', 'old-password');
     const known = await api(server, 'POST', '/api/auth/reset', { email: 'Forgetful@example.com' });
     const unknown = await api(server, 'POST', '/api/auth/reset', { email: 'stranger@example.com' });
     expect(known).toEqual({ status: 200, body: { ok: true } });
@@ -112,7 +103,7 @@ describe('password reset', () => {
   });
 
   test('a new password must be long enough and typed twice alike', async () => {
-    await signUp(server, 'twice@example.com', 'old-password');
+    await signUp(server.url, 'twice@example.com', 'old-password');
     await api(server, 'POST', '/api/auth/reset', { email: 'twice@example.com' });
     const token = new URL(resetLink(outboxMails(server).find((mail) => mail.includes('To: twice@'))!)).searchParams.get('token')!;
     for (const [password, confirm] of [['short', 'short'], ['long-enough', 'long-enougH']]) {
@@ -131,12 +122,12 @@ describe('throttling', () => {
   const signIn = (email: string, password: string) => api(server, 'POST', '/api/auth/signin', { email, password });
 
   test('repeated failures lock an address, then the client, even for the right password', async () => {
-    await signUp(server, 'target@example.com', 'right-password');
+    await signUp(server.url, 'target@example.com', 'right-password');
     for (let i = 0; i < 5; i++) expect((await signIn('target@example.com', `guess-${i}`)).body.error?.code).toBe('auth/invalid-credential');
     expect((await signIn('TARGET@example.com', 'right-password')).body.error?.code).toBe('auth/too-many-requests');
 
     // Other addresses still get their own answer until the client as a whole has failed too often.
-    await signUp(server, 'bystander@example.com', 'right-password');
+    await signUp(server.url, 'bystander@example.com', 'right-password');
     for (let i = 0; i < 15; i++) expect((await signIn(`victim-${i}@example.com`, 'guess')).body.error?.code).toBe('auth/invalid-credential');
     expect((await signIn('bystander@example.com', 'right-password')).body.error?.code).toBe('auth/too-many-requests');
   });
@@ -156,7 +147,7 @@ describe('logs', () => {
 
   test('hold no password, session token, reset token or download token', async () => {
     const password = 'very-secret-password';
-    const { token } = await signUp(server, 'quiet@example.com', password);
+    const { token } = await signUp(server.url, 'quiet@example.com', password);
     await api(server, 'POST', '/api/auth/signin', { email: 'quiet@example.com', password: `${password}-wrong` });
     const second = await api<{ token: string }>(server, 'POST', '/api/auth/signin', { email: 'quiet@example.com', password });
     await api(server, 'POST', '/api/auth/signup', { email: 'quiet@example.com', password });

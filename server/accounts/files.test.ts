@@ -2,15 +2,16 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing/server.ts';
-import { api, rawRequest, samples, signUp, type SignedIn } from './testing.ts';
+import { signUp, type SignedIn } from '../testing/auth.ts';
+import { api, rawRequest, samples } from './testing.ts';
 
 let server: TestServer;
 let owner: SignedIn;
 let other: SignedIn;
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await signUp(server, 'owner@example.com');
-  other = await signUp(server, 'other@example.com');
+  owner = await signUp(server.url, 'owner@example.com');
+  other = await signUp(server.url, 'other@example.com');
 });
 afterAll(async () => { await server.close(); });
 

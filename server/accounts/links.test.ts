@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
-import { api, signUp, type SignedIn } from './testing.ts';
+import { signUp, type SignedIn } from '../testing/auth.ts';
+import { api } from './testing.ts';
 
 let server: TestServer;
 let maker: SignedIn;
 beforeAll(async () => {
   server = await startTestServer();
-  maker = await signUp(server, 'inviter@example.com');
+  maker = await signUp(server.url, 'inviter@example.com');
 });
 afterAll(async () => { await server.close(); });
 

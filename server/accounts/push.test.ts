@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
-import { openSocket, operatorCall, signUp } from './testing.ts';
+import { signUp } from '../testing/auth.ts';
+import { openSocket, operatorCall } from './testing.ts';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.close(); });
 
 test('a push reaches every connected socket of its member and no other', async () => {
-  const ada = await signUp(server, 'ada@example.com');
-  const bola = await signUp(server, 'bola@example.com');
+  const ada = await signUp(server.url, 'ada@example.com');
+  const bola = await signUp(server.url, 'bola@example.com');
   const phone = await openSocket(server, ada.token);
   const laptop = await openSocket(server, ada.token);
   const other = await openSocket(server, bola.token);

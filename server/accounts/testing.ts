@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import type { TestServer } from '../testing/server.ts';
+import { Outbox } from './outbox.ts';
 
 /** Small files of each kind, recognisable from their first bytes. */
 export const samples = {
@@ -28,12 +29,9 @@ export async function api<T = Record<string, unknown>>(server: TestServer, metho
   return { status: response.status, body: text ? JSON.parse(text) : {} };
 }
 
-export interface SignedIn { token: string; user: { uid: string; email: string; displayName: string | null } }
-
-export async function signUp(server: TestServer, email: string, password = 'secret-pass'): Promise<SignedIn> {
-  const { status, body } = await api<SignedIn>(server, 'POST', '/api/auth/signup', { email, password });
-  if (status !== 200) throw new Error(`sign-up failed: ${body.error?.code}`);
-  return body;
+/** The text of every mail in a test server's outbox, oldest first. */
+export function outboxMails(server: TestServer): string[] {
+  return new Outbox(server.dataDir).list().map((mail) => mail.content);
 }
 
 /** A request with the path sent exactly as written (fetch would normalise dot segments). */

@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { outboxMails } from '../../../server/accounts/testing.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
@@ -15,19 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function outbox(): string[] {
-  const dir = join(server.dataDir, 'outbox');
-  try {
-    return readdirSync(dir).map((file) => readFileSync(join(dir, file), 'utf8'));
-  } catch {
-    return [];
-  }
-}
-
 test('a reset request answers the same for an address with and without an account; only the account gets mail', async () => {
   await expect(requestPasswordReset('nobody@example.com')).resolves.toBeUndefined();
   await expect(requestPasswordReset('member@example.com')).resolves.toBeUndefined();
-  const mails = outbox();
+  const mails = outboxMails(server);
   expect(mails).toHaveLength(1);
   expect(mails[0]).toContain('To: member@example.com');
 });
