@@ -2,18 +2,17 @@
  * The admin's contribution cycle in the built app: the admin orders the harvest, pays the system
  * fee, starts, confirms seeds and harvests, and the Control Room reopens the finished circle.
  */
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { signUp, type SignedIn } from '../server/testing/auth.ts';
+import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
+import { commit, queryDocuments, readDocument, setDocument, type Frame } from './support/documents.ts';
 import { composedMail, recordMail } from './support/mail.ts';
+import { registeredMember, signInOnPage } from './support/members.ts';
+import { operator } from './support/operator.ts';
+import { shot } from './support/screens.ts';
 
 test.use({ actionTimeout: 15_000 });
-
-const shots = process.env.SCREENS_DIR ?? join('test-results', 'screens');
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -23,71 +22,11 @@ test.afterAll(async () => {
   await server.close();
 });
 
-type Frame = Record<string, unknown>;
-
-/** One request over the backend's socket as the signed-in member; gives the answer frame. */
-function socketRequest(token: string, request: Frame): Promise<Frame> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as Frame;
-      if (frame.re === 0 && frame.ok) socket.send(JSON.stringify({ ...request, id: 1 }));
-      else if (frame.re === 1) {
-        socket.close();
-        if (frame.ok) resolve(frame);
-        else reject(new Error(JSON.stringify(frame.error)));
-      }
-    });
-    socket.on('error', reject);
-  });
-}
-
-const write = (token: string, writes: Frame[]) => socketRequest(token, { op: 'commit', writes, preconditions: [] });
-
 async function readGroup(token: string, groupId: string): Promise<Frame> {
-  return ((await socketRequest(token, { op: 'get', path: `vukaGroup/${groupId}` })).doc as { data: Frame }).data;
+  return (await readDocument(server, token, `vukaGroup/${groupId}`)).data!;
 }
 
-async function notices(token: string, groupId: string): Promise<Frame[]> {
-  const answer = await socketRequest(token, { op: 'query', query: { collection: `vukaGroup/${groupId}/notify` } });
-  return (answer.docs as Array<{ data: Frame }>).map((notice) => notice.data);
-}
-
-let people = 0;
-/** A registered member. */
-async function member(name: string): Promise<SignedIn> {
-  people += 1;
-  const account = await signUp(server.url, `cycle${people}-${Date.now()}@vuka.example`, 'pass-word');
-  const data = {
-    name, displayPic: '', phone: '+2348012345678', isAdmin: false, email: account.user.email, country: 'Nigeria',
-    identity: '', bankAccount: '0123456789', bankName: 'First Bank',
-  };
-  await write(account.token, [{ type: 'set', path: `members/${account.user.uid}`, data, merge: false }]);
-  return account;
-}
-
-/** The member signed in on the page's next load. */
-async function signIn(page: Page, account: SignedIn): Promise<void> {
-  await page.addInitScript((session) => {
-    localStorage.setItem('vuka.session', session);
-    localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false');
-  }, account.token);
-}
-
-/** `npm run operator -- ARGS` against the running backend. */
-function operator(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'operator', '--', ...args], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(server.port), DATA_DIR: server.dataDir },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`operator ${args[0]} failed (${code}): ${output}`))));
-  });
-}
+const notices = (token: string, groupId: string) => queryDocuments(server, token, { collection: `vukaGroup/${groupId}/notify` });
 
 let groups = 0;
 /** A group of the admin, as the create screen stores it, with the member's two slots joined. */
@@ -96,20 +35,13 @@ async function groupOf(admin: SignedIn, other: SignedIn, currency: string): Prom
   const id = `cycleGroup${groups}${Date.now()}`;
   const name = `VI Circle ${groups}`;
   const a = admin.user.uid;
-  await write(admin.token, [{
-    type: 'set', path: `vukaGroup/${id}`, merge: false, data: {
-      name, adminId: a, displayPic: '', membersId: [`1${a}`, `2${a}`], seed: 1000, circle: 7, announcement: '',
-      adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency,
-    },
-  }]);
+  await setDocument(server, admin.token, `vukaGroup/${id}`, {
+    name, adminId: a, displayPic: '', membersId: [`1${a}`, `2${a}`], seed: 1000, circle: 7, announcement: '',
+    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency,
+  });
   const b = other.user.uid;
-  await write(other.token, [{ type: 'update', path: `vukaGroup/${id}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${b}`, `2${b}`] }]] }]);
+  await commit(server, other.token, [{ type: 'update', path: `vukaGroup/${id}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${b}`, `2${b}`] }]] }]);
   return { id, name };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // lets route, dialog and banner transitions end
-  await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
 /** Waits until every banner has gone by itself (each stays 5 seconds). */
@@ -138,13 +70,13 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   test.setTimeout(240_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await recordMail(page);
-  const ada = await member('Ada Obi');
-  const bo = await member('Bo Eze');
-  await operator('make-admin', ada.user.email);
+  const ada = await registeredMember(server, 'Ada Obi');
+  const bo = await registeredMember(server, 'Bo Eze');
+  await operator(server, 'make-admin', ada.user.email);
   const group = await groupOf(ada, bo, 'Naira');
   const a = ada.user.uid;
   const b = bo.user.uid;
-  await signIn(page, ada);
+  await signInOnPage(page, ada);
   await page.goto(server.url);
   await expect(top(page.locator('ion-title', { hasText: group.name }))).toBeVisible();
 
@@ -209,7 +141,7 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   await page.mouse.click(195, 20); // outside the dialog
   await expect(dialog).toHaveCount(0);
 
-  await operator('confirm-fee', group.id);
+  await operator(server, 'confirm-fee', group.id);
   const start = page.locator('button.vuka-gradient-button', { hasText: 'Start Contribution' });
   await expect(start).toBeVisible();
   await expect(page.getByText('The pay button will display the amount to pay')).toBeVisible();
@@ -277,11 +209,11 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
 });
 
 test('a group in another currency offers the online payment dialog', async ({ page }) => {
-  const ada = await member('Ada Online');
-  const bo = await member('Bo Online');
-  await operator('make-admin', ada.user.email);
+  const ada = await registeredMember(server, 'Ada Online');
+  const bo = await registeredMember(server, 'Bo Online');
+  await operator(server, 'make-admin', ada.user.email);
   const group = await groupOf(ada, bo, 'Dollar');
-  await signIn(page, ada);
+  await signInOnPage(page, ada);
   await page.goto(server.url);
   await expect(top(page.locator('ion-title', { hasText: group.name }))).toBeVisible();
   await openGroupPage(page);

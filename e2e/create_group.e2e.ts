@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { signUp, type SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
+import { queryDocuments } from './support/documents.ts';
+import { composedMail, recordMail } from './support/mail.ts';
+import { registeredMember, signInOnPage } from './support/members.ts';
+import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
-
-const shots = process.env.SCREENS_DIR ?? join('test-results', 'screens');
+import { shot } from './support/screens.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -17,78 +16,11 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** One request over the backend's socket as the signed-in member; gives the answer frame. */
-function socketRequest(token: string, request: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as Record<string, unknown>;
-      if (frame.re === 0 && frame.ok) socket.send(JSON.stringify({ ...request, id: 1 }));
-      else if (frame.re === 1) {
-        socket.close();
-        if (frame.ok) resolve(frame);
-        else reject(new Error(JSON.stringify(frame.error)));
-      }
-    });
-    socket.on('error', reject);
-  });
-}
-
-let people = 0;
 /** A registered member, signed in on this page's next load. */
-async function member(page: Page, name: string): Promise<SignedIn> {
-  people += 1;
-  const account = await signUp(server.url, `member${people}-${Date.now()}@vuka.example`, 'pass-word');
-  const data = {
-    name, displayPic: '', phone: '+2348012345678', isAdmin: false, email: account.user.email, country: 'Nigeria',
-    identity: '', bankAccount: '0123456789', bankName: 'First Bank',
-  };
-  await socketRequest(account.token, {
-    op: 'commit', writes: [{ type: 'set', path: `members/${account.user.uid}`, data, merge: false }], preconditions: [], key: `e2e-${people}`,
-  });
-  await page.addInitScript((session) => {
-    localStorage.setItem('vuka.session', session);
-    localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false');
-  }, account.token);
+async function member(page: Page, name: string) {
+  const account = await registeredMember(server, name);
+  await signInOnPage(page, account);
   return account;
-}
-
-/** The operator grants the admin flag from the command line, against the running backend. */
-function makeAdmin(email: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'operator', '--', 'make-admin', email], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(server.port), DATA_DIR: server.dataDir },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`make-admin failed (${code}): ${output}`))));
-  });
-}
-
-/** Mail composed on the web follows a mailto: link; this keeps each address instead of leaving the page. */
-async function recordMail(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent: string[] = [];
-    Object.assign(window, { composedMail: sent });
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function clickUnlessMail(this: HTMLAnchorElement) {
-      if (this.href.startsWith('mailto:')) sent.push(this.href);
-      else click.call(this);
-    };
-  });
-}
-
-async function composedMail(page: Page): Promise<URL[]> {
-  const addresses = await page.evaluate(() => (window as unknown as { composedMail: string[] }).composedMail);
-  return addresses.map((address) => new URL(address));
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // lets route, drawer and banner transitions end
-  await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
 /** The topmost root page: a replaced one may still be leaving underneath. */
@@ -103,7 +35,7 @@ async function openDrawer(page: Page): Promise<Locator> {
 
 test('an admin creates a group in three steps; it becomes the home body and a drawer tile', async ({ page }) => {
   const ada = await member(page, 'Ada Obi');
-  expect(await makeAdmin(ada.user.email)).toContain(ada.user.email);
+  expect(await operator(server, 'make-admin', ada.user.email)).toContain(ada.user.email);
 
   await page.goto(server.url);
   await expect(page.getByText('VUKA DORIMA', { exact: true })).toBeVisible();
@@ -144,16 +76,13 @@ test('an admin creates a group in three steps; it becomes the home body and a dr
   await expect(drawer.getByText('Ada Obi')).toBeVisible();
   await shot(page, 'home-drawer');
 
-  const stored = await socketRequest(ada.token, {
-    op: 'query', query: { collection: 'vukaGroup', where: [['membersId', 'array-contains', `1${ada.user.uid}`]] },
-  });
-  const docs = stored.docs as Array<{ data: Record<string, unknown> }>;
-  expect(docs).toHaveLength(1);
-  expect(docs[0].data).toMatchObject({
+  const groups = await queryDocuments(server, ada.token, { collection: 'vukaGroup', where: [['membersId', 'array-contains', `1${ada.user.uid}`]] });
+  expect(groups).toHaveLength(1);
+  expect(groups[0]).toMatchObject({
     name: 'VI Savers', adminId: ada.user.uid, membersId: [`1${ada.user.uid}`, `2${ada.user.uid}`], seed: 2500, circle: 14,
     currency: 'Dollar', groupOpen: true, adminPaid: false, members: {}, weeklyUpdate: {}, announcement: '',
   });
-  expect(String(docs[0].data.displayPic)).toMatch(/^http/);
+  expect(String(groups[0].displayPic)).toMatch(/^http/);
 });
 
 test('a member without the flag is asked first, and mails an admin request from the form', async ({ page }) => {

@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { signUp, type SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
+import { queryDocuments, readDocument, setDocument } from './support/documents.ts';
+import { storedPicture } from './support/files.ts';
+import { registeredMember, signInOnPage } from './support/members.ts';
+import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
-
-const shots = process.env.SCREENS_DIR ?? join('test-results', 'screens');
+import { shot } from './support/screens.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -17,80 +16,14 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** One request over the backend's socket as the signed-in member; gives the answer frame. */
-function socketRequest(token: string, request: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as Record<string, unknown>;
-      if (frame.re === 0 && frame.ok) socket.send(JSON.stringify({ ...request, id: 1 }));
-      else if (frame.re === 1) {
-        socket.close();
-        if (frame.ok) resolve(frame);
-        else reject(new Error(JSON.stringify(frame.error)));
-      }
-    });
-    socket.on('error', reject);
-  });
-}
-
-const commit = (token: string, path: string, data: Record<string, unknown>) =>
-  socketRequest(token, { op: 'commit', writes: [{ type: 'set', path, data, merge: false }], preconditions: [] });
-
-async function readDoc(token: string, path: string): Promise<Record<string, unknown>> {
-  const answer = await socketRequest(token, { op: 'get', path });
-  return (answer.doc as { data: Record<string, unknown> }).data;
-}
-
-async function readQuery(token: string, collection: string): Promise<Record<string, unknown>[]> {
-  const answer = await socketRequest(token, { op: 'query', query: { collection } });
-  return (answer.docs as Array<{ data: Record<string, unknown> }>).map((doc) => doc.data);
-}
-
-/** Stores a picture through the files API and gives its download address. */
-async function storedPicture(account: SignedIn, path: string, png: Buffer): Promise<string> {
-  const headers = { Authorization: `Bearer ${account.token}` };
-  await fetch(`${server.url}/api/files/${path}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'image/png' }, body: new Uint8Array(png) });
-  const answer = await fetch(`${server.url}/api/files/url?path=${path}`, { headers });
-  return ((await answer.json()) as { url: string }).url;
-}
-
-let people = 0;
 /** A registered member with a profile picture, signed in on the page's next load. */
-async function member(page: Page, name: string, colour: [number, number, number]): Promise<SignedIn> {
-  people += 1;
-  const account = await signUp(server.url, `chat${people}-${Date.now()}@vuka.example`, 'pass-word');
-  const url = await storedPicture(account, `profile_pic/${account.user.uid}.png`, twoTonePng(200, 200, colour, [250, 250, 250]));
-  await commit(account.token, `members/${account.user.uid}`, {
-    name, displayPic: url, phone: '+2348012345678', isAdmin: false, email: account.user.email,
-    country: 'Nigeria', identity: '', bankAccount: '0123456789', bankName: 'First Bank',
-  });
-  await page.addInitScript((session) => {
-    localStorage.setItem('vuka.session', session);
-    localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false');
-  }, account.token);
+async function member(page: Page, name: string, colour: [number, number, number]) {
+  const account = await registeredMember(server, name, { picture: twoTonePng(200, 200, colour, [250, 250, 250]) });
+  await signInOnPage(page, account);
   return account;
 }
 
-/** The operator grants the admin flag from the command line, against the running backend. */
-function makeAdmin(email: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'operator', '--', 'make-admin', email], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(server.port), DATA_DIR: server.dataDir },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`make-admin failed (${code}): ${output}`))));
-  });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // lets route, sheet and banner transitions end
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const groupData = async (token: string, groupId: string) => (await readDocument(server, token, `vukaGroup/${groupId}`)).data;
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -123,13 +56,13 @@ test('two members meet in a group: search, join, chat, a private conversation, a
   const bo = await newPage(browser);
   const adaAccount = await member(ada, 'Ada Obi', [96, 120, 234]);
   const boAccount = await member(bo, 'Bo Eze', [23, 180, 120]);
-  await makeAdmin(adaAccount.user.email);
+  await operator(server, 'make-admin', adaAccount.user.email);
   const adaId = adaAccount.user.uid;
   const boId = boAccount.user.uid;
 
   const groupId = `LagosSavers${Date.now()}`.slice(0, 20);
-  const groupPicture = await storedPicture(adaAccount, `group_pic/${groupId}.png`, twoTonePng(600, 400, [240, 160, 60], [60, 160, 240]));
-  await commit(adaAccount.token, `vukaGroup/${groupId}`, {
+  const groupPicture = await storedPicture(server, adaAccount, `group_pic/${groupId}.png`, twoTonePng(600, 400, [240, 160, 60], [60, 160, 240]));
+  await setDocument(server, adaAccount.token, `vukaGroup/${groupId}`, {
     name: 'VI Lagos Savers', adminId: adaId, displayPic: groupPicture, membersId: [`1${adaId}`], seed: 2500, circle: 7,
     announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] },
     groupOpen: true, currency: 'Naira',
@@ -153,7 +86,7 @@ test('two members meet in a group: search, join, chat, a private conversation, a
   await bo.getByText('Join Group').click();
   await expect(banner(bo).getByText('You are now a member of the group')).toBeVisible();
 
-  expect((await readDoc(adaAccount.token, `vukaGroup/${groupId}`)).membersId).toEqual([`1${adaId}`, `1${boId}`, `2${boId}`, `3${boId}`]);
+  expect((await groupData(adaAccount.token, groupId))?.membersId).toEqual([`1${adaId}`, `1${boId}`, `2${boId}`, `3${boId}`]);
 
   // Both see Bo's three slots on the group page.
   await expect(top(bo.locator('ion-title', { hasText: 'VI Lagos Savers' }))).toBeVisible();
@@ -223,17 +156,17 @@ test('two members meet in a group: search, join, chat, a private conversation, a
 
   const chatId = adaId < boId ? `${adaId}${boId}` : `${boId}${adaId}`;
   const privateChat = `message/${chatId}/chat`;
-  const unreadByBo = async () => (await readQuery(adaAccount.token, privateChat)).filter((m) => m.sender_id === adaId).map((m) => m.read);
+  const unreadByBo = async () => (await queryDocuments(server, adaAccount.token, { collection: privateChat })).filter((m) => m.sender_id === adaId).map((m) => m.read);
   expect(await unreadByBo()).toEqual([false]);
   await back(bo);
   await expect.poll(unreadByBo).toEqual([true]);
-  expect((await readQuery(adaAccount.token, privateChat)).find((m) => m.sender_id === boId)?.read).toBe(false);
-  expect((await readDoc(boAccount.token, `message/${chatId}`)).membersId).toHaveLength(2);
+  expect((await queryDocuments(server, adaAccount.token, { collection: privateChat })).find((m) => m.sender_id === boId)?.read).toBe(false);
+  expect((await readDocument(server, boAccount.token, `message/${chatId}`)).data?.membersId).toHaveLength(2);
 
   // Bo leaves the group: all three slots go.
   await openGroupPage(bo, 'VI Lagos Savers');
   await top(bo.getByText('Exit group')).click();
   await banner(bo).getByRole('button', { name: 'LEAVE' }).click();
   await expect(top(bo.getByRole('button', { name: 'Find a vuka group' }))).toBeVisible();
-  expect((await readDoc(adaAccount.token, `vukaGroup/${groupId}`)).membersId).toEqual([`1${adaId}`]);
+  expect((await groupData(adaAccount.token, groupId))?.membersId).toEqual([`1${adaId}`]);
 });

@@ -1,10 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { startAppServer } from './support/backend.ts';
-import { jpegSize, twoTonePng } from './support/pictures.ts';
+import { api, outboxMails } from '../server/accounts/testing.ts';
+import { signUp, type SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
+import { startAppServer } from './support/backend.ts';
+import { readDocument } from './support/documents.ts';
+import { newEmail } from './support/members.ts';
+import { jpegSize, twoTonePng } from './support/pictures.ts';
+import { shot } from './support/screens.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -17,56 +19,10 @@ test.afterAll(async () => {
 const wide = twoTonePng(900, 300, [96, 120, 234], [23, 234, 217]);
 const tall = twoTonePng(240, 480, [200, 40, 40], [250, 250, 250]);
 
-let people = 0;
-/** A fresh address for each person in this run. */
-function newEmail(): string {
-  people += 1;
-  return `person${people}-${Date.now()}@vuka.example`;
-}
-
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${server.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: response.status, body: (await response.json()) as T };
-}
-
-interface Session {
-  token: string;
-  user: { uid: string; email: string; displayName: string | null };
-}
-
-async function signInThroughApi(email: string, password: string): Promise<Session> {
-  const { status, body } = await api<Session>('POST', '/api/auth/signin', { email, password });
+async function signInThroughApi(email: string, password: string): Promise<SignedIn> {
+  const { status, body } = await api<SignedIn>(server, 'POST', '/api/auth/signin', { email, password });
   expect(status).toBe(200);
   return body;
-}
-
-/** Reads one document over the backend's WebSocket, as the signed-in member. */
-function readDocument(token: string, path: string): Promise<{ exists: boolean; data?: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
-    socket.on('error', reject);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { re: number; ok: boolean; doc?: { exists: boolean; data?: Record<string, unknown> } };
-      if (frame.re === 0) socket.send(JSON.stringify({ id: 1, op: 'get', path }));
-      if (frame.re === 1) {
-        socket.close();
-        if (frame.ok && frame.doc) resolve(frame.doc);
-        else reject(new Error(`reading ${path} failed: ${String(raw)}`));
-      }
-    });
-  });
-}
-
-function outbox(): string[] {
-  const dir = join(server.dataDir, 'outbox');
-  try {
-    return readdirSync(dir).map((file) => readFileSync(join(dir, file), 'utf8'));
-  } catch {
-    return [];
-  }
 }
 
 /** Passes the first-launch lock with the default pass credential and opens the login screen. */
@@ -87,7 +43,7 @@ function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }
 
-async function signUp(page: Page, email: string, password: string): Promise<void> {
+async function signUpOnForm(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByText('By signing up, you agree to the')).toBeVisible();
   await field(page, 'Email').fill(email);
@@ -96,7 +52,7 @@ async function signUp(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'SIGN UP' }).click();
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
+async function signInOnForm(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
@@ -126,12 +82,6 @@ async function expectSignedInHome(page: Page, logs: string[]): Promise<void> {
   await expect(page.getByText('Social Login')).toHaveCount(0);
 }
 
-/** Keeps a picture of the screen for looking at, in test-results/screens (or SCREENS_DIR). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // lets the route and overlay transitions end
-  await page.screenshot({ path: join(process.env.SCREENS_DIR ?? join('test-results', 'screens'), `${name}.png`) });
-}
-
 test('a new person signs up, completes registration with two pictures and lands signed in', async ({ page }) => {
   const email = newEmail();
   const password = 'open sesame';
@@ -144,7 +94,7 @@ test('a new person signs up, completes registration with two pictures and lands 
 
   await openLogin(page);
   await shot(page, 'login');
-  await signUp(page, email, password);
+  await signUpOnForm(page, email, password);
   await expect(registrationForm(page)).toBeVisible();
   await shot(page, 'registration-empty');
 
@@ -166,7 +116,7 @@ test('a new person signs up, completes registration with two pictures and lands 
 
   const session = await signInThroughApi(email, password);
   expect(session.user.displayName).toBe('Amara Okafor');
-  const member = await readDocument(session.token, `members/${session.user.uid}`);
+  const member = await readDocument(server, session.token, `members/${session.user.uid}`);
   expect(member.exists).toBe(true);
   const data = member.data!;
   expect(Object.keys(data).sort()).toEqual(
@@ -187,7 +137,7 @@ test('a new person signs up, completes registration with two pictures and lands 
   const stored = await Promise.all(
     uploads.map(async (upload) => {
       const path = upload.replace('/api/files/', '');
-      return (await api<{ url: string }>('GET', `/api/files/url?path=${encodeURIComponent(path)}`, undefined, session.token)).body.url;
+      return (await api<{ url: string }>(server, 'GET', `/api/files/url?path=${encodeURIComponent(path)}`, undefined, session.token)).body.url;
     }),
   );
   expect(stored.sort()).toEqual([data.displayPic, data.identity].sort());
@@ -221,7 +171,7 @@ test('a picture that cannot be uploaded stops the registration; nothing is store
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await openLogin(page);
-  await signUp(page, email, password);
+  await signUpOnForm(page, email, password);
   await expect(registrationForm(page)).toBeVisible();
   await fillRegistration(page, 'Chidi Eze');
 
@@ -235,12 +185,12 @@ test('a picture that cannot be uploaded stops the registration; nothing is store
   await expect(registrationForm(page)).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
   const session = await signInThroughApi(email, password);
-  expect((await readDocument(session.token, `members/${session.user.uid}`)).exists).toBe(false);
+  expect((await readDocument(server, session.token, `members/${session.user.uid}`)).exists).toBe(false);
 
   await page.unroute('**/api/files/profile_pic/**', refuseUploads);
   await page.getByRole('button', { name: 'Create Account' }).click();
   await expectSignedInHome(page, logs);
-  const member = await readDocument(session.token, `members/${session.user.uid}`);
+  const member = await readDocument(server, session.token, `members/${session.user.uid}`);
   expect(member.data).toMatchObject({ name: 'Chidi Eze', phone: '+2348031234567', country: 'Nigeria' });
   expect(member.data!.displayPic).toMatch(/^http/);
 });
@@ -248,20 +198,20 @@ test('a picture that cannot be uploaded stops the registration; nothing is store
 test('leaving the registration form unfinished, then signing up again with the same account resumes it', async ({ page }) => {
   const email = newEmail();
   await openLogin(page);
-  await signUp(page, email, 'first try');
+  await signUpOnForm(page, email, 'first try');
   await expect(registrationForm(page)).toBeVisible();
   await page.goBack();
   await expect(introSignIn(page)).toBeVisible();
   await introSignIn(page).click();
-  await signUp(page, email, 'first try');
+  await signUpOnForm(page, email, 'first try');
   await expect(registrationForm(page)).toBeVisible();
 });
 
 test('a wrong password shows the "Error Message" banner and the form stays', async ({ page }) => {
   const email = newEmail();
-  await api('POST', '/api/auth/signup', { email, password: 'the right one' });
+  await signUp(server.url, email, 'the right one');
   await openLogin(page);
-  await signIn(page, email, 'the wrong one');
+  await signInOnForm(page, email, 'the wrong one');
   const banner = page.getByTestId('feedback-banner');
   await expect(banner.getByText('Error Message')).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue(email);
@@ -269,9 +219,9 @@ test('a wrong password shows the "Error Message" banner and the form stays', asy
 
 test('an e-mail already taken, signed up with another password, is refused', async ({ page }) => {
   const email = newEmail();
-  await api('POST', '/api/auth/signup', { email, password: 'the owner' });
+  await signUp(server.url, email, 'the owner');
   await openLogin(page);
-  await signUp(page, email, 'an intruder');
+  await signUpOnForm(page, email, 'an intruder');
   const banner = page.getByTestId('feedback-banner');
   await expect(banner.getByText('Read me')).toBeVisible();
   await expect(registrationForm(page)).toHaveCount(0);
@@ -279,8 +229,8 @@ test('an e-mail already taken, signed up with another password, is refused', asy
 
 test('a reset request answers the same with and without an account, and mails only the account', async ({ page }) => {
   const email = newEmail();
-  await api('POST', '/api/auth/signup', { email, password: 'forgotten' });
-  const before = outbox().length;
+  await signUp(server.url, email, 'forgotten');
+  const before = outboxMails(server).length;
   await openLogin(page);
 
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
@@ -294,7 +244,7 @@ test('a reset request answers the same with and without an account, and mails on
     await expect(banners).toHaveCount(index + 1);
   }
   await shot(page, 'reset-sheet');
-  const mails = outbox().slice(before);
+  const mails = outboxMails(server).slice(before);
   expect(mails).toHaveLength(1);
   expect(mails[0]).toContain(`To: ${email}`);
 });

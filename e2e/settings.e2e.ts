@@ -1,9 +1,6 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { WebSocket } from 'ws';
-import { signUp } from '../server/testing/auth.ts';
+import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { Podcast } from '../src/core/models/podcast.ts';
 import { PodcastService } from '../src/core/services/podcast_service.ts';
@@ -22,54 +19,27 @@ import {
 import { backendSession } from '../src/platform/embedded/session.ts';
 import { getDownloadURL, ref, uploadBytes } from '../src/platform/files.ts';
 import { startAppServer } from './support/backend.ts';
+import { registeredMember, signInOnPage } from './support/members.ts';
+import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
+import { screenFile, shot } from './support/screens.ts';
 
 // The document and file ports run here as they do in the app; Node 20 has no WebSocket of its own.
 if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
-
-const shots = process.env.SCREENS_DIR ?? join('test-results', 'screens');
 
 let server: TestServer;
 test.beforeAll(async () => {
   server = await startAppServer();
   backendSession.configure(server.url);
-  mkdirSync(shots, { recursive: true });
 });
 test.afterAll(async () => {
   backendSession.setToken(null);
   await server.close();
 });
 
-interface Account { token: string; uid: string; email: string }
-
 /** Acts as this member through the document and file ports from now on. */
-function signedInAs(account: Account): void {
+function signedInAs(account: SignedIn): void {
   backendSession.setToken(account.token);
-}
-
-async function member(email: string, name: string): Promise<Account> {
-  const { token, user } = await signUp(server.url, email, 'pass-word');
-  const account = { token, uid: user.uid, email: user.email };
-  signedInAs(account);
-  await setDoc(doc('members', user.uid), {
-    name, displayPic: '', phone: '+2348012345678', isAdmin: false, email: user.email, country: 'Nigeria',
-    identity: '', bankAccount: '0123456789', bankName: 'First Bank',
-  });
-  return account;
-}
-
-/** A command of the operator's command line, against the running backend. */
-function operator(...args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'operator', '--', ...args], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(server.port), DATA_DIR: server.dataDir },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`operator ${args[0]} failed (${code}): ${output}`))));
-  });
 }
 
 async function picture(folder: string, png: Buffer): Promise<string> {
@@ -79,28 +49,28 @@ async function picture(folder: string, png: Buffer): Promise<string> {
 }
 
 /** The admin creates a group holding its own first slot. */
-async function newGroup(admin: Account, name: string, fields: { seed: number; currency: string; circle: number }): Promise<DocumentReference> {
+async function newGroup(admin: SignedIn, name: string, fields: { seed: number; currency: string; circle: number }): Promise<DocumentReference> {
   signedInAs(admin);
   const group = doc(collection('vukaGroup'));
   await setDoc(group, {
-    name, adminId: admin.uid, displayPic: await picture('group_pic', twoTonePng(300, 100, [41, 121, 255], [23, 234, 217])),
-    membersId: [`1${admin.uid}`], announcement: '', adminPaid: false, weeklyUpdate: {}, members: {},
+    name, adminId: admin.user.uid, displayPic: await picture('group_pic', twoTonePng(300, 100, [41, 121, 255], [23, 234, 217])),
+    membersId: [`1${admin.user.uid}`], announcement: '', adminPaid: false, weeklyUpdate: {}, members: {},
     timestamp: Timestamp.now(), groupOpen: true, ...fields,
   });
   return group;
 }
 
 /** A member joins an open group with `multiple` slots. */
-async function joinGroup(account: Account, group: DocumentReference, multiple: number): Promise<void> {
+async function joinGroup(account: SignedIn, group: DocumentReference, multiple: number): Promise<void> {
   signedInAs(account);
   const slots = (await getDoc(group)).data()!.membersId as string[];
-  const own = Array.from({ length: multiple }, (_, i) => `${i + 1}${account.uid}`);
+  const own = Array.from({ length: multiple }, (_, i) => `${i + 1}${account.user.uid}`);
   await updateDoc(group, { membersId: [...slots, ...own] });
 }
 
 /** The operator confirms the fee, the admin starts the contribution and confirms the first slot's harvest. */
-async function startAndHarvestFirst(admin: Account, group: DocumentReference): Promise<void> {
-  await operator('confirm-fee', group.id);
+async function startAndHarvestFirst(admin: SignedIn, group: DocumentReference): Promise<void> {
+  await operator(server, 'confirm-fee', group.id);
   signedInAs(admin);
   const slots = (await getDoc(group)).data()!.membersId as string[];
   const none = Object.fromEntries(slots.map((slot) => [slot, false]));
@@ -108,15 +78,15 @@ async function startAndHarvestFirst(admin: Account, group: DocumentReference): P
   await updateDoc(group, { [`members.${slots[0]}`]: true, weeklyUpdate: none });
 }
 
-async function publish(account: Account, name: string, cover: string, minutesAgo: number): Promise<void> {
+async function publish(account: SignedIn, name: string, cover: string, minutesAgo: number): Promise<void> {
   signedInAs(account);
   await PodcastService.createNewPodcast(new Podcast({
-    name, displayPic: cover, audioStoragePath: '', memberId: account.uid, memberName: 'Ada Obi',
+    name, displayPic: cover, audioStoragePath: '', memberId: account.user.uid, memberName: 'Ada Obi',
     timestamp: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000),
   }));
 }
 
-async function stored(account: Account, path: string): Promise<Record<string, unknown> | undefined> {
+async function stored(account: SignedIn, path: string): Promise<Record<string, unknown> | undefined> {
   signedInAs(account);
   return (await getDoc(doc(path))).data();
 }
@@ -147,9 +117,9 @@ function backgroundOf(avatar: Locator): Promise<string> {
 }
 
 test('a member sees its groups, edits its account, changes its picture and manages its podcasts', async ({ page }) => {
-  const admin = await member(`obi-${Date.now()}@vuka.example`, 'Obi Admin');
-  await operator('make-admin', admin.email);
-  const viewer = await member(`ada-${Date.now()}@vuka.example`, 'Ada Obi');
+  const admin = await registeredMember(server, 'Obi Admin');
+  await operator(server, 'make-admin', admin.user.email);
+  const viewer = await registeredMember(server, 'Ada Obi');
 
   const started = await newGroup(admin, 'VI Harvest Circle', { seed: 2500.5, currency: 'Naira', circle: 7 });
   const waiting = await newGroup(admin, 'VI Second Circle', { seed: 1000, currency: 'Dollar', circle: 14 });
@@ -162,10 +132,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await publish(viewer, 'Harvest day stories', cover, 5);
   await publish(admin, 'Not hers', cover, 1);
 
-  await page.addInitScript((session) => {
-    localStorage.setItem('vuka.session', session);
-    localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false');
-  }, viewer.token);
+  await signInOnPage(page, viewer);
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Open the menu' }).click();
   const drawer = page.getByRole('navigation', { name: 'Menu' });
@@ -194,12 +161,11 @@ test('a member sees its groups, edits its account, changes its picture and manag
   }
   await expect(cardOf(first)).toBeInViewport({ ratio: 0.9 });
   await expect(cardOf(second)).not.toBeInViewport();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/settings-summary.png` });
+  await shot(page, 'settings-summary');
   await cardOf(first).getByRole('button', { name: 'Next group' }).click();
   await expect(cardOf(second)).toBeInViewport({ ratio: 0.9 });
   await expect(cardOf(first)).not.toBeInViewport();
-  await page.screenshot({ path: `${shots}/settings-summary-next.png` });
+  await page.screenshot({ path: screenFile('settings-summary-next') });
   // On the last card the chevron changes nothing.
   await cardOf(second).getByRole('button', { name: 'Next group' }).click();
   await page.waitForTimeout(300);
@@ -213,11 +179,11 @@ test('a member sees its groups, edits its account, changes its picture and manag
   const nameField = page.locator('ion-input').filter({ hasText: 'Full Legal Name' }).locator('input');
   await expect(nameField).toHaveValue('Ada ');
   await nameField.fill('Ada Nkechi Obi');
-  await page.screenshot({ path: `${shots}/settings-edit-name.png` });
+  await page.screenshot({ path: screenFile('settings-edit-name') });
   await nameField.press('Enter');
   await expect(banner(page).getByText('Name updated successfully')).toBeVisible();
   await expect(banner(page).getByText('Read me')).toBeVisible();
-  expect((await stored(viewer, `members/${viewer.uid}`))?.name).toBe('Ada Nkechi Obi');
+  expect((await stored(viewer, `members/${viewer.user.uid}`))?.name).toBe('Ada Nkechi Obi');
   // The rows show the member as the screen received it.
   await expect(page.locator('.settings-account-value').first()).toHaveText('Ada Obi');
 
@@ -229,7 +195,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(page.locator('ion-input').filter({ hasText: 'Account Number' })).toBeVisible();
   const bankField = page.locator('ion-input').filter({ hasText: 'Bank Name' }).locator('input');
   await bankField.fill('G');
-  await page.screenshot({ path: `${shots}/settings-edit-account.png` });
+  await page.screenshot({ path: screenFile('settings-edit-account') });
   await bankField.press('Enter');
   await expect(page.locator('ion-input')).toHaveCount(0);
   await editAndDone(page, 'Tap to change Account number', 'Bank Name', 'GT Bank');
@@ -238,7 +204,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await editAndDone(page, 'Tap to change Account number', 'Account Number', '0987654321');
   await expect(banner(page).getByText('Bank account updated successfully')).toBeVisible();
   await expect.poll(async () => {
-    const data = await stored(viewer, `members/${viewer.uid}`);
+    const data = await stored(viewer, `members/${viewer.user.uid}`);
     return [data?.name, data?.phone, data?.bankName, data?.bankAccount];
   }).toEqual(['Ada Nkechi Obi', '+2348055512345', 'GT Bank', '0987654321']);
   await expect(banner(page).getByText('Bank account updated successfully')).toHaveCount(0, { timeout: 7000 });
@@ -249,14 +215,14 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await changePicture(page, twoTonePng(600, 600, [23, 120, 60], [240, 240, 240]));
   await expect(page.getByText('An unknown error occured')).toBeVisible();
   await expect(page.getByText('Profile pic updated')).toHaveCount(0);
-  expect((await stored(viewer, `members/${viewer.uid}`))?.displayPic).toBe('');
+  expect((await stored(viewer, `members/${viewer.user.uid}`))?.displayPic).toBe('');
   await page.unroute('**/api/files/profile_pic/**');
   await expect(page.getByText('An unknown error occured')).toHaveCount(0, { timeout: 5000 });
 
   await changePicture(page, twoTonePng(600, 600, [23, 120, 60], [240, 240, 240]));
   await expect(page.getByText('Profile pic updated')).toBeVisible();
   await expect.poll(() => backgroundOf(headerAvatar)).toContain('/files/');
-  const newPicture = (await stored(viewer, `members/${viewer.uid}`))?.displayPic as string;
+  const newPicture = (await stored(viewer, `members/${viewer.user.uid}`))?.displayPic as string;
   expect(newPicture).toContain('/files/');
 
   // My Podcasts: the member's own, newest first; a tap opens the player.
@@ -266,7 +232,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(rows.nth(1)).toContainText('Seed money basics');
   await rows.nth(1).scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/settings-podcasts.png` });
+  await page.screenshot({ path: screenFile('settings-podcasts') });
   await rows.nth(0).getByText('Harvest day stories').click();
   await expect(page.getByText('Podcast Player')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Harvest day stories' })).toBeVisible();
@@ -274,17 +240,17 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(page.getByText('Podcast Player')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Options of Seed money basics' }).click();
-  await page.screenshot({ path: `${shots}/settings-podcast-menu.png` });
+  await page.screenshot({ path: screenFile('settings-podcast-menu') });
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(banner(page).getByText('Podcast deleted successfully')).toBeVisible();
   await expect(rows).toHaveCount(1);
   signedInAs(viewer);
-  const left = await getDocs(query(collection('podcast'), where('memberId', '==', viewer.uid)));
+  const left = await getDocs(query(collection('podcast'), where('memberId', '==', viewer.user.uid)));
   expect(left.docs.map((d) => d.data().name)).toEqual(['Harvest day stories']);
 
   // Back on the home page the drawer's avatar shows the new picture too.
   await page.locator('.settings-header').getByRole('button', { name: 'Back' }).click();
   await expect(drawer).toBeVisible();
   await expect.poll(() => backgroundOf(drawerAvatar)).toContain(new URL(newPicture).pathname);
-  await page.screenshot({ path: `${shots}/settings-drawer-avatar.png` });
+  await page.screenshot({ path: screenFile('settings-drawer-avatar') });
 });

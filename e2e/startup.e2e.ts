@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { WebSocket } from 'ws';
-import { signUp } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
+import { registeredMember, signInOnPage } from './support/members.ts';
+import { screenFile } from './support/screens.ts';
 
 const passCredential = process.env.VITE_PASS_CREDENTIAL || '6083';
-const shots = 'test-results/screens';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -14,25 +13,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-/** Writes one document as the signed-in member, over the backend's socket. */
-function writeDocument(token: string, path: string, data: Record<string, unknown>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { re?: number; ok?: boolean; error?: { message: string } };
-      if (frame.re === 0 && frame.ok) {
-        socket.send(JSON.stringify({ id: 1, op: 'commit', writes: [{ type: 'set', path, data, merge: false }], preconditions: [], key: `e2e-${Date.now()}` }));
-      } else if (frame.re === 1) {
-        socket.close();
-        if (frame.ok) resolve();
-        else reject(new Error(frame.error?.message ?? 'commit failed'));
-      }
-    });
-    socket.on('error', reject);
-  });
-}
 
 async function enterCode(page: Page, code: string): Promise<void> {
   const field = page.getByLabel('Pass credential');
@@ -45,13 +25,13 @@ test('a first launch is locked until the pass credential is entered; later launc
   await expect(page.getByText('Pass Credential', { exact: true })).toBeVisible();
   await expect(page.getByText('Welcome to Vuka', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Pass credential')).toBeFocused();
-  await page.screenshot({ path: `${shots}/lock-screen.png` });
+  await page.screenshot({ path: screenFile('lock-screen') });
 
   const wrong = passCredential === '1234' ? '4321' : '1234';
   await enterCode(page, wrong);
   await expect(page.getByText('Incorrect pass credential', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Pass credential')).toHaveValue(wrong);
-  await page.screenshot({ path: `${shots}/lock-screen-wrong.png` });
+  await page.screenshot({ path: screenFile('lock-screen-wrong') });
 
   await enterCode(page, passCredential);
   // The fresh root page enters over the old one; then it alone shows.
@@ -59,13 +39,13 @@ test('a first launch is locked until the pass credential is entered; later launc
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
   await expect(page.getByText('Pass Credential', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Welcome to Vuka' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/intro-slide-1.png` });
+  await page.screenshot({ path: screenFile('intro-slide-1') });
 
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mission & Vision' })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/intro-slide-2.png` });
+  await page.screenshot({ path: screenFile('intro-slide-2') });
 
   // "Sign in" covers the slides with the login screen; the browser's back returns to the same slide.
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -81,22 +61,7 @@ test('a first launch is locked until the pass credential is entered; later launc
 });
 
 test('a signed-in member starts on the home page, and logging out leads to the slides', async ({ page }) => {
-  const { token, user } = await signUp(server.url, 'ada@vuka.example', 'pass-word');
-  await writeDocument(token, `members/${user.uid}`, {
-    name: 'Ada Obi',
-    displayPic: '',
-    phone: '+2348012345678',
-    isAdmin: false,
-    email: user.email,
-    country: 'Nigeria',
-    identity: '',
-    bankAccount: '0123456789',
-    bankName: 'First Bank',
-  });
-  await page.addInitScript((session) => {
-    localStorage.setItem('vuka.session', session);
-    localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false');
-  }, token);
+  await signInOnPage(page, await registeredMember(server, 'Ada Obi', { email: 'ada@vuka.example' }));
 
   // Hold the session check back a moment, to see the splash screen while start-up runs.
   let release: () => void = () => {};
@@ -107,25 +72,25 @@ test('a signed-in member starts on the home page, and logging out leads to the s
   });
   await page.goto(server.url);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/splash.png` });
+  await page.screenshot({ path: screenFile('splash') });
   release();
 
   // The home page shows the member's name, in its drawer where it has one.
   const name = page.getByText('Ada Obi', { exact: true });
   const menu = page.getByRole('button', { name: 'Open the menu' });
   await expect(name.or(menu).first()).toBeVisible();
-  await page.screenshot({ path: `${shots}/authenticated.png` });
+  await page.screenshot({ path: screenFile('authenticated') });
   if (!(await name.isVisible())) await menu.click();
   await expect(name).toBeVisible();
   await expect(page.getByText('Log out', { exact: true })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/authenticated-name.png` });
+  await page.screenshot({ path: screenFile('authenticated-name') });
 
   await page.getByText('Log out', { exact: true }).click();
   await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
   await expect(page.getByText('Do you want to log out?', { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/log-out-dialog.png` });
+  await page.screenshot({ path: screenFile('log-out-dialog') });
   await page.getByRole('button', { name: 'YES' }).click();
   await expect(page.getByRole('button', { name: 'NEXT' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();

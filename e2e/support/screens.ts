@@ -1,0 +1,16 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+/** Where the end-to-end tests keep pictures of the screens for looking at. */
+const SCREENS_DIR = process.env.SCREENS_DIR ?? join('test-results', 'screens');
+
+/** The file that keeps the picture of the screen called `name`. */
+export function screenFile(name: string): string {
+  return join(SCREENS_DIR, `${name}.png`);
+}
+
+/** Keeps a picture of the screen, once route, sheet, dialog and banner transitions have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenFile(name) });
+}
