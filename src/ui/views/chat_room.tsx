@@ -4,7 +4,7 @@
  * Pictures open full screen; links open in the in-app browser tab.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Member } from '../../core/models/member.ts';
 import { chatMessageOf, isPictureMessage, type ChatMessage } from '../../core/models/message.ts';
@@ -21,9 +21,9 @@ import { decoration } from '../shared/background_decorator.ts';
 import { copy, viewMember } from '../shared/members_actions.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
-import { BackButton } from '../widget/back_button.tsx';
 import { ClipRThread } from '../widget/clip_r_thread.tsx';
 import { ImageCacheProvider, ImageCaching } from '../widget/image_caching.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 import { MySmartText } from '../widget/smart_text.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './chat_room.css';
@@ -326,13 +326,7 @@ function LeftThread({ message, showName, press, r = 2.5 }: {
 export function ViewFullImage({ imageUrl }: { imageUrl: string }): ReactElement {
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader className="ion-no-border" />
       <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
         <TransformWrapper>
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>

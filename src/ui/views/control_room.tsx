@@ -8,7 +8,7 @@
  * Control Rooms reset it once).
  */
 import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { link, play, reorderFour, trash } from 'ionicons/icons';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { circleFinished, deleteGroup, resetFinishedCircle, updateAnnouncement } from '../../core/services/contribution_cycle.ts';
@@ -19,8 +19,8 @@ import { errorTitle, showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
 import { useLiveGroup } from '../utils/live_group.ts';
 import { navigateTo, navigateToHome, useNavigation } from '../utils/navigation.tsx';
-import { BackButton } from '../widget/back_button.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
 
@@ -126,14 +126,7 @@ export function AdminSection({ group }: { group: VukaGroup }): ReactElement {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Control Room</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Control Room" />
       <IonContent className="vuka-control-room">
         <Card title="Share Group Link" icon={link} group={live} onOpen={shareGroup} />
         {sizedBox(12)}

@@ -4,8 +4,8 @@
  * creator is its admin and holds its first slots. Reached only by members with the admin flag.
  */
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import {
   MultiplyContribution,
   multipleContributionList,
@@ -20,10 +20,11 @@ import { VukaGroupService, vukaPicStorageReference } from '../../core/services/v
 import { Timestamp } from '../../platform/documents.ts';
 import { kTheme, primaryColor, redColor } from '../../theme.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
-import { goBack, navigateToHome, useNavigation } from '../utils/navigation.tsx';
+import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 import {
   createProblem,
   groupNameMaxLength,
@@ -174,16 +175,7 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => goBack(context)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Create a vuka group</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Create a vuka group" />
       <IonContent>
         <form onSubmit={(event) => event.preventDefault()} noValidate style={{ paddingBottom: 32 }}>
           <Step index={0} title="Group Name" state="complete" {...controls}>

@@ -6,7 +6,7 @@
  */
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import {
-  IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonReorder, IonReorderGroup, IonTitle, IonToolbar,
+  IonContent, IonIcon, IonItem, IonLabel, IonReorder, IonReorderGroup, IonToolbar,
 } from '@ionic/react';
 import { ellipsisVertical, shuffle } from 'ionicons/icons';
 import { memberIdOfSlot, type VukaGroup } from '../../core/models/vuka_group.ts';
@@ -18,8 +18,8 @@ import { showCycleError } from '../utils/cycle_feedback.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { useLiveGroup, useMember } from '../utils/live_group.ts';
 import { useNavigation } from '../utils/navigation.tsx';
-import { BackButton } from '../widget/back_button.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
 
@@ -119,24 +119,13 @@ export function VukaGroupMembers({ group }: { group: VukaGroup }): ReactElement 
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Manage Members</IonTitle>
-          {live && (
-            <IonButtons slot="end">
-              <RandomizeButton group={live} />
-            </IonButtons>
-          )}
-        </IonToolbar>
+      <PageHeader title="Manage Members" end={live && <RandomizeButton group={live} />}>
         {!live && (
           <IonToolbar color="primary" className="vuka-reorder-hint" style={{ '--min-height': '20px' } as CSSProperties}>
             <p style={{ ...kTheme.textTheme.caption, margin: '0 16px', color: '#ffffff' }}>Drag and drop to reorder</p>
           </IonToolbar>
         )}
-      </IonHeader>
+      </PageHeader>
       <IonContent className="vuka-harvest-order">
         {!live ? (
           <p className="vuka-loading-text">Loading...</p>

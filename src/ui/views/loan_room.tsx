@@ -4,10 +4,10 @@
  * form and the funding list come with the loan screens; for now the room shows its two tabs.
  */
 import { useState, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { useMaybeScoped } from '../utils/scoped.tsx';
-import { BackButton } from '../widget/back_button.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 
 const TABS = ['Request Loan', 'Loan Funding'] as const;
 
@@ -16,13 +16,7 @@ export default function LoanRoom(): ReactElement {
   const [tab, setTab] = useState<(typeof TABS)[number]>(TABS[0]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Loan Room</IonTitle>
-        </IonToolbar>
+      <PageHeader title="Loan Room">
         <IonToolbar color="primary">
           <IonSegment value={tab} onIonChange={(event) => setTab(event.detail.value as (typeof TABS)[number])}>
             {TABS.map((name) => (
@@ -32,7 +26,7 @@ export default function LoanRoom(): ReactElement {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </PageHeader>
       <IonContent className="ion-padding">
         <p>{group?.name}</p>
       </IonContent>

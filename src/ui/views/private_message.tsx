@@ -3,13 +3,13 @@
  * listed for both at once); leaving it, whichever way, marks the other member's messages read.
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { Member } from '../../core/models/member.ts';
 import { chatIdOf } from '../../core/models/message.ts';
 import { PrivateMessageService } from '../../core/services/private_message_service.ts';
 import type { CollectionReference } from '../../platform/documents.ts';
-import { BackButton } from '../widget/back_button.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 import { VukaGroupChatroom } from './vuka_group_chatroom.tsx';
 import './private_message.css';
 
@@ -72,19 +72,15 @@ export default function PrivateMessage({ user, otherMember }: PrivateMessageProp
   }
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary" style={{ '--min-height': '50px' } as CSSProperties}>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="vuka-private-title">
-              <span className="vuka-private-avatar">{avatar && <img src={avatar} alt="" />}</span>
-              <span className="vuka-private-name">{otherMember.name}</span>
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        barStyle={{ '--min-height': '50px' } as CSSProperties}
+        title={
+          <span className="vuka-private-title">
+            <span className="vuka-private-avatar">{avatar && <img src={avatar} alt="" />}</span>
+            <span className="vuka-private-name">{otherMember.name}</span>
+          </span>
+        }
+      />
       <IonContent scrollY={false}>{body}</IonContent>
     </>
   );

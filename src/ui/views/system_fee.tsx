@@ -4,7 +4,7 @@
  * reopening the screen, it starts the contribution.
  */
 import { useRef, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { startContribution } from '../../core/services/contribution_cycle.ts';
 import { adminTask } from '../shared/group_management.ts';
@@ -12,8 +12,8 @@ import { showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
 import { useLiveGroup } from '../utils/live_group.ts';
 import { goBack, showDialog, useNavigation } from '../utils/navigation.tsx';
-import { BackButton } from '../widget/back_button.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 import { sizedBox } from './control_room.tsx';
 import { SystemPaymentDialog } from './system_fee_dialogs.tsx';
 
@@ -53,14 +53,7 @@ export function InitiateGroupStart({ group }: { group: VukaGroup }): ReactElemen
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Make system payment</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Make system payment" />
       <IonContent className="vuka-control-room">
         <p>You are required to pay 1.25% of each excepted harvest to the VI system.</p>
         <p>You will get back this fund with an additional 0.75% of each Harvest by paying out 98% of the seed contribution to each harvester</p>

@@ -1,23 +1,19 @@
 import { Fragment, useState, type CSSProperties } from 'react';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, cash, idCard, receipt } from 'ionicons/icons';
+import { cash, idCard, receipt } from 'ionicons/icons';
 import { settings } from '../../settings.ts';
 import { kTheme } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
-import { goBack, useNavigation } from '../utils/navigation.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 
 /** The terms for every member (tab "General"). */
 export const generalTerms: readonly string[] = Object.freeze([
@@ -93,19 +89,10 @@ const tabPages = [generalTermsList, adminTermsList, loanTermsList];
 
 /** The terms and conditions: three tabs, always opening on "General". */
 export function Terms() {
-  const navigation = useNavigation();
   const [tab, setTab] = useState(0);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => goBack(navigation)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ fontSize: 18, paddingInline: 8 }}>Terms and Conditions in Vuka</IonTitle>
-        </IonToolbar>
+      <PageHeader title="Terms and Conditions in Vuka" titleStyle={{ fontSize: 18, paddingInline: 8 }}>
         <IonToolbar color="primary">
           <IonSegment value={String(tab)} className="terms-tabs">
             {tabs.map(({ label, icon }, index) => (
@@ -116,7 +103,7 @@ export function Terms() {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </PageHeader>
       <IonContent style={{ '--background': 'transparent' } as CSSProperties}>
         <div style={{ ...decoration, minHeight: '100%' }}>{tabPages[tab]()}</div>
       </IonContent>

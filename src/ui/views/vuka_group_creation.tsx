@@ -4,8 +4,7 @@
  * operator. Nothing is stored; the operator answers by setting the member's flag.
  */
 import { lazy, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import { kTheme } from '../../theme.ts';
@@ -14,6 +13,7 @@ import { showAdminRefusal } from '../utils/create_group.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
 import { goBack, navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
 
 const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
@@ -80,16 +80,7 @@ export default function VukaGroupCreation({ member }: { member: Member }): React
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => goBack(context)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Vuka group initialization</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Vuka group initialization" />
       <IonContent className="ion-padding">
         <form style={centred} onSubmit={(event) => event.preventDefault()} noValidate>
           <p style={{ ...kTheme.textTheme.bodyText2, margin: '16px 0 0' }}>
