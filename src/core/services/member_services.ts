@@ -12,25 +12,17 @@ import {
   type Query,
 } from '../../platform/documents.ts';
 import type { AuthUser } from '../../platform/auth.ts';
-import { ref, type StorageReference } from '../../platform/files.ts';
+import { ref } from '../../platform/files.ts';
 import { composeMail } from '../../platform/device/mail.ts';
 import { settings } from '../../settings.ts';
 import { Member } from '../models/member.ts';
-
-let members: CollectionReference | undefined;
-let profilePictures: StorageReference | undefined;
+import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "members", made at first use. */
-export function memberCollectionRef(): CollectionReference {
-  members ??= collection('members');
-  return members;
-}
+export const memberCollectionRef = madeAtFirstUse(() => collection('members'));
 
 /** The storage folder "profile_pic" of profile and identity pictures, made at first use. */
-export function profilePicStorageReference(): StorageReference {
-  profilePictures ??= ref('profile_pic');
-  return profilePictures;
-}
+export const profilePicStorageReference = madeAtFirstUse(() => ref('profile_pic'));
 
 export interface NewMember {
   user: AuthUser | null;

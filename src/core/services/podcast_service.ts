@@ -8,35 +8,22 @@ import {
   query,
   runTransaction,
   where,
-  type CollectionReference,
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/documents.ts';
-import { ref, type StorageReference } from '../../platform/files.ts';
+import { ref } from '../../platform/files.ts';
 import { Podcast } from '../models/podcast.ts';
-
-let podcasts: CollectionReference | undefined;
-let covers: StorageReference | undefined;
-let recordings: StorageReference | undefined;
+import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "podcast", made at first use. */
-export function podcastCollectionRef(): CollectionReference {
-  podcasts ??= collection('podcast');
-  return podcasts;
-}
+export const podcastCollectionRef = madeAtFirstUse(() => collection('podcast'));
 
 /** The storage folder "podcast" of cover pictures, made at first use. */
-export function podcastStorageReference(): StorageReference {
-  covers ??= ref('podcast');
-  return covers;
-}
+export const podcastStorageReference = madeAtFirstUse(() => ref('podcast'));
 
 /** The storage folder "podcast_audio" of recordings, made at first use. */
-export function podaudiStorageReference(): StorageReference {
-  recordings ??= ref('podcast_audio');
-  return recordings;
-}
+export const podaudiStorageReference = madeAtFirstUse(() => ref('podcast_audio'));
 
 /** The documents of a snapshot in its text form for the console: their paths. */
 function documentList(docs: readonly QueryDocumentSnapshot[]): string {

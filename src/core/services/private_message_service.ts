@@ -15,14 +15,10 @@ import {
   type CollectionReference,
 } from '../../platform/documents.ts';
 import { chatIdOf, Message } from '../models/message.ts';
-
-let messages: CollectionReference | undefined;
+import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "message" of private conversations, made at first use. */
-export function messageCollectionRef(): CollectionReference {
-  messages ??= collection('message');
-  return messages;
-}
+export const messageCollectionRef = madeAtFirstUse(() => collection('message'));
 
 /** The messages of a conversation: "message/{chatId}/chat". */
 export function conversationChat(chatId: string): CollectionReference {

@@ -11,30 +11,18 @@ import {
   type Query,
   type QuerySnapshot,
 } from '../../platform/documents.ts';
-import { ref, type StorageReference } from '../../platform/files.ts';
+import { ref } from '../../platform/files.ts';
 import { membershipSlot, VukaGroup } from '../models/vuka_group.ts';
-
-let groups: CollectionReference | undefined;
-let groupPictures: StorageReference | undefined;
-let chatPictures: StorageReference | undefined;
+import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "vukaGroup", made at first use. */
-export function vukaGroupCollectionRef(): CollectionReference {
-  groups ??= collection('vukaGroup');
-  return groups;
-}
+export const vukaGroupCollectionRef = madeAtFirstUse(() => collection('vukaGroup'));
 
 /** The storage folder "group_pic" of group pictures, made at first use. */
-export function vukaPicStorageReference(): StorageReference {
-  groupPictures ??= ref('group_pic');
-  return groupPictures;
-}
+export const vukaPicStorageReference = madeAtFirstUse(() => ref('group_pic'));
 
 /** The storage folder "chat" of pictures sent in chats, made at first use. */
-export function vukaChatStorageReference(): StorageReference {
-  chatPictures ??= ref('chat');
-  return chatPictures;
-}
+export const vukaChatStorageReference = madeAtFirstUse(() => ref('chat'));
 
 /**
  * The groups of each snapshot of a live query, as complete lists. A snapshot that fails (a
