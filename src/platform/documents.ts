@@ -475,17 +475,9 @@ export async function addDoc(ref: CollectionReference, data: DocumentData): Prom
   return created;
 }
 
-export class WriteBatch {
-  private readonly writes: DocumentWrite[] = [];
-  private committed = false;
-
-  constructor(private readonly target: DocumentBackend) {}
-
-  private add(write: DocumentWrite): this {
-    if (this.committed) throw new DocumentError('failed-precondition', 'This batch has already been committed');
-    this.writes.push(write);
-    return this;
-  }
+/** The set, update and delete of a batch or a transaction: each checks its arguments and adds one write. */
+abstract class Writes {
+  protected abstract add(write: DocumentWrite): this;
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
     return this.add(setWrite(ref, data, options));
@@ -499,6 +491,21 @@ export class WriteBatch {
 
   delete(ref: DocumentReference): this {
     return this.add({ type: 'delete', ref: checkRef(ref) });
+  }
+}
+
+export class WriteBatch extends Writes {
+  private readonly writes: DocumentWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly target: DocumentBackend) {
+    super();
+  }
+
+  protected add(write: DocumentWrite): this {
+    if (this.committed) throw new DocumentError('failed-precondition', 'This batch has already been committed');
+    this.writes.push(write);
+    return this;
   }
 
   /** Applies every write of the batch, or none. */
@@ -513,10 +520,12 @@ export function writeBatch(): WriteBatch {
   return new WriteBatch(documentBackend());
 }
 
-export class Transaction {
+export class Transaction extends Writes {
   private writing = false;
 
-  constructor(private readonly inner: BackendTransaction) {}
+  constructor(private readonly inner: BackendTransaction) {
+    super();
+  }
 
   /** Reads a document; every read comes before the transaction's first write. */
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -524,24 +533,10 @@ export class Transaction {
     return this.inner.get(checkRef(ref));
   }
 
-  private add(write: DocumentWrite): this {
+  protected add(write: DocumentWrite): this {
     this.writing = true;
     this.inner.write(write);
     return this;
-  }
-
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
-    return this.add(setWrite(ref, data, options));
-  }
-
-  update(ref: DocumentReference, data: DocumentData): this;
-  update(ref: DocumentReference, field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): this;
-  update(ref: DocumentReference, fieldOrData: string | FieldPath | DocumentData, ...rest: unknown[]): this {
-    return this.add(updateWrite(ref, fieldOrData, rest));
-  }
-
-  delete(ref: DocumentReference): this {
-    return this.add({ type: 'delete', ref: checkRef(ref) });
   }
 }
 
