@@ -2,32 +2,20 @@
  * The admin's contact card on a group's page, for every viewer but the admin: how to reach the
  * admin and how to pay the seed.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { call as callIcon, copy as copyIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
-import { MemberService } from '../../core/services/member_services.ts';
 import { settings } from '../../settings.ts';
 import { call, copy, mailOrShowError } from '../shared/members_actions.tsx';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
+import { useMember } from '../utils/live_group.ts';
 import { ExpansionPanel } from '../widget/expansion_panel.tsx';
 
 /** The admin's member record, read once per group admin; null while reading, when missing or unreadable. */
 export function useAdmin(adminId: string | undefined): Member | null {
-  const [admin, setAdmin] = useState<{ id: string; member: Member | null } | null>(null);
-  useEffect(() => {
-    if (!adminId) return;
-    let live = true;
-    MemberService.getMember(adminId).then(
-      (member) => live && setAdmin({ id: adminId, member }),
-      () => live && setAdmin({ id: adminId, member: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [adminId]);
-  return admin && admin.id === adminId ? admin.member : null;
+  return useMember(adminId) ?? null;
 }
 
 interface RowProps {
