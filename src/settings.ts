@@ -47,6 +47,10 @@ export const settings = {
   hostedProjectId: setting('HOSTED_PROJECT_ID', ''),
   hostedAuthDomain: setting('HOSTED_AUTH_DOMAIN', ''),
   hostedStorageBucket: setting('HOSTED_STORAGE_BUCKET', ''),
+  hostedMessagingSenderId: setting('HOSTED_MESSAGING_SENDER_ID', ''),
+  hostedAppId: setting('HOSTED_APP_ID', ''),
+  /** The web-push key pair's public key, for push tokens on the hosted backend. */
+  hostedVapidKey: setting('HOSTED_VAPID_KEY', ''),
 } as const;
 
 export type Settings = typeof settings;

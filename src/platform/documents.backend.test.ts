@@ -1,7 +1,8 @@
 /**
- * The document port's contract, run against the real embedded backend. Every document written
- * here lives in open/{area}/docs/{id}, a collection these tests open to signed-in members; the
- * app's own rules stay in force for everything else.
+ * The document port's contract, run against the real embedded backend, and against the hosted
+ * adapter on the hosted backend's document emulator when FIRESTORE_EMULATOR_HOST names one. Every
+ * document written here lives in open/{area}/docs/{id}, a collection these tests open to
+ * signed-in members; the app's own rules stay in force for everything else.
  */
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server.ts';
@@ -11,6 +12,8 @@ import { AccessRules, COLLECTIONS } from '../../server/documents/rules/index.ts'
 import { backendSession } from './embedded/session.ts';
 import { BackendSocket } from './embedded/socket.ts';
 import { createEmbeddedDocuments } from './embedded/documents.ts';
+import { HostedDocuments } from './hosted/documents.ts';
+import { useDocumentEmulator, type DocumentEmulator } from './hosted/emulators.ts';
 import {
   DocumentReference, DocumentSnapshot, FieldPath, QuerySnapshot, Timestamp, addDoc, arrayRemove, arrayUnion, collection,
   deleteDoc, deleteField, doc, documentBackend, getDoc, getDocs, increment, limit, onSnapshot, orderBy, query,
@@ -22,19 +25,19 @@ let server: TestServer;
 let token: string;
 const sockets: BackendSocket[] = [];
 
-beforeAll(async () => {
+async function startEmbedded(): Promise<void> {
   const open = { match: 'open/{area}/docs/{id}', read: () => true, create: () => true, update: () => true, delete: () => true };
   server = await startTestServer({ documentRules: new AccessRules([...COLLECTIONS, open]) });
   ({ token } = await signUp(server.url, 'contract@vuka.example'));
   backendSession.configure(server.url);
   backendSession.setToken(token);
-});
+}
 
-afterAll(async () => {
+async function stopEmbedded(): Promise<void> {
   for (const socket of sockets) socket.close();
   backendSession.setToken(null);
   await server.close();
-});
+}
 
 const area = (name: string) => collection('open', name, 'docs');
 
@@ -106,401 +109,432 @@ describe('references', () => {
   });
 });
 
-describe('writes and reads', () => {
-  test('set replaces the document, a merging set merges maps, and get reads it back', async () => {
-    const ref = doc(area('set'), 'one');
-    await setDoc(ref, { a: { x: 1, y: 1 }, b: 'keep' });
-    await setDoc(ref, { a: { y: 2, z: 3 }, c: true }, { merge: true });
-    expect(await dataOf(ref)).toEqual({ a: { x: 1, y: 2, z: 3 }, b: 'keep', c: true });
-    await setDoc(ref, { only: 1 });
-    const snapshot = await getDoc(ref);
-    expect([snapshot.exists(), snapshot.id, snapshot.ref.path, snapshot.data()]).toEqual([true, 'one', ref.path, { only: 1 }]);
+/** The contract every document backend keeps; `newClient` makes another client of the same member. */
+function contract(newClient: () => DocumentBackend): void {
+  describe('writes and reads', () => {
+    test('set replaces the document, a merging set merges maps, and get reads it back', async () => {
+      const ref = doc(area('set'), 'one');
+      await setDoc(ref, { a: { x: 1, y: 1 }, b: 'keep' });
+      await setDoc(ref, { a: { y: 2, z: 3 }, c: true }, { merge: true });
+      expect(await dataOf(ref)).toEqual({ a: { x: 1, y: 2, z: 3 }, b: 'keep', c: true });
+      await setDoc(ref, { only: 1 });
+      const snapshot = await getDoc(ref);
+      expect([snapshot.exists(), snapshot.id, snapshot.ref.path, snapshot.data()]).toEqual([true, 'one', ref.path, { only: 1 }]);
+    });
+
+    test('update changes only the fields it names: dotted paths reach into maps, FieldPath names keep their dots', async () => {
+      const ref = doc(area('update'), 'one');
+      await setDoc(ref, { a: { x: 1, y: 1 }, keep: true });
+      await updateDoc(ref, { 'a.x': 2, b: { fresh: 1 } });
+      expect(await dataOf(ref)).toEqual({ a: { x: 2, y: 1 }, b: { fresh: 1 }, keep: true });
+      await updateDoc(ref, 'a', { whole: true });
+      await updateDoc(ref, new FieldPath('a', 'b.c'), 5, 'keep', false);
+      const snapshot = await getDoc(ref);
+      expect(snapshot.data()).toEqual({ a: { whole: true, 'b.c': 5 }, b: { fresh: 1 }, keep: false });
+      expect([snapshot.get(new FieldPath('a', 'b.c')), snapshot.get('a.b.c'), snapshot.get('a.whole')]).toEqual([5, undefined, true]);
+    });
+
+    test('update of a missing document fails with not-found and creates nothing', async () => {
+      const ref = doc(area('update'), 'missing');
+      expect((await failure(updateDoc(ref, { a: 1 }))).code).toBe('not-found');
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
+    test('delete removes the document; deleteField removes one field', async () => {
+      const ref = doc(area('delete'), 'one');
+      await setDoc(ref, { a: 1, b: { c: 2, d: 3 } });
+      await updateDoc(ref, { a: deleteField(), 'b.c': deleteField() });
+      expect(await dataOf(ref)).toEqual({ b: { d: 3 } });
+      await setDoc(ref, { b: { d: deleteField() } }, { merge: true });
+      expect(await dataOf(ref)).toEqual({ b: {} });
+      await deleteDoc(ref);
+      const gone = await getDoc(ref);
+      expect([gone.exists(), gone.data(), gone.get('b')]).toEqual([false, undefined, undefined]);
+    });
+
+    test('addDoc stores the data under a new random id', async () => {
+      const ref = await addDoc(area('add'), { n: 1 });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(ref.parent.path).toBe('open/add/docs');
+      expect(await dataOf(ref)).toEqual({ n: 1 });
+    });
+
+    test('a missing field and a field holding null are different', async () => {
+      const withNull = doc(area('null'), 'with-null');
+      await setDoc(withNull, { v: null });
+      await setDoc(doc(area('null'), 'without'), { other: 1 });
+      const snapshot = await getDoc(withNull);
+      expect([snapshot.get('v'), snapshot.get('w'), 'v' in snapshot.data()!]).toEqual([null, undefined, true]);
+      const found = await getDocs(query(area('null'), where('v', '==', null)));
+      expect(found.docs.map((d) => d.id)).toEqual(['with-null']);
+    });
+
+    test('typed values come back as they were written', async () => {
+      const ref = doc(area('typed'), 'one');
+      const target = doc('members', 'someone');
+      const data = {
+        when: new Timestamp(1_700_000_000, 123_456_789),
+        date: new Date(Date.UTC(2024, 1, 29, 12, 0, 0, 250)),
+        ref: target,
+        list: [1, 'two', null, false, { three: [3] }, target],
+        nested: { deep: { deeper: { value: -0.5 } } },
+        $dollar: { $also: 'kept' },
+        text: 'Ọ̀rẹ́ 👋 "quoted" \\ \u0000 end',
+        empty: {},
+        none: [],
+      };
+      await setDoc(ref, data);
+      const stored = (await getDoc(ref)).data()!;
+      expect(stored).toEqual({ ...data, date: Timestamp.fromDate(data.date) });
+      expect(stored.when).toBeInstanceOf(Timestamp);
+      expect(stored.ref).toBeInstanceOf(DocumentReference);
+      expect(stored.ref.path).toBe('members/someone');
+      expect(stored.list[5].isEqual(target)).toBe(true);
+      expect((stored.date as Timestamp).toDate().toISOString()).toBe('2024-02-29T12:00:00.250Z');
+    });
+
+    test.each([
+      ['undefined', { a: undefined }],
+      ['NaN', { a: Number.NaN }],
+      ['a function', { a: () => 1 }],
+      ['an array inside an array', { a: [[1]] }],
+      ['a class instance', { a: new Map() }],
+      ['a transform inside an array', { a: [increment(1)] }],
+    ])('%s is refused and nothing is written', async (_label, data) => {
+      const ref = doc(area('unsupported'), 'one');
+      expect((await failure(setDoc(ref, data as DocumentData))).code).toBe('invalid-argument');
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
+    test('a document over 1 MiB is refused', async () => {
+      const ref = doc(area('big'), 'one');
+      const error = await failure(setDoc(ref, { blob: 'x'.repeat(1024 * 1024 + 1) }));
+      expect(error.code).toBe('invalid-argument');
+      expect(error.message).toMatch(/1 MiB|1,048,576 bytes/);
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
   });
 
-  test('update changes only the fields it names: dotted paths reach into maps, FieldPath names keep their dots', async () => {
-    const ref = doc(area('update'), 'one');
-    await setDoc(ref, { a: { x: 1, y: 1 }, keep: true });
-    await updateDoc(ref, { 'a.x': 2, b: { fresh: 1 } });
-    expect(await dataOf(ref)).toEqual({ a: { x: 2, y: 1 }, b: { fresh: 1 }, keep: true });
-    await updateDoc(ref, 'a', { whole: true });
-    await updateDoc(ref, new FieldPath('a', 'b.c'), 5, 'keep', false);
-    const snapshot = await getDoc(ref);
-    expect(snapshot.data()).toEqual({ a: { whole: true, 'b.c': 5 }, b: { fresh: 1 }, keep: false });
-    expect([snapshot.get(new FieldPath('a', 'b.c')), snapshot.get('a.b.c'), snapshot.get('a.whole')]).toEqual([5, undefined, true]);
+  describe('queries', () => {
+    const shelf = area('shelf');
+    beforeAll(async () => {
+      const docs: Record<string, DocumentData> = {
+        e: { kind: 'x', n: 7, meta: { level: 2 } },
+        b: { kind: 'y', n: 1, tags: ['red'] },
+        g: { kind: 'y', n: true },
+        a: { kind: 'x', n: 3, tags: ['red', 'blue'], meta: { level: 1 } },
+        f: { kind: 'z' },
+        c: { kind: 'x', n: 'text' },
+        h: { kind: 'y', n: new Timestamp(10, 0) },
+        d: { kind: 'x', n: null, tags: [] },
+      };
+      const batch = writeBatch();
+      for (const [id, data] of Object.entries(docs)) batch.set(doc(shelf, id), data);
+      await batch.commit();
+    });
+
+    test.each<[string, QueryConstraint[], string[]]>([
+      ['no constraints: every document, in id order', [], ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']],
+      ['== on a field', [where('kind', '==', 'x')], ['a', 'c', 'd', 'e']],
+      ['== on a field inside a map', [where('meta.level', '==', 1)], ['a']],
+      ['== null', [where('n', '==', null)], ['d']],
+      ['> matches only values of the same type', [where('n', '>', 2)], ['a', 'e']],
+      ['array-contains', [where('tags', 'array-contains', 'red')], ['a', 'b']],
+      ['orderBy leaves out documents without the field, and orders by type then value',
+        [orderBy('n')], ['d', 'g', 'b', 'a', 'e', 'h', 'c']],
+      ['orderBy desc with limit', [orderBy('n', 'desc'), limit(3)], ['c', 'h', 'e']],
+      ['limit alone keeps id order', [limit(2)], ['a', 'b']],
+      ['== with orderBy', [where('kind', '==', 'x'), orderBy('n', 'desc')], ['c', 'e', 'a', 'd']],
+      ['== and > with orderBy', [where('kind', '==', 'x'), where('n', '>', 2), orderBy('n', 'desc')], ['e', 'a']],
+      ['no match', [where('kind', '==', 'none')], []],
+    ])('%s', async (_label, constraints, ids) => {
+      const snapshot = await getDocs(query(shelf, ...constraints));
+      expect(snapshot.docs.map((d) => d.id)).toEqual(ids);
+      expect([snapshot.size, snapshot.empty]).toEqual([ids.length, ids.length === 0]);
+      const seen: string[] = [];
+      snapshot.forEach((d) => seen.push(d.id));
+      expect(seen).toEqual(ids);
+    });
+
+    test('a query on a collection closed by the rules is refused', async () => {
+      expect((await failure(getDocs(collection('closed')))).code).toBe('permission-denied');
+    });
   });
 
-  test('update of a missing document fails with not-found and creates nothing', async () => {
-    const ref = doc(area('update'), 'missing');
-    expect((await failure(updateDoc(ref, { a: 1 }))).code).toBe('not-found');
-    expect((await getDoc(ref)).exists()).toBe(false);
+  describe('transforms', () => {
+    test.each<[string, DocumentData, DocumentData, DocumentData]>([
+      ['increment adds to a number', { n: 1 }, { n: increment(2) }, { n: 3 }],
+      ['increment of a missing field starts from 0', {}, { n: increment(-2.5) }, { n: -2.5 }],
+      ['increment of a non-number sets the number', { n: 'x' }, { n: increment(4) }, { n: 4 }],
+      ['arrayUnion adds the elements not yet present', { l: [1, { a: 1 }] }, { l: arrayUnion({ a: 1 }, 2, 2) }, { l: [1, { a: 1 }, 2] }],
+      ['arrayUnion of a missing field', {}, { l: arrayUnion('a') }, { l: ['a'] }],
+      ['arrayRemove removes every instance', { l: [1, 2, 1, 3] }, { l: arrayRemove(1, 3) }, { l: [2] }],
+      ['deleteField removes the field', { a: 1, b: 2 }, { a: deleteField() }, { b: 2 }],
+      ['a transform at a dotted path', { m: { c: 1, d: 1 } }, { 'm.c': increment(1) }, { m: { c: 2, d: 1 } }],
+    ])('%s', async (_label, initial, update, expected) => {
+      const ref = doc(area('transforms'), _label.replace(/\W+/g, '-'));
+      await setDoc(ref, initial);
+      await updateDoc(ref, update);
+      expect(await dataOf(ref)).toEqual(expected);
+    });
+
+    test('a merging set applies its transforms to the stored fields', async () => {
+      const ref = doc(area('transforms'), 'merge');
+      await setDoc(ref, { n: 1, l: ['a'], keep: true });
+      await setDoc(ref, { n: increment(1), l: arrayUnion('b') }, { merge: true });
+      expect(await dataOf(ref)).toEqual({ n: 2, l: ['a', 'b'], keep: true });
+    });
+
+    test('serverTimestamp is the time the server applied the write', async () => {
+      const ref = doc(area('transforms'), 'time');
+      const before = Date.now();
+      await setDoc(ref, { at: serverTimestamp(), inside: { at: serverTimestamp() } });
+      const after = Date.now();
+      const stored = (await getDoc(ref)).data()!;
+      expect(stored.at).toBeInstanceOf(Timestamp);
+      expect(stored.at.toMillis()).toBeGreaterThanOrEqual(before - 1);
+      expect(stored.at.toMillis()).toBeLessThanOrEqual(after + 1);
+      expect(stored.inside.at.isEqual(stored.at)).toBe(true);
+    });
+
+    test('transforms are atomic: 20 clients each adding a different element at once all land', async () => {
+      const ref = doc(area('concurrent'), 'union');
+      await setDoc(ref, { members: [], count: 0 });
+      const clients = Array.from({ length: 20 }, () => newClient());
+      await Promise.all(clients.map((client, i) => as(client, () => updateDoc(ref, { members: arrayUnion(`m${i}`), count: increment(1) }))));
+      const stored = (await dataOf(ref))!;
+      expect([...stored.members].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`).sort());
+      expect(stored.count).toBe(20);
+    });
   });
 
-  test('delete removes the document; deleteField removes one field', async () => {
-    const ref = doc(area('delete'), 'one');
-    await setDoc(ref, { a: 1, b: { c: 2, d: 3 } });
-    await updateDoc(ref, { a: deleteField(), 'b.c': deleteField() });
-    expect(await dataOf(ref)).toEqual({ b: { d: 3 } });
-    await setDoc(ref, { b: { d: deleteField() } }, { merge: true });
-    expect(await dataOf(ref)).toEqual({ b: {} });
-    await deleteDoc(ref);
-    const gone = await getDoc(ref);
-    expect([gone.exists(), gone.data(), gone.get('b')]).toEqual([false, undefined, undefined]);
+  describe('batches', () => {
+    test('a batch applies all its writes together', async () => {
+      const [a, b, c] = ['a', 'b', 'c'].map((id) => doc(area('batch'), id));
+      await setDoc(b, { n: 1 });
+      await setDoc(c, { n: 1 });
+      await writeBatch().set(a, { n: 1 }).update(b, { n: increment(1) }).delete(c).commit();
+      expect([await dataOf(a), await dataOf(b), (await getDoc(c)).exists()]).toEqual([{ n: 1 }, { n: 2 }, false]);
+    });
+
+    test.each([
+      ['an update of a missing document', (batch: ReturnType<typeof writeBatch>) => batch.update(doc(area('batch-fail'), 'missing'), { n: 1 }), 'not-found'],
+      ['a write the rules refuse', (batch: ReturnType<typeof writeBatch>) => batch.set(doc('members', 'someone-else'), { name: 'x' }), 'permission-denied'],
+    ])('a batch with %s applies none of its writes', async (_label, addFailing, code) => {
+      const first = doc(area('batch-fail'), `first-${code}`);
+      const batch = writeBatch().set(first, { n: 1 });
+      addFailing(batch);
+      expect((await failure(batch.commit())).code).toBe(code);
+      expect((await getDoc(first)).exists()).toBe(false);
+    });
+
+    test('a committed batch cannot be used again', async () => {
+      const batch = writeBatch().set(doc(area('batch'), 'once'), { n: 1 });
+      await batch.commit();
+      expect(() => batch.set(doc(area('batch'), 'twice'), {})).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
+    });
   });
 
-  test('addDoc stores the data under a new random id', async () => {
-    const ref = await addDoc(area('add'), { n: 1 });
-    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(ref.parent.path).toBe('open/add/docs');
-    expect(await dataOf(ref)).toEqual({ n: 1 });
+  describe('transactions', () => {
+    test('a transaction reads, writes, and gives back what its function returned', async () => {
+      const from = doc(area('tx'), 'from');
+      const to = doc(area('tx'), 'to');
+      await setDoc(from, { balance: 10 });
+      const moved = await runTransaction(async (tx) => {
+        const source = await tx.get(from);
+        const target = await tx.get(to);
+        expect(target.exists()).toBe(false);
+        tx.update(from, { balance: source.get('balance') - 4 }).set(to, { balance: 4 });
+        return 4;
+      });
+      expect([moved, await dataOf(from), await dataOf(to)]).toEqual([4, { balance: 6 }, { balance: 4 }]);
+    });
+
+    test('a read after a write is refused and nothing is written', async () => {
+      const ref = doc(area('tx'), 'order');
+      const error = await failure(runTransaction(async (tx) => {
+        tx.set(ref, { n: 1 });
+        await tx.get(ref);
+      }));
+      expect(error.code).toBe('invalid-argument');
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
+    test('a transaction whose read changed underneath it runs again on the new value', async () => {
+      const ref = doc(area('tx'), 'conflict');
+      await setDoc(ref, { n: 0 });
+      const other = newClient();
+      let runs = 0;
+      await runTransaction(async (tx) => {
+        runs++;
+        const snapshot = await tx.get(ref);
+        if (runs === 1) await as(other, () => updateDoc(ref, { n: increment(10) }));
+        tx.update(ref, { n: snapshot.get('n') + 1 });
+      });
+      expect(runs).toBe(2);
+      expect(await dataOf(ref)).toEqual({ n: 11 });
+    });
+
+    test('a transaction whose function throws writes nothing and rejects with that error', async () => {
+      const ref = doc(area('tx'), 'thrown');
+      const thrown = new Error('changed my mind');
+      await expect(runTransaction(async (tx) => {
+        tx.set(ref, { n: 1 });
+        throw thrown;
+      })).rejects.toBe(thrown);
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
+
+    test('20 concurrent transactions incrementing one field end at 20', async () => {
+      const ref = doc(area('tx'), 'counter');
+      await setDoc(ref, { n: 0 });
+      const clients = Array.from({ length: 20 }, () => newClient());
+      await Promise.all(clients.map((client) => as(client, () => runTransaction(async (tx) => {
+        const snapshot = await tx.get(ref);
+        tx.update(ref, { n: snapshot.get('n') + 1 });
+      }))));
+      expect(await dataOf(ref)).toEqual({ n: 20 });
+    });
   });
 
-  test('a missing field and a field holding null are different', async () => {
-    const withNull = doc(area('null'), 'with-null');
-    await setDoc(withNull, { v: null });
-    await setDoc(doc(area('null'), 'without'), { other: 1 });
-    const snapshot = await getDoc(withNull);
-    expect([snapshot.get('v'), snapshot.get('w'), 'v' in snapshot.data()!]).toEqual([null, undefined, true]);
-    const found = await getDocs(query(area('null'), where('v', '==', null)));
-    expect(found.docs.map((d) => d.id)).toEqual(['with-null']);
+  describe('live snapshots', () => {
+    test('a document listener sees the document created, changed and deleted, and nothing after unsubscribing', async () => {
+      const ref = doc(area('live'), 'one');
+      const seen: DocumentSnapshot[] = [];
+      const stop = onSnapshot(ref, (snapshot) => seen.push(snapshot));
+      const last = () => seen[seen.length - 1];
+      await vi.waitFor(() => expect(last()?.exists()).toBe(false));
+      await setDoc(ref, { n: 1 });
+      await vi.waitFor(() => expect(last().data()).toEqual({ n: 1 }));
+      await updateDoc(ref, { n: 2 });
+      await vi.waitFor(() => expect(last().get('n')).toBe(2));
+      await deleteDoc(ref);
+      await vi.waitFor(() => expect(last().exists()).toBe(false));
+      expect(seen.map((s) => s.data()?.n ?? null)).toEqual([null, 1, 2, null]);
+
+      stop();
+      const witness: DocumentSnapshot[] = [];
+      const stopWitness = onSnapshot(ref, (snapshot) => witness.push(snapshot));
+      await setDoc(ref, { n: 3 });
+      await vi.waitFor(() => expect(witness[witness.length - 1]?.get('n')).toBe(3));
+      stopWitness();
+      expect(seen).toHaveLength(4);
+    });
+
+    test('a query listener sees documents enter, change, leave and disappear', async () => {
+      const room = area('live-query');
+      const seen: QuerySnapshot[] = [];
+      const stop = onSnapshot(query(room, where('open', '==', true), orderBy('n')), (snapshot) => seen.push(snapshot));
+      const ids = () => seen[seen.length - 1]?.docs.map((d) => `${d.id}:${d.get('n')}`);
+      await vi.waitFor(() => expect(ids()).toEqual([]));
+      await setDoc(doc(room, 'a'), { open: true, n: 2 });
+      await setDoc(doc(room, 'b'), { open: true, n: 1 });
+      await setDoc(doc(room, 'c'), { open: false, n: 0 });
+      await vi.waitFor(() => expect(ids()).toEqual(['b:1', 'a:2']));
+      await updateDoc(doc(room, 'b'), { n: 3 });
+      await vi.waitFor(() => expect(ids()).toEqual(['a:2', 'b:3']));
+      await updateDoc(doc(room, 'a'), { open: false });
+      await vi.waitFor(() => expect(ids()).toEqual(['b:3']));
+      await deleteDoc(doc(room, 'b'));
+      await vi.waitFor(() => expect(ids()).toEqual([]));
+      stop();
+    });
+
+    test('a listener the rules refuse gets the error in its error callback', async () => {
+      const errors: DocumentError[] = [];
+      const next = vi.fn<() => void>();
+      onSnapshot(doc('closed', 'one'), next, (error) => errors.push(error));
+      onSnapshot(collection('closed'), next, (error) => errors.push(error));
+      await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
+      expect(next).not.toHaveBeenCalled();
+    });
+  });
+}
+
+describe('on the embedded backend', () => {
+  beforeAll(startEmbedded);
+  afterAll(stopEmbedded);
+
+  contract(() => newClient());
+
+  describe('connection loss', () => {
+    test('a client that comes back gets what it missed, and its queued writes apply exactly once', async () => {
+      const proxy = await NetworkProxy.start(server.port);
+      try {
+        const traveller = newClient(proxy.url);
+        const room = area('offline');
+        const shared = doc(room, 'shared');
+        const counter = doc(room, 'counter');
+        await setDoc(shared, { n: 0 });
+        await setDoc(counter, { n: 0 });
+        const docSeen: DocumentSnapshot[] = [];
+        const querySeen: QuerySnapshot[] = [];
+        as(traveller, () => onSnapshot(shared, (s) => docSeen.push(s)));
+        as(traveller, () => onSnapshot(room, (s) => querySeen.push(s)));
+        await vi.waitFor(() => expect(querySeen.length && docSeen.length).toBeTruthy());
+
+        proxy.cut();
+        await updateDoc(shared, { n: 1 });
+        await setDoc(doc(room, 'while-away'), { n: 1 });
+        const queued = [
+          as(traveller, () => updateDoc(counter, { n: increment(1) })),
+          as(traveller, () => updateDoc(counter, { log: arrayUnion('first') })),
+          as(traveller, () => updateDoc(counter, { log: arrayUnion('second') })),
+        ];
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(await dataOf(counter)).toEqual({ n: 0 });
+
+        proxy.restore();
+        await Promise.all(queued);
+        await vi.waitFor(() => expect(docSeen[docSeen.length - 1].get('n')).toBe(1));
+        await vi.waitFor(() => expect(querySeen[querySeen.length - 1].docs.map((d) => d.id)).toEqual(['counter', 'shared', 'while-away']));
+        expect(await dataOf(counter)).toEqual({ n: 1, log: ['first', 'second'] });
+
+        // An answer lost on the way back: the client sends the commit again, and it still counts once.
+        proxy.dropReplies();
+        const lost = as(traveller, () => updateDoc(counter, { n: increment(1) }));
+        await vi.waitFor(async () => expect((await dataOf(counter))?.n).toBe(2));
+        proxy.cut();
+        proxy.restore();
+        await lost;
+        expect((await dataOf(counter))?.n).toBe(2);
+      } finally {
+        await proxy.close();
+      }
+    });
   });
 
-  test('typed values come back as they were written', async () => {
-    const ref = doc(area('typed'), 'one');
-    const target = doc('members', 'someone');
-    const data = {
-      when: new Timestamp(1_700_000_000, 123_456_789),
-      date: new Date(Date.UTC(2024, 1, 29, 12, 0, 0, 250)),
-      ref: target,
-      list: [1, 'two', null, false, { three: [3] }, target],
-      nested: { deep: { deeper: { value: -0.5 } } },
-      $dollar: { $also: 'kept' },
-      text: 'Ọ̀rẹ́ 👋 "quoted" \\ \u0000 end',
-      empty: {},
-      none: [],
-    };
-    await setDoc(ref, data);
-    const stored = (await getDoc(ref)).data()!;
-    expect(stored).toEqual({ ...data, date: Timestamp.fromDate(data.date) });
-    expect(stored.when).toBeInstanceOf(Timestamp);
-    expect(stored.ref).toBeInstanceOf(DocumentReference);
-    expect(stored.ref.path).toBe('members/someone');
-    expect(stored.list[5].isEqual(target)).toBe(true);
-    expect((stored.date as Timestamp).toDate().toISOString()).toBe('2024-02-29T12:00:00.250Z');
-  });
-
-  test.each([
-    ['undefined', { a: undefined }],
-    ['NaN', { a: Number.NaN }],
-    ['a function', { a: () => 1 }],
-    ['an array inside an array', { a: [[1]] }],
-    ['a class instance', { a: new Map() }],
-    ['a transform inside an array', { a: [increment(1)] }],
-  ])('%s is refused and nothing is written', async (_label, data) => {
-    const ref = doc(area('unsupported'), 'one');
-    expect((await failure(setDoc(ref, data as DocumentData))).code).toBe('invalid-argument');
-    expect((await getDoc(ref)).exists()).toBe(false);
-  });
-
-  test('a document over 1 MiB is refused', async () => {
-    const ref = doc(area('big'), 'one');
-    const error = await failure(setDoc(ref, { blob: 'x'.repeat(1024 * 1024 + 1) }));
-    expect(error.code).toBe('invalid-argument');
-    expect(error.message).toMatch(/1 MiB/);
-    expect((await getDoc(ref)).exists()).toBe(false);
+  describe('sessions', () => {
+    test('a client whose session the server refuses gets unauthenticated, on reads, writes and listeners alike', async () => {
+      const stranger = newClient(server.url, 'not-a-session');
+      const ref = doc(area('sessions'), 'one');
+      const errors: string[] = [];
+      as(stranger, () => onSnapshot(ref, () => {}, (error) => errors.push(error.code)));
+      expect((await failure(as(stranger, () => getDoc(ref)))).code).toBe('unauthenticated');
+      expect((await failure(as(stranger, () => setDoc(ref, { n: 1 })))).code).toBe('unauthenticated');
+      await vi.waitFor(() => expect(errors).toEqual(['unauthenticated']));
+      expect((await getDoc(ref)).exists()).toBe(false);
+    });
   });
 });
 
-describe('queries', () => {
-  const shelf = area('shelf');
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+describe.skipIf(!emulatorHost)('on the hosted backend (its document emulator at FIRESTORE_EMULATOR_HOST)', () => {
+  let emulator: DocumentEmulator;
+  let previous: DocumentBackend;
+  const member = 'contract-member';
+
   beforeAll(async () => {
-    const docs: Record<string, DocumentData> = {
-      e: { kind: 'x', n: 7, meta: { level: 2 } },
-      b: { kind: 'y', n: 1, tags: ['red'] },
-      g: { kind: 'y', n: true },
-      a: { kind: 'x', n: 3, tags: ['red', 'blue'], meta: { level: 1 } },
-      f: { kind: 'z' },
-      c: { kind: 'x', n: 'text' },
-      h: { kind: 'y', n: new Timestamp(10, 0) },
-      d: { kind: 'x', n: null, tags: [] },
-    };
-    const batch = writeBatch();
-    for (const [id, data] of Object.entries(docs)) batch.set(doc(shelf, id), data);
-    await batch.commit();
+    emulator = await useDocumentEmulator(emulatorHost!, 'match /open/{area}/docs/{id} { allow read, write: if request.auth != null; }');
+    previous = documentBackend();
+    setDocumentBackend(new HostedDocuments(emulator.client(member)));
   });
 
-  test.each<[string, QueryConstraint[], string[]]>([
-    ['no constraints: every document, in id order', [], ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']],
-    ['== on a field', [where('kind', '==', 'x')], ['a', 'c', 'd', 'e']],
-    ['== on a field inside a map', [where('meta.level', '==', 1)], ['a']],
-    ['== null', [where('n', '==', null)], ['d']],
-    ['> matches only values of the same type', [where('n', '>', 2)], ['a', 'e']],
-    ['array-contains', [where('tags', 'array-contains', 'red')], ['a', 'b']],
-    ['orderBy leaves out documents without the field, and orders by type then value',
-      [orderBy('n')], ['d', 'g', 'b', 'a', 'e', 'h', 'c']],
-    ['orderBy desc with limit', [orderBy('n', 'desc'), limit(3)], ['c', 'h', 'e']],
-    ['limit alone keeps id order', [limit(2)], ['a', 'b']],
-    ['== with orderBy', [where('kind', '==', 'x'), orderBy('n', 'desc')], ['c', 'e', 'a', 'd']],
-    ['== and > with orderBy', [where('kind', '==', 'x'), where('n', '>', 2), orderBy('n', 'desc')], ['e', 'a']],
-    ['no match', [where('kind', '==', 'none')], []],
-  ])('%s', async (_label, constraints, ids) => {
-    const snapshot = await getDocs(query(shelf, ...constraints));
-    expect(snapshot.docs.map((d) => d.id)).toEqual(ids);
-    expect([snapshot.size, snapshot.empty]).toEqual([ids.length, ids.length === 0]);
-    const seen: string[] = [];
-    snapshot.forEach((d) => seen.push(d.id));
-    expect(seen).toEqual(ids);
+  afterAll(async () => {
+    if (previous) setDocumentBackend(previous);
+    await emulator?.close();
   });
 
-  test('a query on a collection closed by the rules is refused', async () => {
-    expect((await failure(getDocs(collection('closed')))).code).toBe('permission-denied');
-  });
-});
-
-describe('transforms', () => {
-  test.each<[string, DocumentData, DocumentData, DocumentData]>([
-    ['increment adds to a number', { n: 1 }, { n: increment(2) }, { n: 3 }],
-    ['increment of a missing field starts from 0', {}, { n: increment(-2.5) }, { n: -2.5 }],
-    ['increment of a non-number sets the number', { n: 'x' }, { n: increment(4) }, { n: 4 }],
-    ['arrayUnion adds the elements not yet present', { l: [1, { a: 1 }] }, { l: arrayUnion({ a: 1 }, 2, 2) }, { l: [1, { a: 1 }, 2] }],
-    ['arrayUnion of a missing field', {}, { l: arrayUnion('a') }, { l: ['a'] }],
-    ['arrayRemove removes every instance', { l: [1, 2, 1, 3] }, { l: arrayRemove(1, 3) }, { l: [2] }],
-    ['deleteField removes the field', { a: 1, b: 2 }, { a: deleteField() }, { b: 2 }],
-    ['a transform at a dotted path', { m: { c: 1, d: 1 } }, { 'm.c': increment(1) }, { m: { c: 2, d: 1 } }],
-  ])('%s', async (_label, initial, update, expected) => {
-    const ref = doc(area('transforms'), _label.replace(/\W+/g, '-'));
-    await setDoc(ref, initial);
-    await updateDoc(ref, update);
-    expect(await dataOf(ref)).toEqual(expected);
-  });
-
-  test('a merging set applies its transforms to the stored fields', async () => {
-    const ref = doc(area('transforms'), 'merge');
-    await setDoc(ref, { n: 1, l: ['a'], keep: true });
-    await setDoc(ref, { n: increment(1), l: arrayUnion('b') }, { merge: true });
-    expect(await dataOf(ref)).toEqual({ n: 2, l: ['a', 'b'], keep: true });
-  });
-
-  test('serverTimestamp is the time the server applied the write', async () => {
-    const ref = doc(area('transforms'), 'time');
-    const before = Date.now();
-    await setDoc(ref, { at: serverTimestamp(), inside: { at: serverTimestamp() } });
-    const after = Date.now();
-    const stored = (await getDoc(ref)).data()!;
-    expect(stored.at).toBeInstanceOf(Timestamp);
-    expect(stored.at.toMillis()).toBeGreaterThanOrEqual(before - 1);
-    expect(stored.at.toMillis()).toBeLessThanOrEqual(after + 1);
-    expect(stored.inside.at.isEqual(stored.at)).toBe(true);
-  });
-
-  test('transforms are atomic: 20 clients each adding a different element at once all land', async () => {
-    const ref = doc(area('concurrent'), 'union');
-    await setDoc(ref, { members: [], count: 0 });
-    const clients = Array.from({ length: 20 }, () => newClient());
-    await Promise.all(clients.map((client, i) => as(client, () => updateDoc(ref, { members: arrayUnion(`m${i}`), count: increment(1) }))));
-    const stored = (await dataOf(ref))!;
-    expect([...stored.members].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `m${i}`).sort());
-    expect(stored.count).toBe(20);
-  });
-});
-
-describe('batches', () => {
-  test('a batch applies all its writes together', async () => {
-    const [a, b, c] = ['a', 'b', 'c'].map((id) => doc(area('batch'), id));
-    await setDoc(b, { n: 1 });
-    await setDoc(c, { n: 1 });
-    await writeBatch().set(a, { n: 1 }).update(b, { n: increment(1) }).delete(c).commit();
-    expect([await dataOf(a), await dataOf(b), (await getDoc(c)).exists()]).toEqual([{ n: 1 }, { n: 2 }, false]);
-  });
-
-  test.each([
-    ['an update of a missing document', (batch: ReturnType<typeof writeBatch>) => batch.update(doc(area('batch-fail'), 'missing'), { n: 1 }), 'not-found'],
-    ['a write the rules refuse', (batch: ReturnType<typeof writeBatch>) => batch.set(doc('members', 'someone-else'), { name: 'x' }), 'permission-denied'],
-  ])('a batch with %s applies none of its writes', async (_label, addFailing, code) => {
-    const first = doc(area('batch-fail'), `first-${code}`);
-    const batch = writeBatch().set(first, { n: 1 });
-    addFailing(batch);
-    expect((await failure(batch.commit())).code).toBe(code);
-    expect((await getDoc(first)).exists()).toBe(false);
-  });
-
-  test('a committed batch cannot be used again', async () => {
-    const batch = writeBatch().set(doc(area('batch'), 'once'), { n: 1 });
-    await batch.commit();
-    expect(() => batch.set(doc(area('batch'), 'twice'), {})).toThrow(expect.objectContaining({ code: 'failed-precondition' }));
-  });
-});
-
-describe('transactions', () => {
-  test('a transaction reads, writes, and gives back what its function returned', async () => {
-    const from = doc(area('tx'), 'from');
-    const to = doc(area('tx'), 'to');
-    await setDoc(from, { balance: 10 });
-    const moved = await runTransaction(async (tx) => {
-      const source = await tx.get(from);
-      const target = await tx.get(to);
-      expect(target.exists()).toBe(false);
-      tx.update(from, { balance: source.get('balance') - 4 }).set(to, { balance: 4 });
-      return 4;
-    });
-    expect([moved, await dataOf(from), await dataOf(to)]).toEqual([4, { balance: 6 }, { balance: 4 }]);
-  });
-
-  test('a read after a write is refused and nothing is written', async () => {
-    const ref = doc(area('tx'), 'order');
-    const error = await failure(runTransaction(async (tx) => {
-      tx.set(ref, { n: 1 });
-      await tx.get(ref);
-    }));
-    expect(error.code).toBe('invalid-argument');
-    expect((await getDoc(ref)).exists()).toBe(false);
-  });
-
-  test('a transaction whose read changed underneath it runs again on the new value', async () => {
-    const ref = doc(area('tx'), 'conflict');
-    await setDoc(ref, { n: 0 });
-    const other = newClient();
-    let runs = 0;
-    await runTransaction(async (tx) => {
-      runs++;
-      const snapshot = await tx.get(ref);
-      if (runs === 1) await as(other, () => updateDoc(ref, { n: increment(10) }));
-      tx.update(ref, { n: snapshot.get('n') + 1 });
-    });
-    expect(runs).toBe(2);
-    expect(await dataOf(ref)).toEqual({ n: 11 });
-  });
-
-  test('a transaction whose function throws writes nothing and rejects with that error', async () => {
-    const ref = doc(area('tx'), 'thrown');
-    const thrown = new Error('changed my mind');
-    await expect(runTransaction(async (tx) => {
-      tx.set(ref, { n: 1 });
-      throw thrown;
-    })).rejects.toBe(thrown);
-    expect((await getDoc(ref)).exists()).toBe(false);
-  });
-
-  test('20 concurrent transactions incrementing one field end at 20', async () => {
-    const ref = doc(area('tx'), 'counter');
-    await setDoc(ref, { n: 0 });
-    const clients = Array.from({ length: 20 }, () => newClient());
-    await Promise.all(clients.map((client) => as(client, () => runTransaction(async (tx) => {
-      const snapshot = await tx.get(ref);
-      tx.update(ref, { n: snapshot.get('n') + 1 });
-    }))));
-    expect(await dataOf(ref)).toEqual({ n: 20 });
-  });
-});
-
-describe('live snapshots', () => {
-  test('a document listener sees the document created, changed and deleted, and nothing after unsubscribing', async () => {
-    const ref = doc(area('live'), 'one');
-    const seen: DocumentSnapshot[] = [];
-    const stop = onSnapshot(ref, (snapshot) => seen.push(snapshot));
-    const last = () => seen[seen.length - 1];
-    await vi.waitFor(() => expect(last()?.exists()).toBe(false));
-    await setDoc(ref, { n: 1 });
-    await vi.waitFor(() => expect(last().data()).toEqual({ n: 1 }));
-    await updateDoc(ref, { n: 2 });
-    await vi.waitFor(() => expect(last().get('n')).toBe(2));
-    await deleteDoc(ref);
-    await vi.waitFor(() => expect(last().exists()).toBe(false));
-    expect(seen.map((s) => s.data()?.n ?? null)).toEqual([null, 1, 2, null]);
-
-    stop();
-    const witness: DocumentSnapshot[] = [];
-    const stopWitness = onSnapshot(ref, (snapshot) => witness.push(snapshot));
-    await setDoc(ref, { n: 3 });
-    await vi.waitFor(() => expect(witness[witness.length - 1]?.get('n')).toBe(3));
-    stopWitness();
-    expect(seen).toHaveLength(4);
-  });
-
-  test('a query listener sees documents enter, change, leave and disappear', async () => {
-    const room = area('live-query');
-    const seen: QuerySnapshot[] = [];
-    const stop = onSnapshot(query(room, where('open', '==', true), orderBy('n')), (snapshot) => seen.push(snapshot));
-    const ids = () => seen[seen.length - 1]?.docs.map((d) => `${d.id}:${d.get('n')}`);
-    await vi.waitFor(() => expect(ids()).toEqual([]));
-    await setDoc(doc(room, 'a'), { open: true, n: 2 });
-    await setDoc(doc(room, 'b'), { open: true, n: 1 });
-    await setDoc(doc(room, 'c'), { open: false, n: 0 });
-    await vi.waitFor(() => expect(ids()).toEqual(['b:1', 'a:2']));
-    await updateDoc(doc(room, 'b'), { n: 3 });
-    await vi.waitFor(() => expect(ids()).toEqual(['a:2', 'b:3']));
-    await updateDoc(doc(room, 'a'), { open: false });
-    await vi.waitFor(() => expect(ids()).toEqual(['b:3']));
-    await deleteDoc(doc(room, 'b'));
-    await vi.waitFor(() => expect(ids()).toEqual([]));
-    stop();
-  });
-
-  test('a listener the rules refuse gets the error in its error callback', async () => {
-    const errors: DocumentError[] = [];
-    const next = vi.fn<() => void>();
-    onSnapshot(doc('closed', 'one'), next, (error) => errors.push(error));
-    onSnapshot(collection('closed'), next, (error) => errors.push(error));
-    await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
-    expect(next).not.toHaveBeenCalled();
-  });
-});
-
-describe('connection loss', () => {
-  test('a client that comes back gets what it missed, and its queued writes apply exactly once', async () => {
-    const proxy = await NetworkProxy.start(server.port);
-    try {
-      const traveller = newClient(proxy.url);
-      const room = area('offline');
-      const shared = doc(room, 'shared');
-      const counter = doc(room, 'counter');
-      await setDoc(shared, { n: 0 });
-      await setDoc(counter, { n: 0 });
-      const docSeen: DocumentSnapshot[] = [];
-      const querySeen: QuerySnapshot[] = [];
-      as(traveller, () => onSnapshot(shared, (s) => docSeen.push(s)));
-      as(traveller, () => onSnapshot(room, (s) => querySeen.push(s)));
-      await vi.waitFor(() => expect(querySeen.length && docSeen.length).toBeTruthy());
-
-      proxy.cut();
-      await updateDoc(shared, { n: 1 });
-      await setDoc(doc(room, 'while-away'), { n: 1 });
-      const queued = [
-        as(traveller, () => updateDoc(counter, { n: increment(1) })),
-        as(traveller, () => updateDoc(counter, { log: arrayUnion('first') })),
-        as(traveller, () => updateDoc(counter, { log: arrayUnion('second') })),
-      ];
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await dataOf(counter)).toEqual({ n: 0 });
-
-      proxy.restore();
-      await Promise.all(queued);
-      await vi.waitFor(() => expect(docSeen[docSeen.length - 1].get('n')).toBe(1));
-      await vi.waitFor(() => expect(querySeen[querySeen.length - 1].docs.map((d) => d.id)).toEqual(['counter', 'shared', 'while-away']));
-      expect(await dataOf(counter)).toEqual({ n: 1, log: ['first', 'second'] });
-
-      // An answer lost on the way back: the client sends the commit again, and it still counts once.
-      proxy.dropReplies();
-      const lost = as(traveller, () => updateDoc(counter, { n: increment(1) }));
-      await vi.waitFor(async () => expect((await dataOf(counter))?.n).toBe(2));
-      proxy.cut();
-      proxy.restore();
-      await lost;
-      expect((await dataOf(counter))?.n).toBe(2);
-    } finally {
-      await proxy.close();
-    }
-  });
-});
-
-describe('sessions', () => {
-  test('a client whose session the server refuses gets unauthenticated, on reads, writes and listeners alike', async () => {
-    const stranger = newClient(server.url, 'not-a-session');
-    const ref = doc(area('sessions'), 'one');
-    const errors: string[] = [];
-    as(stranger, () => onSnapshot(ref, () => {}, (error) => errors.push(error.code)));
-    expect((await failure(as(stranger, () => getDoc(ref)))).code).toBe('unauthenticated');
-    expect((await failure(as(stranger, () => setDoc(ref, { n: 1 })))).code).toBe('unauthenticated');
-    await vi.waitFor(() => expect(errors).toEqual(['unauthenticated']));
-    expect((await getDoc(ref)).exists()).toBe(false);
-  });
+  contract(() => new HostedDocuments(emulator.client(member)));
 });

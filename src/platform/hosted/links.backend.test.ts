@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+/**
+ * Short links as documents, through the document and auth ports on the real embedded backend,
+ * whose rules for shortLinks/{code} here say what hosted/firestore.rules says for the hosted one.
+ */
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
+import { AccessRules, COLLECTIONS } from '../../../server/documents/rules/index.ts';
+import type { CollectionRules } from '../../../server/documents/rules/types.ts';
+import { Timestamp as StoredTimestamp } from '../../../server/documents/values.ts';
+import { backendSession } from '../embedded/session.ts';
+import { createUserWithEmailAndPassword, currentUser, signOut } from '../auth.ts';
+import { Timestamp, doc, getDoc } from '../documents.ts';
+import { hostedLinks, openShortLinkFromAddress } from './links.ts';
+
+const shortLinks: CollectionRules = {
+  match: 'shortLinks/{code}',
+  read: () => true,
+  create: ({ session, params, after }) => after !== null && /^[A-Za-z0-9]{8}$/.test(params.code)
+    && JSON.stringify(Object.keys(after).sort()) === '["createdAt","createdBy","path"]'
+    && typeof after.path === 'string' && after.path.length >= 1 && after.path.length <= 2048
+    && after.createdBy === session.uid && after.createdAt instanceof StoredTimestamp,
+};
+
+let server: TestServer;
+let uid: string;
+
+// This page's address and history are jsdom's; its WebSocket is the one the embedded client runs on in Node.
+vi.stubGlobal('WebSocket', WebSocket);
+
+beforeAll(async () => {
+  server = await startTestServer({ documentRules: new AccessRules([...COLLECTIONS, shortLinks]) });
+  backendSession.configure(server.url);
+  ({ user: { uid } } = await createUserWithEmailAndPassword('linker@vuka.example', 'pass-word'));
+});
+
+afterAll(async () => {
+  await signOut();
+  await server.close();
+});
+
+describe('short links as documents', () => {
+  test('a link is a random 8-character code under the app origin, stored with its path and maker', async () => {
+    const before = Date.now();
+    const url = await hostedLinks.shortenLink('/vukaGroup/g1?invite=1');
+    const [, code] = /^http:\/\/localhost:3000\/l\/([A-Za-z0-9]{8})$/.exec(url) ?? [];
+    expect(code).toBeDefined();
+    const stored = (await getDoc(doc('shortLinks', code))).data()!;
+    expect(stored).toEqual({ path: '/vukaGroup/g1?invite=1', createdBy: uid, createdAt: expect.any(Timestamp) });
+    expect(stored.createdAt.toMillis()).toBeGreaterThanOrEqual(before - 1);
+
+    const resolved = { path: '/vukaGroup/g1?invite=1', createdBy: uid };
+    expect(await hostedLinks.resolveLink(code)).toEqual(resolved);
+    expect(await hostedLinks.resolveLink(url)).toEqual(resolved);
+    expect(await hostedLinks.shortenLink('/vukaGroup/g1?invite=1')).not.toBe(url);
+  });
+
+  test.each([
+    ['an unknown code', 'Zz9Zz9Zz', 'not-found'],
+    ['an address that is no short link', 'http://localhost:3000/vukaGroup/g1', 'invalid-argument'],
+  ])('%s does not resolve', async (_label, codeOrUrl, code) => {
+    await expect(hostedLinks.resolveLink(codeOrUrl)).rejects.toMatchObject({ code });
+  });
+
+  test.each([['', 'an empty path'], ['x'.repeat(2049), 'a path over 2048 characters']])('%#: %s is refused', async (path) => {
+    await expect(hostedLinks.shortenLink(path)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  test('opening the app at a short link puts its deep link into the address for the app to read', async () => {
+    const code = (await hostedLinks.shortenLink('/podcast/p1')).split('/').at(-1)!;
+    const heard: string[] = [];
+    const stop = hostedLinks.onLink((path) => heard.push(path));
+    history.replaceState(null, '', `/l/${code}`);
+    await openShortLinkFromAddress();
+    expect([location.pathname, hostedLinks.getLaunchLink(), heard]).toEqual(['/', '/podcast/p1', ['/podcast/p1']]);
+
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    history.replaceState(null, '', '/l/Zz9Zz9Zz');
+    await openShortLinkFromAddress();
+    expect([location.pathname, location.search, hostedLinks.getLaunchLink()]).toEqual(['/', '', null]);
+    expect(warned).toHaveBeenCalledWith('This short link could not be opened: not-found');
+    warned.mockRestore();
+    stop();
+  });
+
+  test('only a signed-in member makes links', async () => {
+    await signOut();
+    expect(currentUser()).toBeNull();
+    await expect(hostedLinks.shortenLink('/x')).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});
