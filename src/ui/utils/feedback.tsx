@@ -6,7 +6,7 @@
  * draws what the store holds. Banners and the overlay therefore outlive the screen that put them
  * up: a banner shown just before or after the root page is replaced is still seen.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { vukaLinearGradient } from '../../theme.ts';
 import './feedback.css';
 
@@ -18,6 +18,8 @@ export const defaultHudMessage = 'Please wait...';
 export interface FeedbackAction {
   text: string;
   onPressed: () => void;
+  /** The button text's style where it differs from the banner's ("YES" in red). */
+  style?: CSSProperties;
 }
 
 export interface FeedbackOptions {
@@ -180,7 +182,7 @@ function BannerView({ banner }: { banner: Banner }) {
         <div className="vuka-banner-message">{banner.message}</div>
       </div>
       {banner.flatButton && (
-        <button type="button" className="vuka-banner-action" onClick={banner.flatButton.onPressed}>
+        <button type="button" className="vuka-banner-action" style={banner.flatButton.style} onClick={banner.flatButton.onPressed}>
           {banner.flatButton.text}
         </button>
       )}

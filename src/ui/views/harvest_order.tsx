@@ -4,7 +4,7 @@
  * Each change is one write of the whole order, made on the group as it is now: slots that joined
  * meanwhile stay (at the end), slots that left are dropped.
  */
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import {
   IonContent, IonIcon, IonItem, IonLabel, IonReorder, IonReorderGroup, IonToolbar,
 } from '@ionic/react';
@@ -22,6 +22,9 @@ import { ImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
+
+/** The accent red of the removal's "YES". */
+const removeColor = '#FF5252';
 
 /** Runs one change of the order under the progress overlay; a refusal or failure gets its banner. */
 async function underHud(text: string, change: () => Promise<unknown>): Promise<void> {
@@ -83,6 +86,7 @@ function MemberRow({ group, slot, position }: RowProps): ReactElement {
   const askRemoval = () => {
     const yes = {
       text: 'YES',
+      style: { ...kTheme.textTheme.headline6, color: removeColor },
       onPressed: () => void removeMember(group.groupId ?? '', member.memberId ?? '').catch(showCycleError),
     };
     showFeedback(`Remove ${name}?`, { title: 'Remove Member', flatButton: yes });
@@ -106,7 +110,9 @@ export function VukaGroupMembers({ group }: { group: VukaGroup }): ReactElement 
   const { group: live } = useLiveGroup(group.groupId);
   // The order shown: the stored order, or the admin's move until the stored one comes back.
   const [moved, setMoved] = useState<{ from: readonly string[]; order: string[] } | null>(null);
-  console.log('Streambuilder called because group changed');
+  useEffect(() => {
+    if (live) console.log('Streambuilder called because group changed');
+  }, [live]);
   const stored = live?.membersId ?? [];
   const shown = moved && moved.from === stored ? moved.order : stored;
 
