@@ -46,6 +46,7 @@ export function HarvestedMembers({ group, member: viewer }: SlotTabProps): React
             key={slot}
             slot={slot}
             label={`H-${index + 1}`}
+            picture={false}
             status={harvested ? 'Harvested' : 'Yet to harvest'}
             flag={harvested}
             action={isAdmin ? pay : undefined}

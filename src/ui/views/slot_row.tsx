@@ -7,6 +7,7 @@ import { memberIdOfSlot } from '../../core/models/vuka_group.ts';
 import { kTheme } from '../../theme.ts';
 import { useMember } from '../utils/live_group.ts';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { subtitleText } from '../widget/subtle_text.tsx';
 
 /** The keys of a slot map in harvest order (the order of "membersId"), then any others. */
 export function slotsInHarvestOrder(membersId: readonly string[], map: Readonly<Record<string, boolean>> | undefined): string[] {
@@ -25,8 +26,10 @@ export function tabLoading(): ReactElement {
 
 interface SlotRowProps {
   slot: string;
-  /** Shown before the picture ("H-1"). */
+  /** Shown at the row's start ("H-1"). */
   label?: string;
+  /** Whether the row shows the member's picture (the seed rows do, the harvest rows do not). */
+  picture?: boolean;
   status: string;
   flag: boolean;
   /** Between the texts and the pin, for the admin ("PAY"). */
@@ -35,14 +38,14 @@ interface SlotRowProps {
   onTap?: (member: Member) => void;
 }
 
-export function SlotRow({ slot, label, status, flag, action, onPin, onTap }: SlotRowProps): ReactElement {
+export function SlotRow({ slot, label, picture = true, status, flag, action, onPin, onTap }: SlotRowProps): ReactElement {
   const member = useMember(memberIdOfSlot(slot));
   if (!member) return <div className="vuka-member-row-empty" aria-hidden="true" />;
-  const avatar = ImageCacheProvider(member.displayPic);
+  const avatar = picture ? ImageCacheProvider(member.displayPic) : undefined;
   return (
     <IonItem lines="none" button={onTap !== undefined} detail={false} className="vuka-member-row" onClick={onTap && (() => onTap(member))}>
-      {label && <span slot="start" style={kTheme.textTheme.button}>{label}</span>}
-      <span slot="start" className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>
+      {label && <span slot="start">{subtitleText(label)}</span>}
+      {picture && <span slot="start" className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>}
       <IonLabel>
         <h3>{member.name}</h3>
         <p>{status}</p>
