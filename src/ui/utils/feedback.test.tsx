@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { handleBack } from './navigation.tsx';
 import { FeedbackHost, bannerDuration, hideHud, isHudUp, resetFeedback, showFeedback, showHud } from './feedback.tsx';
 
-/** Presses the hardware back button the way Ionic does: the highest registered handler runs. */
+/** A back press (the phone's back button or the browser's), as the navigator takes it. */
 function pressBack() {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-  }));
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  handleBack();
 }
 
 const hudTexts = () => screen.queryAllByRole('dialog').map((dialog) => dialog.textContent);

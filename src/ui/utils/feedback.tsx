@@ -113,7 +113,7 @@ export function hideHud(): void {
   update((s) => (s.hud ? { ...s, hud: null } : s));
 }
 
-/** Whether the progress overlay is up. A back handler that finds it up should call `hideHud` instead of going back. */
+/** Whether the progress overlay is up. A back press closes it rather than going back (see `handleBack`). */
 export function isHudUp(): boolean {
   return state.hud !== null;
 }
@@ -121,21 +121,6 @@ export function isHudUp(): boolean {
 /** Takes down every banner and the overlay at once; for tests and a full restart of the app. */
 export function resetFeedback(): void {
   update(() => ({ banners: [], hud: null }));
-}
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
-
-/** While the overlay is up, the hardware back button closes it (ahead of Ionic's own overlays and navigation). */
-function useBackButtonClosesHud(): void {
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      if (isHudUp()) (event as BackButtonEvent).detail.register(150, hideHud);
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
 }
 
 const swipeThreshold = 40;
@@ -213,7 +198,6 @@ function HudView({ message }: { message: string }) {
 /** Draws the banners and the progress overlay; the root mounts exactly one. */
 export function FeedbackHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  useBackButtonClosesHud();
   const top = current.banners.filter((b) => b.position === 'top');
   const bottom = current.banners.filter((b) => b.position === 'bottom');
   return (

@@ -11,6 +11,7 @@ import {
   useNavigation,
   type NavigationContext,
 } from './navigation.tsx';
+import { hideHud, isHudUp, showHud } from './feedback.tsx';
 
 /** A screen with a counter (to see that its state survives) and a handle on its place. */
 function Screen({ name, onContext }: { name: string; onContext?: (context: NavigationContext) => void }) {
@@ -113,4 +114,21 @@ test('the browser back button pops a route', async () => {
   act(() => navigateTo(context(), <Screen name="details" />));
   act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
   expect(screen.queryByText('details 0')).toBeNull();
+});
+
+test('back while the progress overlay is up closes the overlay and leaves the screen below it', async () => {
+  const { context } = renderNavigator();
+  act(() => navigateTo(context(), <Screen name="waiting" />));
+  await afterTransition();
+  act(() => void showHud('Signing in...'));
+
+  let handled = false;
+  act(() => void (handled = handleBack()));
+  expect(handled).toBe(true);
+  expect(isHudUp()).toBe(false);
+  expect(screen.getByText('waiting 0')).toBeInTheDocument();
+
+  act(() => hideHud());
+  act(() => void handleBack());
+  expect(screen.queryByText('waiting 0')).toBeNull();
 });

@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { hideHud, isHudUp } from './feedback.tsx';
 import './navigation.css';
 
 /** How long a route's entrance transition takes; a replaced route leaves when it ends. */
@@ -129,8 +130,16 @@ function depth(navigator: NavigatorState): number {
   return navigator.parent ? depth(navigator.parent.navigator) + 1 : 0;
 }
 
-/** Pops the top route of the innermost showing navigator that has more than one; false when none has. */
+/**
+ * One back press. While the progress overlay is up it closes the overlay and nothing else (the
+ * overlay sits above every route). Otherwise it pops the top route of the innermost showing
+ * navigator that has more than one; false when none has.
+ */
 export function handleBack(): boolean {
+  if (isHudUp()) {
+    hideHud();
+    return true;
+  }
   const candidates = [...mountedNavigators]
     .filter((navigator) => isShowing(navigator) && navigator.routes().filter((route) => !route.leaving).length > 1)
     .sort((a, b) => depth(b) - depth(a));
