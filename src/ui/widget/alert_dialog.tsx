@@ -5,6 +5,8 @@ import './alert_dialog.css';
 export interface DialogAction {
   text: string;
   onPressed: () => void;
+  /** A filled button in the brand colour instead of a text button. */
+  raised?: boolean;
 }
 
 interface AlertDialogProps {
@@ -35,7 +37,12 @@ export function AlertDialog({ title, content, actions, dismissible = true }: Ale
         <div className="vuka-dialog-content">{content}</div>
         <div className="vuka-dialog-actions">
           {actions.map((action) => (
-            <button key={action.text} type="button" className="vuka-dialog-action" onClick={action.onPressed}>
+            <button
+              key={action.text}
+              type="button"
+              className={action.raised ? 'vuka-dialog-action vuka-dialog-action-raised' : 'vuka-dialog-action'}
+              onClick={action.onPressed}
+            >
               {action.text}
             </button>
           ))}
