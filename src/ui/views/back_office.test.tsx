@@ -146,11 +146,14 @@ describe('joining', () => {
     expect(screen.queryByText('You are now a member of the group')).toBeNull();
   });
 
-  test('"Join Group" without a choice asks for one and writes nothing', async () => {
+  test('"Join Group" without a choice asks for one, writes nothing and does not look for the member', async () => {
+    const log = vi.spyOn(console, 'log');
     await openPage({ joinMode: true, group: group({ groupOpen: false }) });
     fireEvent.click(screen.getByText('Join Group'));
     expect(await screen.findByText('Contribution multiple required')).toBeInTheDocument();
     expect(membership.addMemberToGroup).not.toHaveBeenCalled();
+    expect(log.mock.calls.flat().filter((line) => String(line).startsWith('This is the result of the check'))).toEqual([]);
+    log.mockRestore();
   });
 });
 

@@ -160,7 +160,10 @@ export function BackOffice({ group, joinMode, member }: BackOfficeProps): ReactE
       hasMember: viewer !== null && viewer.memberId !== null,
       multiple,
       groupOpen: group.groupOpen,
-      isMember: viewer !== null && isMemberInGroup(group, viewer),
+      // Asked only at its turn, after the member, the multiple and the open group.
+      get isMember() {
+        return viewer !== null && isMemberInGroup(group, viewer);
+      },
     });
     let notice = refusal;
     if (!notice) {

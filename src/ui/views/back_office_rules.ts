@@ -60,19 +60,22 @@ export interface JoinRequest {
   multiple: number | null;
   /** "groupOpen" of the group as the page holds it. */
   groupOpen: boolean | undefined;
-  /** The member already holds the group's membership slot, as the page's group shows. */
-  isMember: boolean;
+  /**
+   * The member already holds the group's membership slot, as the page's group shows. Read only
+   * when the checks before it pass, so the page may make it a getter that asks the group.
+   */
+  readonly isMember: boolean;
 }
 
 /**
  * The checks made before the database is asked, in order; the first that applies decides. Null
  * when the join may be tried.
  */
-export function joinRefusal({ hasMember, multiple, groupOpen, isMember }: JoinRequest): Notice | null {
-  if (!hasMember) return notices.signIn;
-  if (multiple === null) return notices.multiple;
-  if (groupOpen !== true) return notices.closed;
-  if (isMember) return notices.alreadyMember;
+export function joinRefusal(request: JoinRequest): Notice | null {
+  if (!request.hasMember) return notices.signIn;
+  if (request.multiple === null) return notices.multiple;
+  if (request.groupOpen !== true) return notices.closed;
+  if (request.isMember) return notices.alreadyMember;
   return null;
 }
 
