@@ -32,3 +32,13 @@ test('the nearest provider of exactly that class is found through any views, and
   view.unmount();
   expect([outer.disposed, inner.disposed]).toEqual([1, 1]);
 });
+
+test('a provider handed another bloc disposes only the one it holds when it goes', () => {
+  const first = new CountBloc();
+  const second = new CountBloc();
+  const view = render(<BlocProvider bloc={first} child={<Reader />} />);
+  view.rerender(<BlocProvider bloc={second} child={<Reader />} />);
+  expect([first.disposed, second.disposed]).toEqual([0, 0]);
+  view.unmount();
+  expect([first.disposed, second.disposed]).toEqual([0, 1]);
+});

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Scoped, useScoped, type ScopeKey } from '../../ui/utils/scoped.tsx';
 
 /** The base of the app's simple stream holders. */
@@ -12,11 +12,16 @@ interface BlocProviderProps<T extends BlocBase> {
 }
 
 /**
- * Hands `bloc` down the view tree, found by its exact class with `useBloc`, and disposes it
- * when the provider leaves the tree.
+ * Hands `bloc` down the view tree, found by its exact class with `useBloc`. When the provider
+ * leaves the tree it disposes the bloc it holds at that time; a bloc it no longer holds is not
+ * its to dispose.
  */
 export function BlocProvider<T extends BlocBase>({ bloc, child }: BlocProviderProps<T>): ReactElement {
-  useEffect(() => () => bloc.dispose(), [bloc]);
+  const held = useRef(bloc);
+  useEffect(() => {
+    held.current = bloc;
+  }, [bloc]);
+  useEffect(() => () => held.current.dispose(), []);
   return (
     <Scoped type={bloc.constructor as ScopeKey<T>} value={bloc}>
       {child}
