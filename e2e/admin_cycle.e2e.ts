@@ -117,6 +117,17 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   await expect(page.getByText('Randomizing...')).toHaveCount(0);
   const order = (await readGroup(ada.token, group.id)).membersId as string[];
   expect([...order].sort()).toEqual([`1${a}`, `2${a}`, `1${b}`, `2${b}`].sort());
+
+  // The admin's own row offers the removal, with a red "YES", and the removal is refused.
+  await rows.filter({ hasText: 'Ada Obi' }).first().locator('ion-label').click();
+  const removal = banner(page, 'Remove Ada Obi?');
+  await expect(removal).toContainText('Remove Member');
+  await expect(removal.getByRole('button', { name: 'YES' })).toHaveCSS('color', 'rgb(255, 82, 82)');
+  await shot(page, 'harvest-order-remove');
+  await removal.getByRole('button', { name: 'YES' }).click();
+  await expect(banner(page, 'You want to quit group? delete group instead')).toContainText("Admin can't be removed");
+  expect((await readGroup(ada.token, group.id)).membersId).toEqual(order);
+  await noBanners(page);
   await back(page);
 
   // The fee: 1.25% of four harvests of 4 × 1000.
