@@ -69,7 +69,7 @@ describe('reading a group', () => {
   ])('"%s" stored as %j fails the read', (key, value) => {
     const data = newGroup({ [key]: value });
     if (value === undefined) delete data[key];
-    expect(() => VukaGroup.fromMap(data)).toThrow();
+    expect(() => VukaGroup.fromMap(data)).toThrow(`The group's "${key}" is not`);
   });
 
   test('a whole or fractional seed reads as stored', () => {
@@ -78,7 +78,7 @@ describe('reading a group', () => {
   });
 
   test('a document that does not exist cannot be read', () => {
-    expect(() => VukaGroup.fromSnapshot(new DocumentSnapshot(new DocumentReference('vukaGroup/gone'), undefined))).toThrow();
+    expect(() => VukaGroup.fromSnapshot(new DocumentSnapshot(new DocumentReference('vukaGroup/gone'), undefined))).toThrow('The group gone does not exist');
   });
 
   test('the text form names the group and its listed fields, and absent ones as null', () => {
