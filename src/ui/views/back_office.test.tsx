@@ -56,7 +56,7 @@ async function openPage({ group: shown = group(), joinMode = false, member = bo 
   }
   render(
     <>
-      <Navigator home={<First />} />
+      <Navigator home={<First />} makeHome={() => <p>Fresh main page</p>} />
       <FeedbackHost />
     </>,
   );
@@ -163,6 +163,14 @@ describe('leaving', () => {
     fireEvent.click(screen.getByText('Exit group'));
     expect(await screen.findByText('Request denied')).toBeInTheDocument();
     expect(screen.queryByText('LEAVE')).toBeNull();
+  });
+
+  test('"LEAVE" with nobody signed in removes nothing and shows a fresh main page', async () => {
+    await openPage({ member: null });
+    fireEvent.click(screen.getByText('Exit group'));
+    fireEvent.click(await screen.findByText('LEAVE'));
+    expect(await screen.findByText('Fresh main page')).toBeInTheDocument();
+    expect(membership.removeMemberFromGroup).not.toHaveBeenCalled();
   });
 
   test.each([

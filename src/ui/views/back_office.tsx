@@ -182,7 +182,12 @@ export function BackOffice({ group, joinMode, member }: BackOfficeProps): ReactE
   };
 
   const leave = async () => {
-    if (busy || !viewer?.memberId) return;
+    if (busy) return;
+    if (!viewer?.memberId) {
+      // Nobody signed in holds no slot here: nothing to remove.
+      void navigateToHome(context);
+      return;
+    }
     setBusy(true);
     try {
       const outcome = await removeMemberFromGroup(group.groupId ?? '', viewer.memberId);
