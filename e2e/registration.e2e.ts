@@ -247,6 +247,11 @@ test('a reset request answers the same with and without an account, and mails on
   const mails = outboxMails(server).slice(before);
   expect(mails).toHaveLength(1);
   expect(mails[0]).toContain(`To: ${email}`);
+
+  // Back closes the sheet and nothing else: the login form stays.
+  await page.goBack();
+  await expect(sheet.getByText('Reset your password')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Forgot Password?' })).toBeVisible();
 });
 
 test('the sign-up form opens the terms', async ({ page }) => {

@@ -115,7 +115,7 @@ export function showDialog(context: NavigationContext, dialog: ReactNode): Promi
   return outermost(context).push(dialog, false).popped;
 }
 
-// ---- Back: the hardware back button and the browser's back both pop one route. ----
+// ---- Back: the hardware back button and the browser's back both close what is on top. ----
 
 const mountedNavigators = new Set<NavigatorState>();
 
@@ -130,14 +130,54 @@ function depth(navigator: NavigatorState): number {
   return navigator.parent ? depth(navigator.parent.navigator) + 1 : 0;
 }
 
+/** Views drawn above every route (such as the picture cropper) that a back press closes first; the latest on top. */
+const backInterceptors: (() => void)[] = [];
+
 /**
- * One back press. While the progress overlay is up it closes the overlay and nothing else (the
- * overlay sits above every route). Otherwise it pops the top route of the innermost showing
- * navigator that has more than one; false when none has.
+ * While `onBack` is registered, a back press calls it and goes no further. Returns the function
+ * that removes it.
+ */
+export function interceptBack(onBack: () => void): () => void {
+  const entry = () => onBack();
+  backInterceptors.push(entry);
+  return () => {
+    const index = backInterceptors.lastIndexOf(entry);
+    if (index >= 0) backInterceptors.splice(index, 1);
+  };
+}
+
+interface IonicOverlay extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The topmost presented Ionic sheet or dialog (toasts excluded), as Ionic itself finds it. */
+function topIonicOverlay(): IonicOverlay | undefined {
+  if (typeof document === 'undefined') return undefined;
+  return [...document.querySelectorAll<IonicOverlay>('ion-alert,ion-action-sheet,ion-modal,ion-popover')]
+    .filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'))
+    .at(-1);
+}
+
+/**
+ * One back press, for what is on top: a view that intercepts back, else the progress overlay,
+ * else an open Ionic sheet or dialog (closed as a tap outside closes it), else the top route of
+ * the innermost showing navigator that has more than one. False when there was nothing to close.
  */
 export function handleBack(): boolean {
+  const intercept = backInterceptors.at(-1);
+  if (intercept) {
+    intercept();
+    return true;
+  }
   if (isHudUp()) {
     hideHud();
+    return true;
+  }
+  const overlay = topIonicOverlay();
+  if (overlay) {
+    if (overlay.backdropDismiss !== false && typeof overlay.dismiss === 'function') void overlay.dismiss(undefined, 'backdrop');
     return true;
   }
   const candidates = [...mountedNavigators]

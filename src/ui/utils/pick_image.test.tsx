@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
+import { handleBack } from './navigation.tsx';
 import { croppedSide, pickImage } from './pick_image.tsx';
 
 setupIonicReact();
@@ -26,16 +27,20 @@ test('without cropping the picked file comes back as it is', async () => {
   await expect(pickImage({ crop: false })).resolves.toBe(file);
 });
 
-test('cancelling the cropper completes with no file, not with the uncropped picture', async () => {
+test.each<[string, () => void]>([
+  ['its cancel button', () => fireEvent.click(document.querySelector('.crop-view-cancel')!)],
+  ['a back press', () => expect(handleBack()).toBe(true)],
+])('cancelling the cropper with %s completes with no file, not with the uncropped picture', async (_way, cancel) => {
   device.picker.choose('image', picture());
   let result: Promise<File | null> = Promise.resolve(null);
   await act(async () => {
     result = pickImage();
   });
   expect(await screen.findByText('Crop Image')).toBeInTheDocument();
-  fireEvent.click(document.querySelector('.crop-view-cancel')!);
+  act(cancel);
   await expect(result).resolves.toBeNull();
   expect(screen.queryByText('Crop Image')).toBeNull();
+  expect(handleBack()).toBe(false);
 });
 
 test.each([

@@ -5,6 +5,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonRange, IonTitle, IonToolb
 import { checkmark, close } from 'ionicons/icons';
 import { pickImage as pickFromGallery } from '../../platform/device/picker.ts';
 import { kTheme } from '../../theme.ts';
+import { interceptBack } from './navigation.tsx';
 
 /** The cropper's output: square, and no side longer than these. */
 export const cropLimits = Object.freeze({ maxWidth: 700, maxHeight: 250 });
@@ -37,11 +38,17 @@ export function cropImage(file: File): Promise<File | null> {
     host.className = 'crop-image-host';
     document.body.appendChild(host);
     const root = createRoot(host);
+    let done = false;
     const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      stopInterceptingBack();
       root.unmount();
       host.remove();
       outcome();
     };
+    // A back press cancels the cropper, as its cancel button does.
+    const stopInterceptingBack = interceptBack(() => finish(() => resolve(null)));
     root.render(
       <CropView
         file={file}
