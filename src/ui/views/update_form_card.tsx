@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
@@ -90,7 +90,11 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
     [],
   );
 
+  // One run at a time, also when the back button has taken the progress overlay down meanwhile.
+  const running = useRef(false);
+
   const createAccount = async () => {
+    if (running.current) return;
     if (!profilePicture.file) {
       showFeedback('Please select a Profile pic', { title: 'Profile pic Warning' });
       return;
@@ -110,6 +114,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
     formKey.save();
     const storedPhone = phoneToStore(country.phoneCode, phone.text);
     void showHud();
+    running.current = true;
     try {
       const picture = await uploadPic(profilePicStorageReference(), profilePicture.file);
       if (!picture) throw new UploadFailed('The profile picture could not be uploaded, please try again');
@@ -134,6 +139,8 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
       hideHud();
       showFeedback(error instanceof Error ? error.message : String(error), { title: 'Error Message' });
       return;
+    } finally {
+      running.current = false;
     }
     hideHud();
     closeRoute(navigation);
