@@ -131,6 +131,12 @@ test('two members meet in a group: search, join, chat, a private conversation, a
   const adaText = top(bo.getByRole('listitem').filter({ hasText: 'Welcome Bo!' }));
   await expect(adaText.getByText('Ada Obi')).toBeVisible();
   await expect(top(bo.getByRole('button', { name: 'Picture message' }))).toBeVisible();
+  // A tap on a picture flies it from its bubble to a full view; back returns to the chat.
+  await top(bo.getByRole('button', { name: 'Picture message' })).click();
+  await expect(top(bo.locator('img.vuka-full-image'))).toHaveCSS('opacity', '1');
+  await shot(bo, 'picture-full-view');
+  await top(bo.getByRole('button', { name: 'Back' })).click();
+  await expect(bo.locator('img.vuka-full-image')).toHaveCount(0);
   const mine = top(bo.getByRole('listitem').filter({ hasText: 'Hello circle' }));
   await expect(mine.getByText(/^\d{1,2}:\d{2} [AP]M$/)).toBeVisible();
   await expect(banner(ada)).toHaveCount(0, { timeout: 8000 });

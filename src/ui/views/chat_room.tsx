@@ -3,7 +3,7 @@
  * the right (deletable), other members' on the left (their avatars open the member sheet).
  * Pictures open full screen; links open in the in-app browser tab.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import { IonContent } from '@ionic/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Member } from '../../core/models/member.ts';
@@ -162,8 +162,8 @@ interface ChatThreadProps {
 
 const LONG_PRESS_MS = 500;
 
-/** Tap and long-press handlers for a bubble; a long press is also a right click. */
-function usePress(onTap: (() => void) | null, onLongPress: (() => void) | null) {
+/** Tap and long-press handlers for a bubble; a long press is also a right click. A tap hands on the bubble. */
+function usePress(onTap: ((bubble: Element) => void) | null, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -182,9 +182,9 @@ function usePress(onTap: (() => void) | null, onLongPress: (() => void) | null) 
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onClick: () => {
+    onClick: (event: { currentTarget: Element }) => {
       if (longPressed.current) return;
-      onTap?.();
+      onTap?.(event.currentTarget);
     },
     onContextMenu: (event: { preventDefault(): void }) => {
       event.preventDefault();
@@ -211,8 +211,10 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
   const copyMessage = () => {
     if (message.text !== null) void copy(message.text, { toast: 'text copied successfully' });
   };
-  const showImageMessage = () => {
-    if (message.image_url) navigateTo(context, <ViewFullImage imageUrl={message.image_url} />);
+  const showImageMessage = (bubble: Element) => {
+    if (!message.image_url) return;
+    const picture = bubble.matches('.vuka-chat-picture') ? bubble : bubble.querySelector('.vuka-chat-picture');
+    navigateTo(context, <ViewFullImage imageUrl={message.image_url} from={picture?.getBoundingClientRect()} />);
   };
   const openMember = async () => {
     let sender: Member | null = null;
@@ -260,7 +262,7 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
   );
 }
 
-type Press = [tap: (() => void) | null, longPress: (() => void) | null];
+type Press = [tap: ((bubble: Element) => void) | null, longPress: (() => void) | null];
 
 const pictureBox: CSSProperties = { width: 'min(700px, 80vw)', height: 'min(250px, 80vh)' };
 
@@ -322,19 +324,83 @@ function LeftThread({ message, showName, press, r = 2.5 }: {
   );
 }
 
-/** A picture over the whole screen, to zoom and pan. */
-export function ViewFullImage({ imageUrl }: { imageUrl: string }): ReactElement {
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const FLIGHT_MS = 300;
+
+function canFly(): boolean {
+  return typeof Element.prototype.animate === 'function'
+    && !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+}
+
+/** Where a picture of the given size shows when fitted whole into the box. */
+function containedBox(box: Box, width: number, height: number): Box {
+  const scale = Math.min(box.width / width, box.height / height);
+  const shown = { width: width * scale, height: height * scale };
+  return { left: box.left + (box.width - shown.width) / 2, top: box.top + (box.height - shown.height) / 2, ...shown };
+}
+
+const px = ({ left, top, width, height }: Box) => ({ left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` });
+
+/**
+ * Flies a copy of the picture from where it stood in its bubble to where the full view shows it,
+ * then hands over to the full view's own picture. Without the bubble's place, or where motion is
+ * reduced or cannot be animated, the full view shows at once.
+ */
+function usePictureFlight(image: RefObject<HTMLImageElement | null>, source: string | undefined, from: Box | undefined): boolean {
+  const [flying, setFlying] = useState(() => from !== undefined && source !== undefined && canFly());
+  useLayoutEffect(() => {
+    const target = image.current;
+    if (!flying || !from || !source || !target) return;
+    // The flight is this screen's entrance: the screen only fades in, so the picture's place holds still.
+    const route = target.closest<HTMLElement>('.vuka-route');
+    if (route) route.style.animation = `vuka-full-image-enter ${FLIGHT_MS}ms ease-out both`;
+    let copy: HTMLImageElement | null = null;
+    let done = false;
+    const land = () => {
+      if (done) return;
+      done = true;
+      copy?.remove();
+      setFlying(false);
+    };
+    const probe = new Image();
+    probe.src = source;
+    probe.decode().then(() => {
+      if (done) return;
+      const to = containedBox(target.getBoundingClientRect(), probe.naturalWidth || 1, probe.naturalHeight || 1);
+      copy = document.createElement('img');
+      copy.src = source;
+      copy.alt = '';
+      Object.assign(copy.style, { position: 'fixed', zIndex: '10000', objectFit: 'cover', pointerEvents: 'none', margin: '0', ...px(to) });
+      document.body.append(copy);
+      copy.animate([px(from), px(to)], { duration: FLIGHT_MS, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' }).finished.then(land, land);
+    }, land);
+    return land;
+    // Once, when the full view opens.
+  }, []); // oxlint-disable-line react-hooks/exhaustive-deps
+  return flying;
+}
+
+/** A picture over the whole screen, to zoom and pan; opened from a bubble, the picture flies there from it. */
+export function ViewFullImage({ imageUrl, from }: { imageUrl: string; from?: Box }): ReactElement {
+  const source = ImageCacheProvider(imageUrl);
+  const image = useRef<HTMLImageElement>(null);
+  const flying = usePictureFlight(image, source, from);
   return (
     <>
       <PageHeader className="ion-no-border" />
       <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
         <TransformWrapper>
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
-            <img src={ImageCacheProvider(imageUrl)} alt="" className="vuka-full-image" />
+            <img ref={image} src={source} alt="" className="vuka-full-image" style={{ opacity: flying ? 0 : 1 }} />
           </TransformComponent>
         </TransformWrapper>
       </IonContent>
     </>
   );
 }
-
