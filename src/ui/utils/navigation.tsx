@@ -152,11 +152,15 @@ interface IonicOverlay extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-/** The topmost presented Ionic sheet or dialog (toasts excluded), as Ionic itself finds it. */
+/**
+ * The topmost presented Ionic sheet or dialog (toasts excluded), as Ionic itself finds it, left
+ * out when it sits in a route that another route covers.
+ */
 function topIonicOverlay(): IonicOverlay | undefined {
   if (typeof document === 'undefined') return undefined;
   return [...document.querySelectorAll<IonicOverlay>('ion-alert,ion-action-sheet,ion-modal,ion-popover')]
     .filter((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'))
+    .filter((overlay) => !overlay.closest('[inert]'))
     .at(-1);
 }
 
