@@ -46,9 +46,12 @@ test('a member cannot open a conversation with itself', async () => {
   expect(service.messageReference).not.toHaveBeenCalled();
 });
 
-test('a conversation that cannot be opened says so', async () => {
-  service.messageReference.mockRejectedValueOnce(new Error('permission-denied'));
-  openConversation(bo, ada);
+test.each([
+  ['the conversation cannot be written', () => service.messageReference.mockRejectedValueOnce(new Error('permission-denied')), ada],
+  ['the other member has no id', () => {}, Member.fromMap({ name: 'Gone' }, { memberId: null })],
+])('a conversation that cannot be opened says so: %s', async (_case, arrange, otherMember) => {
+  arrange();
+  openConversation(bo, otherMember);
   expect(await screen.findByRole('alert')).toHaveTextContent('This conversation could not be opened');
 });
 

@@ -55,8 +55,9 @@ export default function PrivateMessage({ user, otherMember }: PrivateMessageProp
 
   const avatar = ImageCacheProvider(otherMember.displayPic);
   let body: ReactElement;
-  if (chatId === null) body = <p className="vuka-private-note">You cannot send private messages to yourself</p>;
-  else if (opening.status === 'failed') body = <p className="vuka-private-note" role="alert">This conversation could not be opened</p>;
+  if (chatId === null && userId !== '' && userId === otherId) {
+    body = <p className="vuka-private-note">You cannot send private messages to yourself</p>;
+  } else if (chatId === null || opening.status === 'failed') body = <p className="vuka-private-note" role="alert">This conversation could not be opened</p>;
   else if (opening.status === 'opening') body = <p className="vuka-private-note">Loading...</p>;
   else {
     body = (
