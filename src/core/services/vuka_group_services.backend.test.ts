@@ -146,6 +146,19 @@ test('one group live and once; a missing group fails', async () => {
   expect(missing).toBeInstanceOf(Error);
 });
 
+test('a group document that cannot be read is left out; the other groups are still listed and searched', async () => {
+  await VukaGroupService.createNewGroup(groupData('VI Sound'));
+  await VukaGroupService.createNewGroup(groupData('VI Broken'));
+  await updateDoc(doc('vukaGroup', await groupIdNamed('VI Broken')), { seed: 'a lot' });
+  const mine = follow(VukaGroupService.getVukaGroups({ memberId: adaId }));
+  const search = follow(VukaGroupService.getMatchVukaGroups({ searchWord: 'vi ' }));
+  for (const stream of [mine, search]) {
+    const listed = names(await stream.until((groups) => groups.some((group) => group.name === 'VI Sound')));
+    expect(listed).not.toContain('VI Broken');
+    stream.stop();
+  }
+});
+
 test('a create the rules refuse fails with "Unable to create group" and stores nothing', async () => {
   await signOut();
   await signInWithEmailAndPassword('bo@vuka.example', 'pass-word');

@@ -9,6 +9,7 @@ import {
   where,
   type CollectionReference,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/documents.ts';
 import { ref } from '../../platform/files.ts';
@@ -25,22 +26,32 @@ export const vukaPicStorageReference = madeAtFirstUse(() => ref('group_pic'));
 export const vukaChatStorageReference = madeAtFirstUse(() => ref('chat'));
 
 /**
- * The groups of each snapshot of a live query, as complete lists. A snapshot that fails (a
- * query error, a document that cannot be read) delivers nothing: listeners keep the list before
- * it, and the query goes on with later snapshots.
+ * The groups of a snapshot, in the order delivered. A document that cannot be read as a group
+ * is left out, so that one malformed group does not hide every other group of the list.
+ */
+function readableGroups(docs: readonly QueryDocumentSnapshot[]): VukaGroup[] {
+  const list: VukaGroup[] = [];
+  for (const document of docs) {
+    try {
+      list.push(VukaGroup.fromSnapshot(document));
+    } catch {
+      console.log(`Skipping unreadable group ${document.ref.path}`);
+    }
+  }
+  return list;
+}
+
+/**
+ * The groups of each snapshot of a live query, as complete lists. A query error delivers
+ * nothing: listeners keep the list before it, and the query goes on with later snapshots.
  */
 function liveGroups(source: Query | CollectionReference, keep: (group: VukaGroup) => boolean = () => true): Observable<VukaGroup[]> {
   return new Observable<VukaGroup[]>((subscriber) =>
     onSnapshot(
       source,
       (snapshot: QuerySnapshot) => {
-        let list: VukaGroup[];
-        try {
-          list = snapshot.docs.map((document) => VukaGroup.fromSnapshot(document));
-        } catch {
-          return;
-        }
-        subscriber.next(list.filter(keep));
+        if (!snapshot.docs) return;
+        subscriber.next(readableGroups(snapshot.docs).filter(keep));
       },
       () => {},
     ),
