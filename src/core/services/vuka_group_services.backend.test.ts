@@ -139,7 +139,7 @@ test('one group live and once; a missing group fails', async () => {
   await live.until((group) => group.announcement === 'Seed by Friday');
   live.stop();
 
-  await expect(VukaGroupService.getVukaGroupFuture('no-such-group')).rejects.toThrow();
+  await expect(VukaGroupService.getVukaGroupFuture('no-such-group')).rejects.toThrow('The group no-such-group does not exist');
   const missing = await new Promise<unknown>((resolve) => {
     VukaGroupService.getVukaGroup('no-such-group').subscribe({ error: resolve });
   });
