@@ -149,7 +149,7 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   expect(mails[0].searchParams.get('body')).toBe(
     `Helo Sir/Ma, Please confirm my payment to start contribution in ${group.name} group. The group id is Id: ${group.id}`,
   );
-  await page.mouse.click(195, 20); // outside the dialog
+  await page.mouse.click(6, 422); // outside the dialog, clear of the banner at the top
   await expect(dialog).toHaveCount(0);
 
   await operator(server, 'confirm-fee', group.id);
