@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { setLinksBackend, type LinksBackend } from '../../platform/links.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
+import { installFakeLinks, type FakeLinks } from '../../platform/testing/links.ts';
 import {
   dynamicLink, groupLinkMessage, groupPath, inviteMessage, invitePath, loanPath, longLink, shareMessage,
 } from './firebase_dynamic_link.ts';
@@ -36,34 +36,21 @@ test.each([
 });
 
 let device: FakeDevice;
-let shortened: string[];
-let previousLinks: LinksBackend;
-let failShortening = false;
+let links: FakeLinks;
 
 beforeEach(() => {
   device = installFakeDevice();
-  shortened = [];
-  failShortening = false;
-  previousLinks = setLinksBackend({
-    async shortenLink(path) {
-      shortened.push(path);
-      if (failShortening) throw new Error('offline');
-      return 'https://s.example/l/A1';
-    },
-    resolveLink: async () => ({ path: '', createdBy: '' }),
-    getLaunchLink: () => null,
-    onLink: () => () => {},
-  });
+  links = installFakeLinks();
 });
 afterEach(() => {
   device.restore();
-  setLinksBackend(previousLinks);
+  links.restore();
 });
 
 test('sharing shows the toast, shortens the path and shares the message with the short link', async () => {
   await dynamicLink.shareLink('g1', groupLinkMessage('VI Alpha'));
   expect(device.toast.shown[0]).toEqual({ text: 'Generating link...', duration: 'long' });
-  expect(shortened).toEqual(['g1']);
+  expect(links.shortened).toEqual(['g1']);
   expect(device.share.shared).toEqual([shareMessage('Join my Vuka dorima group,VI Alpha', 'https://s.example/l/A1')]);
 });
 
@@ -75,7 +62,7 @@ test('without a share sheet the text goes to the clipboard and a toast says so',
 });
 
 test('when the link cannot be made, sharing fails after the toast and shares nothing', async () => {
-  failShortening = true;
+  links.failing = true;
   await expect(dynamicLink.shareLink('g1', groupLinkMessage('VI Alpha'))).rejects.toThrow('offline');
   expect(device.toast.texts).toEqual(['Generating link...']);
   expect(device.share.calls).toEqual([]);
