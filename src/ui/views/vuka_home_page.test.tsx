@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
+import { earOutline, exitOutline, filmOutline, globeOutline, peopleOutline, readerOutline, searchOutline } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { AppStarted } from '../../core/bloc/authentication/authentication_event.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
@@ -8,6 +9,8 @@ import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { setDocumentBackend, type DocumentBackend } from '../../platform/documents.ts';
+import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
+import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { provide } from '../utils/scoped.tsx';
@@ -15,9 +18,10 @@ import VukaHomePage from './vuka_home_page.tsx';
 
 // The member's live group list, fed by each test.
 const groupLists = vi.hoisted(() => ({ current: null as Subject<VukaGroup[]> | null }));
-vi.mock('../../core/services/vuka_group_services.ts', () => ({
-  VukaGroupService: { getVukaGroups: () => groupLists.current!.asObservable() },
-}));
+vi.mock('../../core/services/vuka_group_services.ts', async () => {
+  const { NEVER } = await import('rxjs');
+  return { VukaGroupService: { getVukaGroups: () => groupLists.current!.asObservable(), getMatchVukaGroups: () => NEVER } };
+});
 
 const ada = Member.fromMap({ name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false, displayPic: '' }, { memberId: 'ada1' });
 
@@ -25,13 +29,17 @@ function group(id: string, name: string, groupOpen = true): VukaGroup {
   return VukaGroup.fromMap({ name, membersId: ['1ada1'], groupOpen, displayPic: '' }, { groupId: id });
 }
 
+let device: FakeDevice;
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  device = installFakeDevice();
   setupIonic();
   // The drawer's avatar and the group chat listen to the database; nothing arrives here.
   setDocumentBackend({ onDocSnapshot: () => () => {}, onQuerySnapshot: () => () => {} } as unknown as DocumentBackend);
   groupLists.current = new Subject<VukaGroup[]>();
 });
+afterEach(() => device.restore());
 
 async function renderHome() {
   const authenticationBloc = new AuthenticationBloc({ isSignedIn: async () => true, getMember: async () => ada, signOut: async () => {} });
@@ -94,4 +102,46 @@ test('"Create group" closes the drawer and asks a member without the flag the pa
   fireEvent.click(within(drawer).getByText('Create group'));
   expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
   expect(await screen.findByText('participation Question?')).toBeInTheDocument();
+});
+
+/** The drawer's rows from top to bottom: "header", "—" for a separator, any other row by its text. */
+function drawerRows(drawer: HTMLElement): string[] {
+  return [...drawer.children].map((row) => {
+    if (row.tagName === 'HEADER') return 'header';
+    if (row.tagName === 'HR') return '—';
+    return row.textContent!.trim();
+  });
+}
+
+/** The drawer, found also while a screen above covers it. */
+const drawerElement = () => document.querySelector<HTMLElement>('nav.vuka-drawer');
+
+test('the drawer lists its rows in order', async () => {
+  await renderHome();
+  deliver([group('a', 'VI Alpha')]);
+  expect(drawerRows(await openDrawer())).toEqual([
+    'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—',
+    'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', '—', 'Terms & Conditions', 'Log out', '—',
+  ]);
+});
+
+test.each<[entry: string, icon: string, position: number, closes: boolean, opened: () => Promise<unknown>]>([
+  ['Create group', peopleOutline, 3, true, () => screen.findByText('participation Question?')],
+  ['Find group', searchOutline, 4, true, () => screen.findByLabelText('Find available vuka group')],
+  ['VD podcast', earOutline, 6, false, () => screen.findByText('VD Podcast')],
+  ['VD how to Videos', filmOutline, 7, false, () => screen.findByText('VD How To Videos')],
+  ['VD Smart Earning Blog', globeOutline, 9, true, () => vi.waitFor(() => expect(device.browser.opened).toEqual([settings.blogUrl]))],
+  ['Terms & Conditions', readerOutline, 11, false, () => screen.findByText('Terms and Conditions in Vuka')],
+  ['Log out', exitOutline, 12, false, () => screen.findByText('Log Out?')],
+])('"%s": its icon, its place, whether it closes the drawer, what it opens', async (entry, icon, position, closes, opened) => {
+  await renderHome();
+  deliver([group('a', 'VI Alpha')]);
+  const drawer = await openDrawer();
+  const row = drawer.children[position] as HTMLElement;
+  expect(drawerRows(drawer)[position]).toBe(entry);
+  expect((row.querySelector('ion-icon') as HTMLElement & { icon?: string }).icon).toBe(icon);
+  fireEvent.click(within(row).getByText(entry));
+  await opened();
+  if (closes) expect(drawerElement()).toBeNull();
+  else expect(drawerElement()).toBe(drawer);
 });

@@ -1,29 +1,42 @@
 /**
  * The signed-in member's home: the selected group's page, or the landing page while the member
  * belongs to no group, under a drawer that lists the member's groups and leads to creating and
- * finding groups, the settings screen and log-out.
+ * finding groups, the settings screen, the other screens of the app and log-out.
  */
-import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { chevronForward, exitOutline, peopleOutline, searchOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  earOutline,
+  exitOutline,
+  filmOutline,
+  globeOutline,
+  peopleOutline,
+  readerOutline,
+  searchOutline,
+} from 'ionicons/icons';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
 import { useStreamValue } from '../../core/bloc/use_bloc.ts';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
+import { settings } from '../../settings.ts';
 import { kTheme, primaryColor, vukaLinearGradient } from '../../theme.ts';
 import { logOutButton } from '../shared/logout_button.tsx';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { launchCustomTab } from '../utils/custom_web_tab.ts';
+import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { ChatAndBackOffice } from './chat_and_back_office.tsx';
 import { HomePage, openFindGroup } from './home_page.tsx';
+import { PlainPage } from './plain_page.tsx';
 import './vuka_home_page.css';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
+const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
 interface VukaHomePageProps {
   member: Member;
@@ -59,60 +72,115 @@ function OneGroup({ group, index, changeIndex, closeDrawer }: OneGroupProps) {
   );
 }
 
+/** What a drawer entry acts with. */
+interface DrawerScope {
+  context: NavigationContext;
+  member: Member;
+  authenticationBloc: AuthenticationBloc;
+}
+
+/** A drawer row that leads somewhere. */
+interface DrawerEntry {
+  label: string;
+  icon: string;
+  /** Whether a tap closes the drawer before acting; the others open their screen over the open drawer. */
+  closes: boolean;
+  onTap: (drawer: DrawerScope) => void;
+  /** Shown as an outlined button instead of a plain row. */
+  button?: true;
+}
+
+type DrawerRow = 'header' | 'groups' | 'separator' | DrawerEntry;
+
+/** The drawer from top to bottom. */
+const drawerOrder: readonly DrawerRow[] = [
+  'header',
+  'groups',
+  'separator',
+  { label: 'Create group', icon: peopleOutline, closes: true, button: true, onTap: ({ context, member }) => startGroupCreation(context, member) },
+  { label: 'Find group', icon: searchOutline, closes: true, button: true, onTap: ({ context, member }) => openFindGroup(context, member) },
+  'separator',
+  { label: 'VD podcast', icon: earOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD Podcast" member={member} />) },
+  { label: 'VD how to Videos', icon: filmOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD How To Videos" member={member} />) },
+  'separator',
+  { label: 'VD Smart Earning Blog', icon: globeOutline, closes: true, onTap: () => void launchCustomTab(settings.blogUrl) },
+  'separator',
+  { label: 'Terms & Conditions', icon: readerOutline, closes: false, onTap: ({ context }) => navigateTo(context, <Terms />) },
+  { label: 'Log out', icon: exitOutline, closes: false, onTap: ({ context, authenticationBloc }) => void logOutButton(context, authenticationBloc) },
+  'separator',
+];
+
+function EntryRow({ entry, tap }: { entry: DrawerEntry; tap: () => void }) {
+  if (entry.button) {
+    return (
+      <div className="vuka-drawer-button">
+        <IonButton fill="outline" onClick={tap}>
+          <IonIcon slot="start" icon={entry.icon} />
+          {entry.label}
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <IonItem button detail={false} lines="none" onClick={tap}>
+      <IonIcon slot="start" icon={entry.icon} />
+      <IonLabel style={kTheme.textTheme.bodyText2}>{entry.label}</IonLabel>
+    </IonItem>
+  );
+}
+
 interface DrawerProps extends VukaHomePageProps {
   groups: readonly VukaGroup[] | undefined;
   changeIndex: (index: number) => void;
   close: () => void;
 }
 
+function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
+  const context = useNavigation();
+  return (
+    <header className="vuka-drawer-header" style={{ background: vukaLinearGradient }}>
+      <div className="vuka-drawer-header-avatar">
+        <StreamedProfilePic member={member} />
+      </div>
+      <button
+        type="button"
+        className="vuka-drawer-account"
+        aria-label="Account details"
+        onClick={() => navigateTo(context, <UserSettings member={member} authenticationBloc={authenticationBloc} />)}
+      >
+        <span className="vuka-drawer-account-text">
+          <span className="vuka-drawer-name">{member.name}</span>
+          <span className="vuka-drawer-email">{member.email}</span>
+        </span>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </button>
+    </header>
+  );
+}
+
+/** The home page's drawer, shown only while open; each row in `drawerOrder`'s place. */
 function HomeDrawer({ member, authenticationBloc, groups, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
-  const closeThen = (action: () => void) => () => {
-    close();
-    action();
+  const scope: DrawerScope = { context, member, authenticationBloc };
+  const row = (item: DrawerRow, index: number): ReactNode => {
+    if (item === 'header') return <DrawerHeader key={index} member={member} authenticationBloc={authenticationBloc} />;
+    if (item === 'separator') return <hr key={index} className="vuka-drawer-separator" />;
+    if (item === 'groups') {
+      return groups?.map((group, position) => (
+        <OneGroup key={`group-${group.groupId ?? position}`} group={group} index={position} changeIndex={changeIndex} closeDrawer={close} />
+      ));
+    }
+    const tap = () => {
+      if (item.closes) close();
+      item.onTap(scope);
+    };
+    return <EntryRow key={index} entry={item} tap={tap} />;
   };
   return (
     <div className="vuka-drawer-layer">
       <div className="vuka-drawer-scrim" onClick={close} />
       <nav className="vuka-drawer" aria-label="Menu">
-        <header className="vuka-drawer-header" style={{ background: vukaLinearGradient }}>
-          <div className="vuka-drawer-header-avatar">
-            <StreamedProfilePic member={member} />
-          </div>
-          <button
-            type="button"
-            className="vuka-drawer-account"
-            aria-label="Account details"
-            onClick={() => navigateTo(context, <UserSettings member={member} authenticationBloc={authenticationBloc} />)}
-          >
-            <span className="vuka-drawer-account-text">
-              <span className="vuka-drawer-name">{member.name}</span>
-              <span className="vuka-drawer-email">{member.email}</span>
-            </span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
-          </button>
-        </header>
-        <div className="vuka-drawer-groups">
-          {groups?.map((group, index) => (
-            <OneGroup key={group.groupId ?? index} group={group} index={index} changeIndex={changeIndex} closeDrawer={close} />
-          ))}
-        </div>
-        <hr className="vuka-drawer-separator" />
-        <div className="vuka-drawer-actions">
-          <IonButton fill="outline" onClick={closeThen(() => startGroupCreation(context, member))}>
-            <IonIcon slot="start" icon={peopleOutline} />
-            Create group
-          </IonButton>
-          <IonButton fill="outline" onClick={closeThen(() => openFindGroup(context, member))}>
-            <IonIcon slot="start" icon={searchOutline} />
-            Find group
-          </IonButton>
-        </div>
-        <hr className="vuka-drawer-separator" />
-        <IonItem button detail={false} lines="none" onClick={() => void logOutButton(context, authenticationBloc)}>
-          <IonIcon slot="start" icon={exitOutline} />
-          <IonLabel style={kTheme.textTheme.bodyText2}>Log out</IonLabel>
-        </IonItem>
+        {drawerOrder.map(row)}
       </nav>
     </div>
   );
