@@ -18,6 +18,8 @@ export interface ServerOptions {
   googleClientId?: string;
   /** Access rules for documents; the app's own unless a test gives others. */
   documentRules?: AccessRules;
+  /** How long a sign-in session lasts unless revoked; a year unless a test gives less. */
+  sessionLifetimeMs?: number;
 }
 
 export interface RunningServer {
@@ -32,7 +34,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(options.dataDir);
   const router = new Router();
   const server = createServer();
-  const accounts = createAccountServices({ db, dataDir: options.dataDir, router, googleClientId: options.googleClientId });
+  const accounts = createAccountServices({
+    db, dataDir: options.dataDir, router, googleClientId: options.googleClientId, sessionLifetimeMs: options.sessionLifetimeMs,
+  });
   const documents = createDocumentService({ db, server, verifyToken: accounts.verifyToken, rules: options.documentRules });
   accounts.attach(documents);
   router.add('GET', '/api/health', ({ res }) => sendJson(res, 200, { ok: true }));

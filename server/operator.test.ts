@@ -48,6 +48,7 @@ describe('against a running backend', () => {
 
   test.each([
     ['make-admin for an unknown address', ['make-admin', 'nobody@example.com'], 'No account has the e-mail address nobody@example.com'],
+    ['sign-out for an unknown address', ['sign-out', 'nobody@example.com'], 'No account has the e-mail address nobody@example.com'],
     ['confirm-fee for an unknown group', ['confirm-fee', 'noSuchGroup'], 'No group noSuchGroup'],
     ['push with a message that is not JSON', ['push', 'm1', '{nope'], 'The push message must be JSON'],
   ])('%s fails plainly', async (_case, args, message) => {
@@ -100,6 +101,15 @@ describe('against a running backend', () => {
     expect(run.stdout).toContain(`Delivered to 1 connected device(s) of member ${user.uid}.`);
     expect(await app.next((frame) => 'push' in frame)).toEqual({ push: { VUKA: 'New message', TYPE: 'private' } });
     app.close();
+  });
+
+  test('sign-out ends every session of the account and closes its open app', async () => {
+    const { token, user } = await signUp(server.url, 'lost.phone@example.com');
+    const app = await openSocket(server, token);
+    const run = await operator(['sign-out', 'Lost.Phone@example.com'], env);
+    expect(run.stdout).toContain(`Ended 1 session(s) of lost.phone@example.com (member ${user.uid}).`);
+    expect(await app.closed).toBe(4401);
+    expect((await api(server, 'GET', '/api/auth/me', undefined, token)).status).toBe(401);
   });
 
   test('push to a member without connected devices says so', async () => {

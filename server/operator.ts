@@ -17,6 +17,7 @@ import type { StoredMail } from './accounts/outbox.ts';
 
 const USAGE = `Usage: npm run operator -- COMMAND
   make-admin EMAIL        let the member with this e-mail address create groups
+  sign-out EMAIL          end every session of this account; its open apps stop at once
   confirm-fee GROUP_ID    confirm that a group's system fee is paid
   outbox                  print the mail the backend has sent, newest last
   push MEMBER_ID JSON     send a push message to a member's connected devices
@@ -27,6 +28,7 @@ class Failure extends Error {}
 
 type Command =
   | { name: 'make-admin'; email: string }
+  | { name: 'sign-out'; email: string }
   | { name: 'confirm-fee'; groupId: string }
   | { name: 'outbox' }
   | { name: 'push'; memberId: string; data: unknown };
@@ -34,6 +36,7 @@ type Command =
 function parse(args: string[]): Command | null {
   const [name, ...rest] = args;
   if (name === 'make-admin' && rest.length === 1) return { name, email: rest[0] };
+  if (name === 'sign-out' && rest.length === 1) return { name, email: rest[0] };
   if (name === 'confirm-fee' && rest.length === 1) return { name, groupId: rest[0] };
   if (name === 'outbox' && rest.length === 0) return { name };
   if (name === 'push' && rest.length === 2) {
@@ -53,6 +56,7 @@ const baseUrl = `http://${connectHost.includes(':') ? `[${connectHost}]` : conne
 
 interface Operations {
   makeAdmin(email: string): Promise<{ uid: string; email: string }>;
+  signOut(email: string): Promise<{ uid: string; email: string; ended: number }>;
   confirmFee(groupId: string): Promise<unknown>;
   mails(): Promise<StoredMail[]>;
   sendPush(memberId: string, data: unknown): Promise<number>;
@@ -81,6 +85,7 @@ async function onlineOperations(): Promise<Operations | null> {
   };
   return {
     makeAdmin: (email) => call('POST', 'make-admin', { email }),
+    signOut: (email) => call('POST', 'sign-out', { email }),
     confirmFee: (groupId) => call('POST', 'confirm-fee', { groupId }),
     mails: async () => (await call<{ mails: StoredMail[] }>('GET', 'outbox')).mails,
     sendPush: async (memberId, data) => (await call<{ reached: number }>('POST', 'push', { memberId, data })).reached,
@@ -99,6 +104,7 @@ async function withDataFolder(work: (operations: Operations) => Promise<void>): 
     const actions: OperatorActions = accounts.operator;
     await work({
       makeAdmin: async (email) => actions.makeAdmin(email),
+      signOut: async (email) => actions.signOut(email),
       confirmFee: async (groupId) => actions.confirmFee(groupId),
       mails: async () => actions.mails(),
       sendPush: async (memberId, data) => actions.sendPush(memberId, data),
@@ -124,6 +130,11 @@ async function run(command: Command): Promise<void> {
       case 'make-admin': {
         const { uid, email } = await actions.makeAdmin(command.email);
         console.log(`${email} (member ${uid}) is now an admin.`);
+        break;
+      }
+      case 'sign-out': {
+        const { uid, email, ended } = await actions.signOut(command.email);
+        console.log(`Ended ${ended} session(s) of ${email} (member ${uid}).`);
         break;
       }
       case 'confirm-fee':

@@ -2,7 +2,9 @@
 export interface Session {
   uid: string;
   email: string;
+  /** When the session ends by itself (milliseconds since the epoch), if it does. */
+  expiresAt?: number;
 }
 
-/** Resolves a session token to its session, or null when unknown or revoked. */
+/** Resolves a session token to its session, or null when unknown, expired or revoked. */
 export type VerifyToken = (token: string) => Session | null;

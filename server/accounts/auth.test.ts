@@ -1,15 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { signUp } from '../testing/auth.ts';
-import { api, outboxMails, samples } from './testing.ts';
-
-const resetLink = (mail: string) => /^(http:\/\/\S+\/reset-password\?token=\S+)$/m.exec(mail)?.[1] ?? '';
-
-const form = (fields: Record<string, string>) => ({
-  method: 'POST',
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams(fields).toString(),
-});
+import { api, form, outboxMails, resetLink, samples } from './testing.ts';
 
 describe('accounts and sessions', () => {
   let server: TestServer;

@@ -28,17 +28,19 @@ export interface AccountOptions {
   googleClientId?: string;
   /** Where Google's signing keys come from; Google's published keys unless given. */
   googleKeys?: GoogleKeySource;
+  /** How long a session lasts unless revoked; a year unless given. */
+  sessionLifetimeMs?: number;
 }
 
 /** Accounts, sessions, password resets, files, short links, push and the operator API. */
 export function createAccountServices(options: AccountOptions): AccountServices {
   const { db, dataDir, router } = options;
   const accounts = new AccountStore(db);
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, options.sessionLifetimeMs);
   const resets = new ResetStore(db);
   const outbox = new Outbox(dataDir);
   const push = new Push();
-  const operator = new OperatorActions(accounts, outbox, push);
+  const operator = new OperatorActions(accounts, sessions, outbox, push);
   const verifyToken: VerifyToken = (token) => sessions.verify(token);
 
   addAuthRoutes(router, {
@@ -56,6 +58,7 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     attach(documents) {
       push.attach(documents);
       operator.attach(documents);
+      sessions.onEnded((uid) => documents.sessionsEnded(uid));
     },
   };
 }

@@ -6,6 +6,7 @@ import type { DocumentService } from '../documents/index.ts';
 import type { AccountStore } from './accounts.ts';
 import type { Outbox, StoredMail } from './outbox.ts';
 import type { Push } from './push.ts';
+import type { SessionStore } from './sessions.ts';
 import { randomToken, sameSecret } from './tokens.ts';
 import { stringField } from './requests.ts';
 
@@ -26,7 +27,12 @@ export function operatorKey(dataDir: string): string {
 export class OperatorActions {
   private documents: DocumentService | null = null;
 
-  constructor(private readonly accounts: AccountStore, private readonly outbox: Outbox, private readonly push: Push) {}
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly sessions: SessionStore,
+    private readonly outbox: Outbox,
+    private readonly push: Push,
+  ) {}
 
   attach(documents: DocumentService): void {
     this.documents = documents;
@@ -41,6 +47,13 @@ export class OperatorActions {
     }
     this.docs().update(path, { isAdmin: true });
     return { uid: account.uid, email: account.email };
+  }
+
+  /** Ends every session of an account (a lost phone, a stolen password); its open apps stop at once. */
+  signOut(email: string): { uid: string; email: string; ended: number } {
+    const account = this.accounts.byEmail(email);
+    if (!account) throw new ApiError(404, 'not-found', `No account has the e-mail address ${email}`);
+    return { uid: account.uid, email: account.email, ended: this.sessions.revokeAll(account.uid) };
   }
 
   confirmFee(groupId: string): void {
@@ -73,6 +86,11 @@ export function addOperatorRoutes(router: Router, key: string, actions: Operator
   router.add('POST', '/api/operator/make-admin', async ({ req, res }) => {
     checkKey(req);
     sendJson(res, 200, actions.makeAdmin(stringField(await readJson(req), 'email')));
+  });
+
+  router.add('POST', '/api/operator/sign-out', async ({ req, res }) => {
+    checkKey(req);
+    sendJson(res, 200, actions.signOut(stringField(await readJson(req), 'email')));
   });
 
   router.add('POST', '/api/operator/confirm-fee', async ({ req, res }) => {

@@ -34,6 +34,45 @@ export function outboxMails(server: TestServer): string[] {
   return new Outbox(server.dataDir).list().map((mail) => mail.content);
 }
 
+/** The reset link of a reset mail. */
+export const resetLink = (mail: string) => /^(http:\/\/\S+\/reset-password\?token=\S+)$/m.exec(mail)?.[1] ?? '';
+
+/** A form post, as the reset page sends it. */
+export const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+/** Asks for a password reset of an address and gives the token of the mail that came of it. */
+export async function requestReset(server: TestServer, email: string): Promise<string> {
+  const answer = await api(server, 'POST', '/api/auth/reset', { email });
+  if (answer.status !== 200) throw new Error(`The reset of ${email} was refused: ${answer.body.error?.code}`);
+  const mail = outboxMails(server).filter((text) => text.includes(`To: ${email}\n`)).at(-1);
+  return new URL(resetLink(mail ?? '')).searchParams.get('token') ?? '';
+}
+
+/** Sets a new password with a reset token, as the reset page does; gives the page's status. */
+export async function completeReset(server: TestServer, token: string, password: string): Promise<number> {
+  return (await fetch(`${server.url}/reset-password`, form({ token, password, confirm: password }))).status;
+}
+
+/** A JSON call made from another address of this machine (127.0.0.0/8), as another device would. */
+export function apiFrom<T = Record<string, unknown>>(server: TestServer, client: string, method: string, path: string,
+  body?: unknown): Promise<Answer<T>> {
+  return new Promise((resolve, reject) => {
+    const headers = body === undefined ? {} : { 'Content-Type': 'application/json' };
+    const req = request({ host: '127.0.0.1', port: server.port, localAddress: client, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => { text += chunk; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
 /** A request with the path sent exactly as written (fetch would normalise dot segments). */
 export function rawRequest(server: TestServer, method: string, path: string, headers: Record<string, string> = {},
   body?: Uint8Array): Promise<{ status: number; body: string }> {
@@ -51,9 +90,19 @@ export function rawRequest(server: TestServer, method: string, path: string, hea
 
 type Frame = Record<string, unknown>;
 
+export interface TestSocket {
+  frames: Frame[];
+  next(test: (frame: Frame) => boolean): Promise<Frame>;
+  send(frame: Frame): void;
+  close(): void;
+  /** The close code, once the socket has closed. */
+  closed: Promise<number>;
+}
+
 /** A raw WebSocket to /api/ws, signed in with a session token; collects the frames it receives. */
-export async function openSocket(server: TestServer, token: string): Promise<{ frames: Frame[]; next(test: (frame: Frame) => boolean): Promise<Frame>; send(frame: Frame): void; close(): void }> {
+export async function openSocket(server: TestServer, token: string): Promise<TestSocket> {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
+  const closed = new Promise<number>((resolve) => ws.addEventListener('close', (event) => resolve(event.code)));
   const frames: Frame[] = [];
   const waiters: { test: (frame: Frame) => boolean; resolve: (frame: Frame) => void }[] = [];
   ws.addEventListener('message', (event) => {
@@ -77,9 +126,10 @@ export async function openSocket(server: TestServer, token: string): Promise<{ f
     ws.addEventListener('error', reject, { once: true });
   });
   ws.send(JSON.stringify({ op: 'auth', token }));
-  const welcome = await next((frame) => frame.re === 0);
+  const refused = closed.then((code) => { throw new Error(`The socket refused the session (${code})`); });
+  const welcome = await Promise.race([next((frame) => frame.re === 0), refused]);
   if (welcome.ok !== true) throw new Error('The socket refused the session');
-  return { frames, next, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close() };
+  return { frames, next, send: (frame) => ws.send(JSON.stringify(frame)), close: () => ws.close(), closed };
 }
 
 /** The operator API of a test server, with the key from its data folder. */

@@ -17,6 +17,8 @@ export interface DocumentService {
   update(path: string, fields: Record<string, unknown>): void;
   /** Sends a push frame to every connected client of a member; returns how many were reached. */
   sendToUser(uid: string, data: unknown): number;
+  /** Closes at once, with their listeners, the member's sockets whose session has been revoked. */
+  sessionsEnded(uid: string): void;
   close(): Promise<void>;
 }
 
@@ -164,6 +166,9 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
     },
     sendToUser(uid, data) {
       return endpoint.sendToUser(uid, JSON.stringify({ push: data }));
+    },
+    sessionsEnded(uid) {
+      endpoint.sessionsEnded(uid);
     },
     async close() {
       clearInterval(poll);

@@ -2,7 +2,8 @@
  * The WebSocket endpoint at /api/ws: one socket per client. The first frame authenticates; then
  * each request frame gets one answer, and the server pushes snapshots and push messages. A frame
  * that cannot be read is answered with an error (before authentication, the socket is closed),
- * and nothing a client sends can stop the server serving others.
+ * and nothing a client sends can stop the server serving others. When a session ends (revoked,
+ * or its lifetime over) its sockets close at once and their listeners stop.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -15,6 +16,8 @@ export const SOCKET_PATH = '/api/ws';
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 const AUTH_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
+/** The longest delay a timer takes; a session's end further ahead is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client this far behind in reading is dropped rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
@@ -24,6 +27,10 @@ export const CLOSE_BAD_FRAME = 4400;
 export class ClientConnection {
   session: Session | null = null;
   alive = true;
+  /** Set once the connection has let go of its listeners and its member; it serves nothing more. */
+  released = false;
+  /** Ends the connection when its session's lifetime has passed. */
+  expiry: NodeJS.Timeout | null = null;
 
   constructor(readonly socket: WebSocket, private token: string | null = null) {}
 
@@ -119,16 +126,58 @@ export class SocketEndpoint {
     ws.on('close', () => {
       clearTimeout(timer);
       this.connections.delete(connection);
-      if (connection.session) {
-        const mine = this.byUid.get(connection.session.uid);
-        mine?.delete(connection);
-        if (mine?.size === 0) this.byUid.delete(connection.session.uid);
-      }
-      this.handlers.closed(connection);
+      this.release(connection);
     });
   }
 
+  /** Lets go of a connection's listeners and its place among its member's sockets, once. */
+  private release(connection: ClientConnection): void {
+    if (connection.released) return;
+    connection.released = true;
+    if (connection.expiry) clearTimeout(connection.expiry);
+    if (connection.session) {
+      const mine = this.byUid.get(connection.session.uid);
+      mine?.delete(connection);
+      if (mine?.size === 0) this.byUid.delete(connection.session.uid);
+    }
+    this.handlers.closed(connection);
+  }
+
+  /** Whether the connection's session is still the one it signed in with. */
+  private sessionLives(connection: ClientConnection): boolean {
+    const token = connection.sessionToken;
+    return token !== null && connection.session !== null && this.verifyToken(token)?.uid === connection.session.uid;
+  }
+
+  /**
+   * Ends a connection whose session has ended: its listeners stop at once, before the close
+   * handshake, so nothing more reaches it even from a client that never answers the close.
+   */
+  private endIfRevoked(connection: ClientConnection): boolean {
+    if (this.sessionLives(connection)) return false;
+    this.release(connection);
+    connection.socket.close(CLOSE_UNAUTHENTICATED, 'Session ended');
+    return true;
+  }
+
+  /** Arms the end of a connection at its session's expiry, in steps no timer is too short for. */
+  private watchExpiry(connection: ClientConnection): void {
+    const expiresAt = connection.session?.expiresAt;
+    if (expiresAt === undefined || connection.released) return;
+    connection.expiry = setTimeout(() => {
+      connection.expiry = null;
+      if (Date.now() < expiresAt || !this.endIfRevoked(connection)) this.watchExpiry(connection);
+    }, Math.min(Math.max(0, expiresAt - Date.now()), MAX_TIMER_MS));
+    connection.expiry.unref();
+  }
+
+  /** Ends at once every connection of a member whose session is no longer valid. */
+  sessionsEnded(uid: string): void {
+    for (const connection of [...(this.byUid.get(uid) ?? [])]) this.endIfRevoked(connection);
+  }
+
   private receive(connection: ClientConnection, data: RawData, isBinary: boolean): void {
+    if (connection.released) return;
     if (!connection.session) return this.authenticate(connection, data, isBinary);
     let frame: Record<string, unknown>;
     try {
@@ -141,12 +190,8 @@ export class SocketEndpoint {
       return connection.send(errorAnswer(null, invalid('A request needs an "id" that is a positive whole number')));
     }
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
-    // A revoked session ends at its next request.
-    const token = connection.sessionToken;
-    if (!token || this.verifyToken(token)?.uid !== connection.session.uid) {
-      connection.socket.close(CLOSE_UNAUTHENTICATED, 'Session ended');
-      return;
-    }
+    // Revocations end connections as they happen; this also catches one made by another process.
+    if (this.endIfRevoked(connection)) return;
     let body: string;
     try {
       body = this.handlers.request(connection, frame as RequestFrame);
@@ -177,6 +222,7 @@ export class SocketEndpoint {
     let mine = this.byUid.get(session.uid);
     if (!mine) this.byUid.set(session.uid, (mine = new Set()));
     mine.add(connection);
+    this.watchExpiry(connection);
     connection.send(JSON.stringify({ re: 0, ok: true, uid: session.uid }));
   }
 
