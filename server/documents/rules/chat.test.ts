@@ -96,3 +96,18 @@ test('in a conversation only its members read and post, and only the recipient m
   const read = await bo.request({ op: 'query', query: { collection: PRIVATE_CHAT } });
   expect(read.ok).toBe(true);
 });
+
+/** The live count of the drawer: the other member's messages not yet read. */
+const unreadQuery = (sender: string) => ({ collection: PRIVATE_CHAT, where: [['sender_id', '==', sender], ['read', '==', false]] });
+
+test.each<[string, () => Promise<{ ok?: boolean; error?: { code: string } }>]>([
+  ['list the messages', () => ada.request({ op: 'query', query: { collection: PRIVATE_CHAT } })],
+  ['count the unread messages', () => ada.request({ op: 'query', query: unreadQuery('cy') })],
+  ['follow the unread count live', () => ada.request({ op: 'listen', target: { query: unreadQuery('cy') } })],
+  ['list the conversations of one of its members', () => ada.request({ op: 'query', query: { collection: 'message', where: [['membersId', 'array-contains', 'cy']] } })],
+])('a member outside a conversation cannot %s', async (name, attempt) => {
+  expect((await cy.request(setFrame(CONVERSATION, { membersId: ['cy', 'bo'] }))).ok).toBe(true);
+  expect((await cy.request(setFrame(`${PRIVATE_CHAT}/${name.replace(/\W/g, '')}`, privateMessage('cy', 'bo')))).ok).toBe(true);
+  expect((await bo.request({ op: 'query', query: unreadQuery('cy') })).ok).toBe(true);
+  denied(await attempt());
+});

@@ -13,6 +13,8 @@ import {
   where,
   writeBatch,
   type CollectionReference,
+  type Query,
+  type QuerySnapshot,
 } from '../../platform/documents.ts';
 import { chatIdOf, Message } from '../models/message.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
@@ -25,6 +27,25 @@ export function conversationChat(chatId: string): CollectionReference {
   return collection(messageCollectionRef(), chatId, 'chat');
 }
 
+/**
+ * What each snapshot of a live query gives. A failed snapshot delivers nothing: listeners keep the
+ * value before it, and the stream goes on with later snapshots.
+ */
+function liveAnswers<T>(source: Query, answer: (snapshot: QuerySnapshot) => T): Observable<T> {
+  return new Observable<T>((subscriber) =>
+    onSnapshot(
+      source,
+      (snapshot) => subscriber.next(answer(snapshot)),
+      (error) => console.log(`A live query of ${source.collectionPath} failed: ${error.code}`),
+    ),
+  );
+}
+
+/** The other member's messages in the conversation that are not marked read. */
+function unreadOf(chatId: string, otherMemberId: string): Query {
+  return query(conversationChat(chatId), where('sender_id', '==', otherMemberId), where('read', '==', false));
+}
+
 /** A batch holds at most this many writes. */
 const BATCH_LIMIT = 500;
 
@@ -33,12 +54,9 @@ export class PrivateMessageService {
 
   /** The conversations the member takes part in, live, in the order the database delivers them. */
   static getMessages(memberId: string): Observable<Message[]> {
-    return new Observable<Message[]>((subscriber) =>
-      onSnapshot(
-        query(messageCollectionRef(), where('membersId', 'array-contains', memberId)),
-        (snapshot) => subscriber.next(snapshot.docs.map((document) => Message.fromSnapshot(document))),
-        (error) => subscriber.error(error),
-      ),
+    return liveAnswers(
+      query(messageCollectionRef(), where('membersId', 'array-contains', memberId)),
+      (snapshot) => snapshot.docs.map((document) => Message.fromSnapshot(document)),
     );
   }
 
@@ -54,20 +72,12 @@ export class PrivateMessageService {
 
   /** The number of the other member's messages in the conversation not yet marked read, live. */
   static unreadCount(chatId: string, otherMemberId: string): Observable<number> {
-    return new Observable<number>((subscriber) =>
-      onSnapshot(
-        query(conversationChat(chatId), where('sender_id', '==', otherMemberId), where('read', '==', false)),
-        (snapshot) => subscriber.next(snapshot.size),
-        (error) => subscriber.error(error),
-      ),
-    );
+    return liveAnswers(unreadOf(chatId, otherMemberId), (snapshot) => snapshot.size);
   }
 
   /** Marks every unread message of the other member read, in one batch; gives how many it marked. */
   static async markRead(chatId: string, otherMemberId: string): Promise<number> {
-    const unread = await getDocs(
-      query(conversationChat(chatId), where('sender_id', '==', otherMemberId), where('read', '==', false)),
-    );
+    const unread = await getDocs(unreadOf(chatId, otherMemberId));
     for (let start = 0; start < unread.docs.length; start += BATCH_LIMIT) {
       const batch = writeBatch();
       for (const message of unread.docs.slice(start, start + BATCH_LIMIT)) batch.update(message.ref, { read: true });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { earOutline, exitOutline, filmOutline, globeOutline, peopleOutline, readerOutline, searchOutline } from 'ionicons/icons';
+import { chatboxEllipsesOutline, earOutline, exitOutline, filmOutline, globeOutline, peopleOutline, readerOutline, searchOutline } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { AppStarted } from '../../core/bloc/authentication/authentication_event.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
@@ -8,7 +8,15 @@ import { BlocProvider } from '../../core/bloc/bloc_provider.tsx';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
-import { setDocumentBackend, type DocumentBackend } from '../../platform/documents.ts';
+import {
+  doc,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  setDocumentBackend,
+  type DocumentBackend,
+  type DocumentData,
+} from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
@@ -29,14 +37,42 @@ function group(id: string, name: string, groupOpen = true): VukaGroup {
   return VukaGroup.fromMap({ name, membersId: ['1ada1'], groupOpen, displayPic: '' }, { groupId: id });
 }
 
+const BO_PICTURE = 'https://files.example/bo.png';
+
+/**
+ * The database as these tests see it: documents read once by path, and for each listened
+ * collection the documents (by id) that every query of it answers. Live documents never answer.
+ */
+let stored: Map<string, DocumentData>;
+let answers: Map<string, Record<string, DocumentData>>;
+
+const documents: Partial<DocumentBackend> = {
+  getDoc: async (ref) => new DocumentSnapshot(ref, stored.get(ref.path)),
+  getDocs: async (query) => new QuerySnapshot(query, []),
+  onDocSnapshot: () => () => {},
+  onQuerySnapshot(query, observer) {
+    const answer = answers.get(query.collectionPath);
+    if (answer) {
+      const docs = Object.entries(answer).map(([id, data]) => new QueryDocumentSnapshot(doc(query.collectionPath, id), data));
+      queueMicrotask(() => observer.next?.(new QuerySnapshot(query, docs)));
+    }
+    return () => {};
+  },
+  commit: async () => {},
+};
+
 let device: FakeDevice;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   device = installFakeDevice();
   setupIonic();
-  // The drawer's avatar and the group chat listen to the database; nothing arrives here.
-  setDocumentBackend({ onDocSnapshot: () => () => {}, onQuerySnapshot: () => () => {} } as unknown as DocumentBackend);
+  stored = new Map([['members/bo1', { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' }]]);
+  answers = new Map<string, Record<string, DocumentData>>([
+    ['message', { ada1bo1: { membersId: ['bo1', 'ada1'] } }],
+    ['message/ada1bo1/chat', { m1: { sender_id: 'bo1', read: false }, m2: { sender_id: 'bo1', read: false } }],
+  ]);
+  setDocumentBackend(documents as DocumentBackend);
   groupLists.current = new Subject<VukaGroup[]>();
 });
 afterEach(() => device.restore());
@@ -116,32 +152,78 @@ function drawerRows(drawer: HTMLElement): string[] {
 /** The drawer, found also while a screen above covers it. */
 const drawerElement = () => document.querySelector<HTMLElement>('nav.vuka-drawer');
 
-test('the drawer lists its rows in order', async () => {
+/** The drawer once the conversation tile has come, which waits for the other member's document. */
+async function openDrawerWithConversation() {
+  const drawer = await openDrawer();
+  await within(drawer).findByText('Bo Eze');
+  return drawer;
+}
+
+test('the drawer lists its rows in order; the direct messages heading is not tappable', async () => {
   await renderHome();
   deliver([group('a', 'VI Alpha')]);
-  expect(drawerRows(await openDrawer())).toEqual([
-    'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—',
+  const drawer = await openDrawerWithConversation();
+  expect(drawerRows(drawer)).toEqual([
+    'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—', 'DIRECT MESSAGES', 'Bo Eze2', '—',
     'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', '—', 'Terms & Conditions', 'Log out', '—',
   ]);
+  const heading = drawer.children[6] as HTMLElement & { button?: boolean; icon?: string };
+  expect(heading.button).not.toBe(true);
+  expect((heading.querySelector('ion-icon') as HTMLElement & { icon?: string }).icon).toBe(chatboxEllipsesOutline);
 });
 
-test.each<[entry: string, icon: string, position: number, closes: boolean, opened: () => Promise<unknown>]>([
+/** The other member's picture stands where the other entries have an icon. */
+const picture = { picture: BO_PICTURE };
+
+/** A row's icon, or the picture of a conversation tile. */
+function iconOf(row: HTMLElement): string | typeof picture | undefined {
+  const icon = row.querySelector<HTMLElement & { icon?: string }>('ion-icon');
+  if (icon) return icon.icon;
+  const avatar = row.querySelector<HTMLElement>('[role="img"]');
+  return { picture: /^url\("(.*)"\)$/.exec(avatar?.style.backgroundImage ?? '')?.[1] ?? '' };
+}
+
+test.each<[entry: string, icon: string | typeof picture, position: number, closes: boolean, opened: () => Promise<unknown>]>([
   ['Create group', peopleOutline, 3, true, () => screen.findByText('participation Question?')],
   ['Find group', searchOutline, 4, true, () => screen.findByLabelText('Find available vuka group')],
-  ['VD podcast', earOutline, 6, false, () => screen.findByText('VD Podcast')],
-  ['VD how to Videos', filmOutline, 7, false, () => screen.findByText('VD How To Videos')],
-  ['VD Smart Earning Blog', globeOutline, 9, true, () => vi.waitFor(() => expect(device.browser.opened).toEqual([settings.blogUrl]))],
-  ['Terms & Conditions', readerOutline, 11, false, () => screen.findByText('Terms and Conditions in Vuka')],
-  ['Log out', exitOutline, 12, false, () => screen.findByText('Log Out?')],
+  ['Bo Eze', picture, 7, true, () => vi.waitFor(() => expect(document.querySelector('ion-title .vuka-private-name')).toHaveTextContent('Bo Eze'))],
+  ['VD podcast', earOutline, 9, false, () => screen.findByText('VD Podcast')],
+  ['VD how to Videos', filmOutline, 10, false, () => screen.findByText('VD How To Videos')],
+  ['VD Smart Earning Blog', globeOutline, 12, true, () => vi.waitFor(() => expect(device.browser.opened).toEqual([settings.blogUrl]))],
+  ['Terms & Conditions', readerOutline, 14, false, () => screen.findByText('Terms and Conditions in Vuka')],
+  ['Log out', exitOutline, 15, false, () => screen.findByText('Log Out?')],
 ])('"%s": its icon, its place, whether it closes the drawer, what it opens', async (entry, icon, position, closes, opened) => {
   await renderHome();
   deliver([group('a', 'VI Alpha')]);
-  const drawer = await openDrawer();
+  const drawer = await openDrawerWithConversation();
   const row = drawer.children[position] as HTMLElement;
-  expect(drawerRows(drawer)[position]).toBe(entry);
-  expect((row.querySelector('ion-icon') as HTMLElement & { icon?: string }).icon).toBe(icon);
+  expect(drawerRows(drawer)[position]).toMatch(new RegExp(`^${entry}`));
+  expect(iconOf(row)).toEqual(icon);
   fireEvent.click(within(row).getByText(entry));
   await opened();
-  if (closes) expect(drawerElement()).toBeNull();
-  else expect(drawerElement()).toBe(drawer);
+  expect(drawerElement()).toBe(closes ? null : drawer);
+});
+
+test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: string | null]>([
+  ['two unread messages show the count', { m1: { sender_id: 'bo1', read: false }, m2: { sender_id: 'bo1', read: false } }, '2'],
+  ['no unread message shows no badge', {}, null],
+  ['a count that never answers leaves the slot empty', undefined, null],
+])('a conversation tile: %s', async (_name, chat, badge) => {
+  if (chat) answers.set('message/ada1bo1/chat', chat);
+  else answers.delete('message/ada1bo1/chat');
+  await renderHome();
+  deliver([]);
+  const tile = (await within(await openDrawer()).findByText('Bo Eze')).closest('ion-item')!;
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge);
+  expect(within(tile).queryByLabelText(/unread$/)?.textContent ?? null).toBe(badge);
+});
+
+test('a conversation whose other member has no document shows no tile', async () => {
+  stored.delete('members/bo1');
+  await renderHome();
+  deliver([]);
+  const drawer = await openDrawer();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(drawerRows(drawer).slice(4, 7)).toEqual(['—', 'DIRECT MESSAGES', '—']);
 });

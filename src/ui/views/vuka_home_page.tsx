@@ -6,6 +6,7 @@
 import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import {
+  chatboxEllipsesOutline,
   chevronForward,
   earOutline,
   exitOutline,
@@ -17,7 +18,8 @@ import {
 } from 'ionicons/icons';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
-import { useStreamValue } from '../../core/bloc/use_bloc.ts';
+import { DirectMessagesBloc, type ConversationTile } from '../../core/bloc/direct_messages.ts';
+import { useStream, useStreamValue } from '../../core/bloc/use_bloc.ts';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
@@ -36,6 +38,7 @@ import { PlainPage } from './plain_page.tsx';
 import './vuka_home_page.css';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
+const PrivateMessage = lazy(() => import('./private_message.tsx'));
 const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
 interface VukaHomePageProps {
@@ -50,25 +53,72 @@ interface OneGroupProps {
   closeDrawer: () => void;
 }
 
+/** A tappable drawer row. */
+function DrawerTile({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  return (
+    <IonItem button detail={false} lines="none" onClick={onTap}>
+      {children}
+    </IonItem>
+  );
+}
+
+/** The round picture at the start of a group or conversation tile. */
+function DrawerAvatar({ url, label }: { url: string | null | undefined; label?: string }) {
+  const picture = ImageCacheProvider(url);
+  return (
+    <span
+      slot="start"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      className="vuka-drawer-avatar"
+      style={picture ? { backgroundImage: `url("${picture}")` } : undefined}
+    />
+  );
+}
+
 /** The drawer tile of one group. */
 function OneGroup({ group, index, changeIndex, closeDrawer }: OneGroupProps) {
-  const picture = ImageCacheProvider(group.displayPic);
+  const select = () => {
+    changeIndex(index);
+    closeDrawer();
+  };
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      onClick={() => {
-        changeIndex(index);
-        closeDrawer();
-      }}
-    >
-      <span slot="start" className="vuka-drawer-avatar" style={picture ? { backgroundImage: `url("${picture}")` } : undefined} />
+    <DrawerTile onTap={select}>
+      <DrawerAvatar url={group.displayPic} />
       <IonLabel>
         <h2>{group.name}</h2>
         <p>Status: {group.groupOpen === true ? 'Not started' : 'Started'}</p>
       </IonLabel>
-    </IonItem>
+    </DrawerTile>
+  );
+}
+
+interface ConversationRowProps {
+  tile: ConversationTile;
+  member: Member;
+  closeDrawer: () => void;
+}
+
+/** The drawer tile of one private conversation: the other member, and the unread count when there is one. */
+function ConversationRow({ tile, member, closeDrawer }: ConversationRowProps) {
+  const context = useNavigation();
+  const unread = tile.unread ?? 0;
+  const open = () => {
+    closeDrawer();
+    navigateTo(context, <PrivateMessage user={member} otherMember={tile.otherMember} />);
+  };
+  return (
+    <DrawerTile onTap={open}>
+      <DrawerAvatar url={tile.otherMember.displayPic} label={`${tile.otherMember.name}'s picture`} />
+      <IonLabel style={kTheme.textTheme.bodyText2}>{tile.otherMember.name}</IonLabel>
+      <span slot="end" className="vuka-unread-slot">
+        {unread >= 1 && (
+          <span className="vuka-unread-badge" style={kTheme.accentTextTheme.bodyText2} aria-label={`${unread} unread`}>
+            {unread}
+          </span>
+        )}
+      </span>
+    </DrawerTile>
   );
 }
 
@@ -90,7 +140,13 @@ interface DrawerEntry {
   button?: true;
 }
 
-type DrawerRow = 'header' | 'groups' | 'separator' | DrawerEntry;
+/** A row that only names what follows it. */
+interface DrawerHeading {
+  heading: string;
+  icon: string;
+}
+
+type DrawerRow = 'header' | 'groups' | 'conversations' | 'separator' | DrawerHeading | DrawerEntry;
 
 /** The drawer from top to bottom. */
 const drawerOrder: readonly DrawerRow[] = [
@@ -99,6 +155,9 @@ const drawerOrder: readonly DrawerRow[] = [
   'separator',
   { label: 'Create group', icon: peopleOutline, closes: true, button: true, onTap: ({ context, member }) => startGroupCreation(context, member) },
   { label: 'Find group', icon: searchOutline, closes: true, button: true, onTap: ({ context, member }) => openFindGroup(context, member) },
+  'separator',
+  { heading: 'DIRECT MESSAGES', icon: chatboxEllipsesOutline },
+  'conversations',
   'separator',
   { label: 'VD podcast', icon: earOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD Podcast" member={member} />) },
   { label: 'VD how to Videos', icon: filmOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD How To Videos" member={member} />) },
@@ -122,15 +181,16 @@ function EntryRow({ entry, tap }: { entry: DrawerEntry; tap: () => void }) {
     );
   }
   return (
-    <IonItem button detail={false} lines="none" onClick={tap}>
+    <DrawerTile onTap={tap}>
       <IonIcon slot="start" icon={entry.icon} />
       <IonLabel style={kTheme.textTheme.bodyText2}>{entry.label}</IonLabel>
-    </IonItem>
+    </DrawerTile>
   );
 }
 
 interface DrawerProps extends VukaHomePageProps {
   groups: readonly VukaGroup[] | undefined;
+  conversations: readonly ConversationTile[] | null | undefined;
   changeIndex: (index: number) => void;
   close: () => void;
 }
@@ -159,7 +219,7 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
 }
 
 /** The home page's drawer, shown only while open; each row in `drawerOrder`'s place. */
-function HomeDrawer({ member, authenticationBloc, groups, changeIndex, close }: DrawerProps) {
+function HomeDrawer({ member, authenticationBloc, groups, conversations, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
   const scope: DrawerScope = { context, member, authenticationBloc };
   const row = (item: DrawerRow, index: number): ReactNode => {
@@ -169,6 +229,17 @@ function HomeDrawer({ member, authenticationBloc, groups, changeIndex, close }: 
       return groups?.map((group, position) => (
         <OneGroup key={`group-${group.groupId ?? position}`} group={group} index={position} changeIndex={changeIndex} closeDrawer={close} />
       ));
+    }
+    if (item === 'conversations') {
+      return conversations?.map((tile) => <ConversationRow key={`conversation-${tile.chatId}`} tile={tile} member={member} closeDrawer={close} />);
+    }
+    if ('heading' in item) {
+      return (
+        <IonItem key={index} lines="none" className="vuka-drawer-heading">
+          <IonIcon slot="start" icon={item.icon} />
+          <IonLabel style={kTheme.textTheme.bodyText1}>{item.heading}</IonLabel>
+        </IonItem>
+      );
     }
     const tap = () => {
       if (item.closes) close();
@@ -204,6 +275,13 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   // One stream object for the page's life: each read of `outVukaGroup` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroup, [groupsBloc]);
   const { value: groups, hasValue } = useStreamValue(groupLists);
+  const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
+  useEffect(() => {
+    directMessages.start();
+    return () => directMessages.dispose();
+  }, [directMessages]);
+  const conversationLists = useMemo(() => directMessages.outTiles, [directMessages]);
+  const conversations = useStream(conversationLists);
   /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -230,6 +308,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
           member={member}
           authenticationBloc={authenticationBloc}
           groups={groups}
+          conversations={conversations}
           changeIndex={changeIndex}
           close={closeDrawer}
         />
