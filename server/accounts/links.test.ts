@@ -18,14 +18,14 @@ test('a short link resolves, without a session, to its path and maker', async ()
   expect((await api(server, 'GET', `/api/links/${made.body.code}`)).body).toEqual({ path, createdBy: maker.user.uid });
 });
 
-test('opening a short link opens the app with its path as the deep link', async () => {
+test('opening a short link opens the app with its path as the deep link and its code', async () => {
   const path = 'loan_g1_m2_5000.50_3 & more/?';
   const { code } = (await api<{ code: string }>(server, 'POST', '/api/links', { path }, maker.token)).body;
   const opened = await fetch(`${server.url}/l/${code}`, { redirect: 'manual' });
   expect(opened.status).toBe(302);
   const target = new URL(opened.headers.get('location')!, server.url);
   expect(target.origin + target.pathname).toBe(`${server.url}/`);
-  expect(target.searchParams.get('link')).toBe(path);
+  expect([target.searchParams.get('link'), target.searchParams.get('code')]).toEqual([path, code]);
 });
 
 test.each([

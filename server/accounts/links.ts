@@ -48,13 +48,14 @@ export function addLinkRoutes(router: Router, links: LinkStore, verifyToken: Ver
     sendJson(res, 200, link);
   });
 
-  // Opening a short link opens the app with the link's path as its deep link.
+  // Opening a short link opens the app with the link's path as its deep link, and its code, by
+  // which the app finds out who made it.
   router.add('GET', '/l/:code', ({ res, params }) => {
     const link = links.resolve(params.code);
     if (!link) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This link is not known');
       return;
     }
-    res.writeHead(302, { Location: `/?link=${encodeURIComponent(link.path)}`, 'Cache-Control': 'no-store' }).end();
+    res.writeHead(302, { Location: `/?link=${encodeURIComponent(link.path)}&code=${params.code}`, 'Cache-Control': 'no-store' }).end();
   });
 }

@@ -16,15 +16,17 @@ afterAll(async () => {
   await server.close();
 });
 
-test('a shortened path resolves by its address or its code, and opening it opens the app with the path', async () => {
+test('a shortened path resolves by its address or its code, and opening it opens the app with the path and the code', async () => {
   const path = `invite-${uid}`;
   const link = await shortenLink(path);
   expect(link).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]+$`));
-  expect(await resolveLink(link)).toEqual({ path, createdBy: uid });
-  expect(await resolveLink(link.split('/l/')[1])).toEqual({ path, createdBy: uid });
+  const code = link.split('/l/')[1];
+  expect(await resolveLink(link)).toEqual({ code, path, createdBy: uid });
+  expect(await resolveLink(code)).toEqual({ code, path, createdBy: uid });
 
   const opened = await fetch(link, { redirect: 'manual' });
-  expect(new URL(opened.headers.get('location')!, server.url).searchParams.get('link')).toBe(path);
+  const target = new URL(opened.headers.get('location')!, server.url).searchParams;
+  expect([target.get('link'), target.get('code')]).toEqual([path, code]);
 });
 
 test('an unknown link is refused', async () => {

@@ -5,6 +5,8 @@
 import { embeddedLinks } from './embedded/links.ts';
 
 export interface ResolvedLink {
+  /** The short link's code. */
+  code: string;
   /** The deep-link path the short link stands for. */
   path: string;
   /** The user id of the member who made it. */
@@ -30,7 +32,7 @@ export function setLinksBackend(next: LinksBackend): LinksBackend {
 
 /** A short link to share that opens the app with `path`. */
 export const shortenLink = (path: string): Promise<string> => backend().shortenLink(path);
-/** The path and maker of a short link, given as its code or its whole address. */
+/** The code, path and maker of a short link, given as its code or its whole address. */
 export const resolveLink = (codeOrUrl: string): Promise<ResolvedLink> => backend().resolveLink(codeOrUrl);
 /** The deep-link path the app was opened with, or null. */
 export const getLaunchLink = (): string | null => backend().getLaunchLink();

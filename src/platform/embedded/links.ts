@@ -25,7 +25,9 @@ export const embeddedLinks: LinksBackend = {
   },
 
   async resolveLink(codeOrUrl) {
-    return backendSession.request<ResolvedLink>('GET', `/api/links/${codeOf(codeOrUrl)}`);
+    const code = codeOf(codeOrUrl);
+    const { path, createdBy } = await backendSession.request<Omit<ResolvedLink, 'code'>>('GET', `/api/links/${code}`);
+    return { code, path, createdBy };
   },
 
   getLaunchLink: pageLink,

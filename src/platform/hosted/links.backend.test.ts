@@ -50,7 +50,7 @@ describe('short links as documents', () => {
     expect(stored).toEqual({ path: '/vukaGroup/g1?invite=1', createdBy: uid, createdAt: expect.any(Timestamp) });
     expect(stored.createdAt.toMillis()).toBeGreaterThanOrEqual(before - 1);
 
-    const resolved = { path: '/vukaGroup/g1?invite=1', createdBy: uid };
+    const resolved = { code, path: '/vukaGroup/g1?invite=1', createdBy: uid };
     expect(await hostedLinks.resolveLink(code)).toEqual(resolved);
     expect(await hostedLinks.resolveLink(url)).toEqual(resolved);
     expect(await hostedLinks.shortenLink('/vukaGroup/g1?invite=1')).not.toBe(url);

@@ -56,11 +56,12 @@ export const hostedLinks: LinksBackend = {
   },
 
   async resolveLink(codeOrUrl): Promise<ResolvedLink> {
-    const snapshot = await getDoc(linkRef(codeOf(codeOrUrl)));
+    const code = codeOf(codeOrUrl);
+    const snapshot = await getDoc(linkRef(code));
     const path: unknown = snapshot.get('path');
     const createdBy: unknown = snapshot.get('createdBy');
     if (typeof path !== 'string' || typeof createdBy !== 'string') throw new DocumentError('not-found', 'No such link');
-    return { path, createdBy };
+    return { code, path, createdBy };
   },
 
   getLaunchLink: embeddedLinks.getLaunchLink,
@@ -69,7 +70,7 @@ export const hostedLinks: LinksBackend = {
 
 /**
  * When the page was opened at a short link's address (/l/CODE, which the site serves as the app),
- * resolves it and puts its deep link into the address as `/?link=PATH`, where the embedded
+ * resolves it and puts its deep link and code into the address as `/?link=PATH&code=CODE`, where the embedded
  * backend's redirect puts it, so that getLaunchLink and onLink see it (onLink through the
  * popstate event that the embedded backend's links listen to).
  */
@@ -77,8 +78,8 @@ export async function openShortLinkFromAddress(): Promise<void> {
   const match = ADDRESS_PATH.exec(location.pathname);
   if (!match) return;
   try {
-    const { path } = await hostedLinks.resolveLink(match[1]);
-    history.replaceState(null, '', `/?link=${encodeURIComponent(path)}`);
+    const { code, path } = await hostedLinks.resolveLink(match[1]);
+    history.replaceState(null, '', `/?link=${encodeURIComponent(path)}&code=${code}`);
     window.dispatchEvent(new PopStateEvent('popstate'));
   } catch (error) {
     const code = (error as { code?: string }).code ?? 'unknown';

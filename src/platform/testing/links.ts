@@ -22,7 +22,7 @@ export function installFakeLinks(shortLink = 'https://s.example/l/A1'): FakeLink
       if (fake.failing) throw new Error('offline');
       return shortLink;
     },
-    resolveLink: async () => ({ path: '', createdBy: '' }),
+    resolveLink: async () => ({ code: '', path: '', createdBy: '' }),
     getLaunchLink: () => null,
     onLink: () => () => {},
   });
