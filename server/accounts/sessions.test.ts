@@ -13,7 +13,8 @@ import { api, completeReset, openSocket, operatorCall, requestReset, type TestSo
 /** A collection any signed-in member reads and writes, so that the test depends on no app rule. */
 const board: CollectionRules = {
   match: 'board/{id}',
-  read: () => true,
+  get: () => true,
+  list: () => true,
   create: () => true,
   update: () => true,
 };

@@ -26,7 +26,7 @@ const COLLECTION_SIZE = 100_000;
 const QUERY_RUNS = 200;
 
 const verifyToken = (token: string): Session | null => (token.startsWith('bench-') ? { uid: token.slice(6), email: `${token.slice(6)}@bench.example` } : null);
-const openRules = (match: string) => ({ match, read: () => true, create: () => true, update: () => true, delete: () => true });
+const openRules = (match: string) => ({ match, get: () => true, list: () => true, create: () => true, update: () => true, delete: () => true });
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

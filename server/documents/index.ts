@@ -88,13 +88,13 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
     switch (frame.op) {
       case 'get': {
         const doc = store.get(documentPath(frame.path));
-        rules.checkRead(session, doc, read);
+        rules.checkGet(session, doc, read);
         return `"doc":${doc.toWire()}`;
       }
       case 'query': {
         const query = parseQuery(frame.query);
-        const docs = store.query(query);
-        rules.checkQuery(session, query.collection, docs, read);
+        rules.checkList(session, query, read);
+        const docs = rules.visible(session, store.query(query), read);
         return `"docs":[${docs.map((doc: StoredDoc) => doc.toWire()).join(',')}]`;
       }
       case 'listen': {

@@ -3,7 +3,9 @@
  * change re-runs a group's query once and serialises its snapshot once, whatever the number of
  * listeners. A change reaches only the groups of its collection, and a query group re-runs only
  * when the changed document was in its result or now matches it. Each listener's session is
- * checked against the access rules for every snapshot it is sent.
+ * checked against the access rules for every snapshot it is sent: a document listener against
+ * the document's read rule, a query listener against the query's list rule (what it asks, never
+ * what it finds), and it is sent only the documents it may read.
  */
 import type { Session } from '../session.ts';
 import { matches, type Query } from './indexes.ts';
@@ -54,7 +56,7 @@ export class LiveListeners {
   listenDoc(listener: Listener, path: string): string {
     let group = this.docGroups.get(path);
     const doc = group ? group.doc : this.store.get(path);
-    this.rules.checkRead(listener.session, doc, this.read);
+    this.rules.checkGet(listener.session, doc, this.read);
     if (!group) {
       group = { kind: 'doc', key: path, doc, listeners: new Set() };
       this.docGroups.set(path, group);
@@ -66,9 +68,9 @@ export class LiveListeners {
 
   /** Starts listening to a query; gives the first snapshot's DOC list or throws when refused. */
   listenQuery(listener: Listener, query: Query): string {
+    this.rules.checkList(listener.session, query, this.read);
     let group = this.queryGroups.get(query.canonical);
     const docs = group ? group.docs : this.store.query(query);
-    this.rules.checkQuery(listener.session, query.collection, docs, this.read);
     if (!group) {
       group = { kind: 'query', key: query.canonical, query, docs, paths: new Set(docs.map((d) => d.path)), listeners: new Set() };
       this.queryGroups.set(query.canonical, group);
@@ -78,7 +80,7 @@ export class LiveListeners {
     }
     group.listeners.add(listener);
     this.groupOf.set(listener, group);
-    return docsJson(group.docs);
+    return docsJson(this.rules.visible(listener.session, group.docs, this.read));
   }
 
   stop(listener: Listener): void {
@@ -132,15 +134,18 @@ export class LiveListeners {
     };
   }
 
-  /** Sends each listener its frame, or, when its session may no longer read, an error that ends it. */
-  private deliver(group: Group, allowed: (session: Session) => boolean, frame: (id: number) => string): void {
-    const byUid = new Map<string, boolean>();
+  /**
+   * Sends each listener its frame, or, when its session may no longer read, an error that ends
+   * it. `frame` gives a listener's frame for its session, or null when that session may not read.
+   */
+  private deliver(group: Group, frame: (session: Session) => ((id: number) => string) | null): void {
+    const byUid = new Map<string, ((id: number) => string) | null>();
     for (const listener of [...group.listeners]) {
       const uid = listener.session.uid;
-      let ok = byUid.get(uid);
-      if (ok === undefined) byUid.set(uid, (ok = allowed(listener.session)));
-      if (ok) {
-        listener.sink.send(frame(listener.id));
+      let send = byUid.get(uid);
+      if (send === undefined) byUid.set(uid, (send = frame(listener.session)));
+      if (send) {
+        listener.sink.send(send(listener.id));
       } else {
         this.stop(listener);
         listener.sink.send(`{"snap":${listener.id},"error":${errorJson(new DocError('permission-denied', 'Missing or insufficient permissions.'))}}`);
@@ -151,17 +156,18 @@ export class LiveListeners {
   private sendDoc(group: DocGroup): void {
     const body = group.doc.toWire();
     const read = this.reader();
-    this.deliver(group, (session) => this.rules.canRead(session, group.doc, read), (id) => `{"snap":${id},"doc":${body}}`);
+    this.deliver(group, (session) => (this.rules.canGet(session, group.doc, read) ? (id) => `{"snap":${id},"doc":${body}}` : null));
   }
 
   private sendQuery(group: QueryGroup): void {
-    const body = docsJson(group.docs);
+    const whole = docsJson(group.docs);
     const read = this.reader();
-    this.deliver(
-      group,
-      (session) => group.docs.every((doc) => this.rules.canRead(session, doc, read)),
-      (id) => `{"snap":${id},"docs":${body}}`,
-    );
+    this.deliver(group, (session) => {
+      if (!this.rules.canList(session, group.query, read)) return null;
+      const visible = this.rules.visible(session, group.docs, read);
+      const body = visible.length === group.docs.length ? whole : docsJson(visible);
+      return (id) => `{"snap":${id},"docs":${body}}`;
+    });
   }
 
   /** How many groups are live (for tests and the bench). */

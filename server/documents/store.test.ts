@@ -135,7 +135,7 @@ function listenerSpy(): Listener & { frames: string[] } {
 }
 
 test('listeners of one query share one run per change, and writes that cannot touch a query do not run it', () => {
-  const rules = new AccessRules([{ match: 'things/{id}', read: () => true }, { match: 'other/{id}', read: () => true }]);
+  const rules = new AccessRules([{ match: 'things/{id}', get: () => true, list: () => true }, { match: 'other/{id}', get: () => true, list: () => true }]);
   const live = new LiveListeners(store, rules);
   const query = () => parseQuery({ collection: 'things', where: [['open', '==', true]], orderBy: [['n', 'asc']] });
   const listeners = Array.from({ length: 10 }, listenerSpy);

@@ -26,7 +26,7 @@ let token: string;
 const sockets: BackendSocket[] = [];
 
 async function startEmbedded(): Promise<void> {
-  const open = { match: 'open/{area}/docs/{id}', read: () => true, create: () => true, update: () => true, delete: () => true };
+  const open = { match: 'open/{area}/docs/{id}', get: () => true, list: () => true, create: () => true, update: () => true, delete: () => true };
   server = await startTestServer({ documentRules: new AccessRules([...COLLECTIONS, open]) });
   ({ token } = await signUp(server.url, 'contract@vuka.example'));
   backendSession.configure(server.url);

@@ -111,3 +111,22 @@ test.each<[string, () => Promise<{ ok?: boolean; error?: { code: string } }>]>([
   expect((await bo.request({ op: 'query', query: unreadQuery('cy') })).ok).toBe(true);
   denied(await attempt());
 });
+
+test.each<[string, () => RawClient, string, unknown[][]]>([
+  ['group chat of a group it does not belong to', () => cy, GROUP_CHAT, [['text', '==', 'Seed is due'], ['text', '==', 'Seed is not due'], ['text', '>', 'Seed'], ['text', '>', 'Z']]],
+  ['chat of a conversation it is not in', () => ada, PRIVATE_CHAT, [['text', '==', 'Hello'], ['text', '==', 'Goodbye'], ['text', '>', 'H'], ['text', '>', 'Z']]],
+  ['conversations of another member', () => ada, 'message', [['membersId', 'array-contains', 'bo'], ['membersId', 'array-contains', 'nobody']]],
+])('a query on the %s is refused alike whether its filter matches a message or not', async (_name, client, collection, filters) => {
+  const key = collection.replace(/\W/g, '');
+  expect((await add(bo, GROUP_CHAT, `o1${key}`, groupMessage('bo'))).ok).toBe(true);
+  expect((await cy.request(setFrame(CONVERSATION, { membersId: ['cy', 'bo'] }))).ok).toBe(true);
+  expect((await cy.request(setFrame(`${PRIVATE_CHAT}/o2${key}`, privateMessage('cy', 'bo')))).ok).toBe(true);
+  const answers = [];
+  for (const filter of filters) {
+    const query = { collection, where: [filter] };
+    answers.push((await client().request({ op: 'query', query })).error);
+    const { answer } = await client().listen({ query });
+    answers.push(answer.error);
+  }
+  expect(answers).toEqual(answers.map(() => ({ code: 'permission-denied', message: 'Missing or insufficient permissions.' })));
+});

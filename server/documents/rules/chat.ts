@@ -1,17 +1,17 @@
 /**
  * The chat messages of groups and private conversations.
  *
- * vukaGroup/{groupId}/chat/{messageId}: read and written only by the group's members (those who
- * hold the slot "1"+uid). A message is created only in the writer's own name, and deleted only by
+ * vukaGroup/{groupId}/chat/{messageId}: read, listed with any filter and written only by the
+ * group's members (those who hold the slot "1"+uid). A message is created only in the writer's own name, and deleted only by
  * its sender; messages are never changed.
  *
- * message/{chatId}/chat/{messageId}: read and written only by the two members of the
- * conversation. A message is created only in the writer's own name; only its recipient changes
+ * message/{chatId}/chat/{messageId}: read, listed with any filter and written only by the two
+ * members of the conversation. A message is created only in the writer's own name; only its recipient changes
  * it, and only to mark it read; only its sender deletes it.
  */
 import { Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
 import { valueOf } from './helpers.ts';
-import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+import type { CollectionRules, RuleContext, WriteRequest } from './types.ts';
 
 const MESSAGE_KEYS = ['group_id', 'image_url', 'membersId', 'read', 'sender_dp', 'sender_id', 'sender_name', 'text', 'timestamp', 'type'];
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -45,13 +45,14 @@ function groupMembers(get: (path: string) => MapValue | null, groupId: string): 
   return Array.isArray(slots) ? slots : [];
 }
 
-function isGroupMember(request: ReadRequest | WriteRequest): boolean {
+function isGroupMember(request: RuleContext): boolean {
   return groupMembers(request.get, request.params.groupId).includes(`1${request.session.uid}`);
 }
 
 export const groupChat: CollectionRules = {
   match: 'vukaGroup/{groupId}/chat/{messageId}',
-  read: isGroupMember,
+  get: isGroupMember,
+  list: isGroupMember,
   create: (request) => request.after !== null && isGroupMember(request)
     && isNewMessage(request.after, request.session.uid, 'group', request.params.groupId),
   delete: (request) => request.before?.sender_id === request.session.uid && isGroupMember(request),
@@ -63,7 +64,7 @@ function conversationMembers(get: (path: string) => MapValue | null, chatId: str
   return isTextList(ids) && ids.length === 2 ? ids : [];
 }
 
-function isConversationMember(request: ReadRequest | WriteRequest): boolean {
+function isConversationMember(request: RuleContext): boolean {
   return conversationMembers(request.get, request.params.chatId).includes(request.session.uid);
 }
 
@@ -85,7 +86,8 @@ function isMarkedReadByRecipient(request: WriteRequest): boolean {
 
 export const privateChat: CollectionRules = {
   match: 'message/{chatId}/chat/{messageId}',
-  read: isConversationMember,
+  get: isConversationMember,
+  list: isConversationMember,
   create: (request) => request.after !== null && isConversationMember(request)
     && isNewMessage(request.after, request.session.uid, 'private', request.params.chatId)
     && namesBothMembers(request.after, request),

@@ -1,5 +1,6 @@
-import { field, type MapValue } from '../values.ts';
-import type { WriteRequest } from './types.ts';
+import { field, valuesEqual, type MapValue, type Value } from '../values.ts';
+import type { Operator } from '../indexes.ts';
+import type { ListRequest, WriteRequest } from './types.ts';
 
 /** The value of a top-level field of data that may be missing. */
 export function valueOf(data: MapValue | null, name: string): unknown {
@@ -9,4 +10,10 @@ export function valueOf(data: MapValue | null, name: string): unknown {
 /** Whether the write makes a field true that was not true before. */
 export function becomesTrue({ before, after }: WriteRequest, name: string): boolean {
   return valueOf(after, name) === true && valueOf(before, name) !== true;
+}
+
+/** Whether a query has the filter `name` `op` `value` on a top-level field, which every document it returns then meets. */
+export function hasFilter(request: ListRequest, name: string, op: Operator, value: Value): boolean {
+  return request.where.some((filter) => filter.field.length === 1 && filter.field[0] === name
+    && filter.op === op && valuesEqual(filter.value, value));
 }

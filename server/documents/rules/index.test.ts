@@ -1,27 +1,39 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { RawClient, setFrame, startDocumentServer, type DocumentServer } from '../test-support.ts';
 import { Timestamp } from '../values.ts';
+import { hasFilter } from './helpers.ts';
 import { AccessRules } from './index.ts';
 import { members } from './members.ts';
 import type { CollectionRules } from './types.ts';
 
-/** notes/{id}: each note is read and changed by its owner, or changed by a member marked editor. */
+/**
+ * notes/{id}: each note is read and changed by its owner, or changed by a member marked editor;
+ * the notes are listed only by asking for one's own, or by a member marked reader.
+ */
 const notes: CollectionRules = {
   match: 'notes/{id}',
-  read: ({ session, data }) => data === null || data.owner === session.uid,
+  get: ({ session, data }) => data === null || data.owner === session.uid,
+  list: (request) => hasFilter(request, 'owner', '==', request.session.uid),
   create: ({ session, after }) => after?.owner === session.uid && after.stamp instanceof Timestamp,
   update: ({ session, before, get }) => before?.owner === session.uid || get(`members/${session.uid}`)?.editor === true,
   delete: ({ session, before }) => before?.owner === session.uid,
 };
-const open: CollectionRules = { match: 'open/{id}', read: () => true, create: () => true, update: () => true, delete: () => true };
-const broken: CollectionRules = { match: 'broken/{id}', read: () => { throw new Error('rule bug'); } };
+/** boards/{id}: listed whole by members marked reader; each board read only by its owner (rules that disagree). */
+const boards: CollectionRules = {
+  match: 'boards/{id}',
+  get: ({ session, data }) => data?.owner === session.uid,
+  list: ({ session, get }) => get(`members/${session.uid}`)?.reader === true,
+  create: ({ session, after }) => after?.owner === session.uid,
+};
+const open: CollectionRules = { match: 'open/{id}', get: () => true, list: () => true, create: () => true, update: () => true, delete: () => true };
+const broken: CollectionRules = { match: 'broken/{id}', get: () => { throw new Error('rule bug'); } };
 
 let server: DocumentServer;
 let alice: RawClient;
 let bob: RawClient;
 
 beforeAll(async () => {
-  server = await startDocumentServer({ rules: new AccessRules([members, notes, open, broken]) });
+  server = await startDocumentServer({ rules: new AccessRules([members, notes, boards, open, broken]) });
   alice = await RawClient.signedIn(server.wsUrl, 'alice');
   bob = await RawClient.signedIn(server.wsUrl, 'bob');
   for (const [client, id, shared] of [[alice, 'a1', true], [alice, 'a2', false], [bob, 'b1', false]] as const) {
@@ -42,24 +54,40 @@ test('a write rule sees the document after its transforms', async () => {
 });
 
 test.each([
-  ['only the member\'s own notes', [['owner', '==', 'alice']], true],
-  ['a note of another member among them', [], false],
-  ['a note of another member alone', [['owner', '==', 'bob']], false],
-])('a query returning %s: allowed is %s (rules are not filters)', async (_label, where, allowed) => {
-  const answer = await alice.request({ op: 'query', query: { collection: 'notes', where } });
-  expect(answer.ok ? (answer.docs as unknown[]).length : answer.error?.code).toBe(allowed ? 2 : 'permission-denied');
+  ['asks for the member\'s own notes', [['owner', '==', 'alice']], 2],
+  ['asks for the member\'s own notes and finds none', [['owner', '==', 'alice'], ['shared', '==', 'never']], 0],
+  ['asks for every note', [], 'permission-denied'],
+  ['asks for another member\'s notes', [['owner', '==', 'bob']], 'permission-denied'],
+  ['asks for another member\'s notes with a filter they match', [['owner', '==', 'bob'], ['shared', '==', false]], 'permission-denied'],
+  ['asks for another member\'s notes with a filter they miss', [['owner', '==', 'bob'], ['shared', '==', true]], 'permission-denied'],
+])('a query that %s is answered from what it asks (%s)', async (_label, where, answer) => {
+  const reply = await alice.request({ op: 'query', query: { collection: 'notes', where } });
+  expect(reply.ok ? (reply.docs as unknown[]).length : reply.error?.code).toBe(answer);
 });
 
-test('a live query ends with permission-denied when a document it may not read enters it', async () => {
-  const { id, answer } = await alice.listen({ query: { collection: 'notes', where: [['shared', '==', true]] } });
-  expect((answer.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['a1']);
-  const ended = alice.next((f) => f.snap === id);
-  await bob.request(setFrame('notes/b2', { owner: 'bob', shared: true, stamp: { $op: 'serverTimestamp' } }));
+test('a listener the rules allow is sent only documents it may read, and a document it may not read never ends it', async () => {
+  expect((await alice.request(setFrame('members/alice', { reader: true }))).ok).toBe(true);
+  await alice.request(setFrame('boards/a', { owner: 'alice', n: 0 }));
+  await bob.request(setFrame('boards/b', { owner: 'bob', n: 0 }));
+  const once = await alice.request({ op: 'query', query: { collection: 'boards' } });
+  expect((once.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['a']);
+  const { id, answer } = await alice.listen({ query: { collection: 'boards' } });
+  expect((answer.docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['a']);
+  await bob.request(setFrame('boards/b2', { owner: 'bob', n: 1 }));
+  const next = alice.next((f) => f.snap === id);
+  await alice.request(setFrame('boards/a2', { owner: 'alice', n: 1 }));
+  expect(((await next).docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['a', 'a2']);
+  expect(alice.frames.filter((f) => f.snap === id && f.error)).toEqual([]);
+});
+
+test('a live query ends with permission-denied once the caller may no longer ask it', async () => {
+  expect((await bob.request(setFrame('members/bob', { reader: true }))).ok).toBe(true);
+  const { id, answer } = await bob.listen({ query: { collection: 'boards' } });
+  expect(answer.ok).toBe(true);
+  const ended = bob.next((f) => f.snap === id);
+  server.service.update('members/bob', { reader: false });
+  await bob.request(setFrame('boards/b3', { owner: 'bob', n: 2 }));
   expect((await ended).error?.code).toBe('permission-denied');
-  // The listener is gone: later changes send it nothing.
-  await alice.request({ op: 'commit', writes: [{ type: 'update', path: 'notes/a1', fields: [[['n'], 1]] }] });
-  await alice.request({ op: 'get', path: 'notes/a1' });
-  expect(alice.frames.filter((f) => f.snap === id)).toHaveLength(1);
 });
 
 test('a write rule can read other documents', async () => {

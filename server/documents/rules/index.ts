@@ -1,10 +1,24 @@
 /**
  * The access rules: one module per collection, registered below, and guards for every write.
- * A collection without a module is closed to clients. Rules are not filters: a query is refused
- * whole when any document it returns may not be read.
+ * A collection without a module is closed to clients.
+ *
+ * Rules are not filters. A query is allowed or refused from what it asks (its collection, its
+ * filters, the caller and other documents) before any document is read, so a refused query is
+ * refused for every filter alike and its refusal tells nothing about the documents it would have
+ * found. A query that is allowed returns only documents the caller may get; a module's `list`
+ * rule is written so that this leaves nothing out. How each collection is listed:
+ *
+ * - members: by any member (the whole collection);
+ * - vukaGroup: by any signed-in member, with any filter;
+ * - podcast: by any member, with any filter;
+ * - vukaGroup/{groupId}/chat: by the group's members, with any filter;
+ * - vukaGroup/{groupId}/notify: by the group's admin;
+ * - message: only with the filter "membersId" array-contains the caller's id;
+ * - message/{chatId}/chat: by the conversation's two members, with any filter.
  */
 import type { Session } from '../../session.ts';
 import { DocError, type MapValue } from '../values.ts';
+import type { Query } from '../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
@@ -13,7 +27,7 @@ import { message } from './message.ts';
 import { notify } from './notify.ts';
 import { podcast } from './podcast.ts';
 import { vukaGroup } from './vukaGroup.ts';
-import type { CollectionRules, WriteGuard, WriteRequest } from './types.ts';
+import type { CollectionRules, ListRequest, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
 export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, groupChat, message, privateChat, notify];
@@ -55,17 +69,22 @@ export class AccessRules {
     return null;
   }
 
-  /** Whether any module covers the documents of a collection. */
-  coversCollection(collection: string): boolean {
+  /** The module that covers the documents of a collection, with the collection's wildcards. */
+  private findCollection(collection: string): { rules: CollectionRules; params: Record<string, string> } | null {
     const segments = collection.split('/');
-    return this.compiled.some(({ segments: pattern }) => bind(pattern.slice(0, -1), segments) !== null);
+    for (const { rules, segments: pattern } of this.compiled) {
+      const params = bind(pattern.slice(0, -1), segments);
+      if (params) return { rules, params };
+    }
+    return null;
   }
 
-  canRead(session: Session, doc: StoredDoc, read: DocumentReader): boolean {
+  /** Whether the caller may read one document. */
+  canGet(session: Session, doc: StoredDoc, read: DocumentReader): boolean {
     const found = this.find(doc.path);
-    if (!found?.rules.read) return false;
+    if (!found?.rules.get) return false;
     try {
-      return found.rules.read({
+      return found.rules.get({
         session, path: doc.path, params: found.params, data: doc.data, get: (path) => read(path).data,
       }) === true;
     } catch {
@@ -73,15 +92,38 @@ export class AccessRules {
     }
   }
 
-  /** Refuses a read unless it is allowed. */
-  checkRead(session: Session, doc: StoredDoc, read: DocumentReader): void {
-    if (!this.canRead(session, doc, read)) throw permissionDenied();
+  /** Refuses a read of one document unless it is allowed. */
+  checkGet(session: Session, doc: StoredDoc, read: DocumentReader): void {
+    if (!this.canGet(session, doc, read)) throw permissionDenied();
   }
 
-  /** Refuses a query on a closed collection, or one that returns any document that may not be read. */
-  checkQuery(session: Session, collection: string, docs: StoredDoc[], read: DocumentReader): void {
-    if (!this.coversCollection(collection)) throw permissionDenied();
-    for (const doc of docs) this.checkRead(session, doc, read);
+  /** Whether the caller may run a query, judged from the query alone: no document of its result is read. */
+  canList(session: Session, query: Query, read: DocumentReader): boolean {
+    const found = this.findCollection(query.collection);
+    if (!found?.rules.list) return false;
+    const request: ListRequest = {
+      session, path: query.collection, params: found.params, get: (path) => read(path).data,
+      where: query.where.map(({ field, op, value }) => ({ field, op, value })), limit: query.limit,
+    };
+    try {
+      return found.rules.list(request) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Refuses a query unless it is allowed; call it before the query runs. */
+  checkList(session: Session, query: Query, read: DocumentReader): void {
+    if (!this.canList(session, query, read)) throw permissionDenied();
+  }
+
+  /**
+   * The documents of an allowed query's result that the caller may get: all of them when the
+   * module's rules agree, as they must. A document left out is never a refusal, so that what a
+   * query finds can never turn its answer into one.
+   */
+  visible(session: Session, docs: StoredDoc[], read: DocumentReader): StoredDoc[] {
+    return docs.filter((doc) => this.canGet(session, doc, read));
   }
 
   /** Refuses a commit unless each document it writes passes its rule and every guard. */

@@ -1,5 +1,5 @@
 /**
- * members/{uid}: a member's profile. Every signed-in member may read it; only the member may
+ * members/{uid}: a member's profile. Every signed-in member may read it and list the collection; only the member may
  * create, change or delete it; the member never makes "isAdmin" true (the operator grants it).
  */
 import { becomesTrue } from './helpers.ts';
@@ -7,7 +7,8 @@ import type { CollectionRules } from './types.ts';
 
 export const members: CollectionRules = {
   match: 'members/{uid}',
-  read: () => true,
+  get: () => true,
+  list: () => true,
   create: (request) => request.session.uid === request.params.uid && !becomesTrue(request, 'isAdmin'),
   update: (request) => request.session.uid === request.params.uid && !becomesTrue(request, 'isAdmin'),
   delete: (request) => request.session.uid === request.params.uid,

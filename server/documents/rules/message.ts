@@ -1,10 +1,12 @@
 /**
  * message/{chatId}: one private conversation, {"membersId": [two member ids]}. Only its two
  * members read or write it, and its id is the chat id of those two: their ids joined, the one
- * that sorts first as text first. Conversations are never deleted.
+ * that sorts first as text first. Conversations are never deleted. A member lists conversations
+ * only by asking for its own, with the filter "membersId" array-contains its id.
  */
 import type { MapValue } from '../values.ts';
-import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+import { hasFilter } from './helpers.ts';
+import type { CollectionRules, GetRequest, ListRequest, WriteRequest } from './types.ts';
 
 /** The chat id of two different member ids. */
 export function chatIdOf(first: string, second: string): string {
@@ -31,7 +33,8 @@ function isConversationOf(data: MapValue, chatId: string, uid: string): boolean 
 
 export const message: CollectionRules = {
   match: 'message/{chatId}',
-  read: (request: ReadRequest) => isMember(request.data, request.session.uid),
+  get: (request: GetRequest) => isMember(request.data, request.session.uid),
+  list: (request: ListRequest) => hasFilter(request, 'membersId', 'array-contains', request.session.uid),
   create: (request: WriteRequest) => request.after !== null
     && isConversationOf(request.after, request.params.chatId, request.session.uid),
   update: (request: WriteRequest) => request.after !== null && isMember(request.before, request.session.uid)

@@ -2,11 +2,11 @@
  * vukaGroup/{groupId}/notify/{noticeId}: the contribution notices, read by a service outside the
  * app. Only the group's admin adds one, as {"message", "vukaId", "membersId"}: a message, the
  * group's id and the group's member ids (each once, in the order of their first slots). The
- * admin may read them; nobody changes or deletes them.
+ * admin may read and list them; nobody changes or deletes them.
  */
 import { isMap, type MapValue, type Value } from '../values.ts';
 import { valueOf } from './helpers.ts';
-import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+import type { CollectionRules, RuleContext, WriteRequest } from './types.ts';
 
 const NOTICE_KEYS = ['membersId', 'message', 'vukaId'];
 const MAX_MESSAGE_LENGTH = 500;
@@ -15,7 +15,7 @@ function groupAdmin(get: (path: string) => MapValue | null, groupId: string): un
   return valueOf(get(`vukaGroup/${groupId}`), 'adminId');
 }
 
-function isAdminOfGroup(request: ReadRequest | WriteRequest): boolean {
+function isAdminOfGroup(request: RuleContext): boolean {
   return groupAdmin(request.get, request.params.groupId) === request.session.uid;
 }
 
@@ -43,6 +43,7 @@ function isNotice(request: WriteRequest): boolean {
 
 export const notify: CollectionRules = {
   match: 'vukaGroup/{groupId}/notify/{noticeId}',
-  read: isAdminOfGroup,
+  get: isAdminOfGroup,
+  list: isAdminOfGroup,
   create: (request) => isAdminOfGroup(request) && isNotice(request),
 };

@@ -1,5 +1,6 @@
 /**
- * vukaGroup/{groupId}: the savings groups. Every signed-in member may read them. Only a member
+ * vukaGroup/{groupId}: the savings groups. Every signed-in member may read them and list them with
+ * any filter. Only a member
  * with the operator's "isAdmin" flag creates one, as its admin, unpaid, open, with no payment
  * state yet and holding only its own first slots. The admin changes the group; any other member
  * only joins or leaves an open group with its own slots.
@@ -142,7 +143,8 @@ function isAllowedUpdate(request: WriteRequest): boolean {
 
 export const vukaGroup: CollectionRules = {
   match: 'vukaGroup/{groupId}',
-  read: () => true,
+  get: () => true,
+  list: () => true,
   create: (request) => request.after !== null && isGroupAdmin(request) && isNewGroup(request.after, request.session.uid),
   update: isAllowedUpdate,
   delete: (request) => request.before?.adminId === request.session.uid && request.before.groupOpen === true,

@@ -16,7 +16,7 @@ import { hostedLinks, openShortLinkFromAddress } from './links.ts';
 
 const shortLinks: CollectionRules = {
   match: 'shortLinks/{code}',
-  read: () => true,
+  get: () => true,
   create: ({ session, params, after }) => after !== null && /^[A-Za-z0-9]{8}$/.test(params.code)
     && JSON.stringify(Object.keys(after).sort()) === '["createdAt","createdBy","path"]'
     && typeof after.path === 'string' && after.path.length >= 1 && after.path.length <= 2048
