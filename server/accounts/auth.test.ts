@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { signUp } from '../testing/auth.ts';
-import { api, form, outboxMails, resetLink, samples } from './testing.ts';
+import { clientOf } from './requests.ts';
+import { api, apiFrom, completeReset, form, outboxMails, requestReset, resetLink, samples } from './testing.ts';
 
 describe('accounts and sessions', () => {
   let server: TestServer;
@@ -94,6 +95,33 @@ describe('password reset', () => {
     expect((await signIn('third-password')).status).not.toBe(200);
   });
 
+  const signIn = (email: string, password: string) => api<{ token?: string }>(server, 'POST', '/api/auth/signin', { email, password });
+
+  test('two uses of one reset link at once set one new password', async () => {
+    await signUp(server.url, 'racer@example.com', 'old-password');
+    const token = await requestReset(server, 'racer@example.com');
+    const statuses = await Promise.all([completeReset(server, token, 'first-password'), completeReset(server, token, 'second-password')]);
+    expect(statuses.sort()).toEqual([200, 400]);
+    const working = [];
+    for (const password of ['old-password', 'first-password', 'second-password']) {
+      if ((await signIn('racer@example.com', password)).status === 200) working.push(password);
+    }
+    expect(working).toHaveLength(1);
+    expect(working).not.toContain('old-password');
+  });
+
+  test('a sign-in with the old password while the reset is saved leaves no session', async () => {
+    for (let round = 0; round < 4; round++) {
+      const email = `overlap${round}@example.com`;
+      await signUp(server.url, email, 'old-password');
+      const token = await requestReset(server, email);
+      const [signedIn, reset] = await Promise.all([signIn(email, 'old-password'), completeReset(server, token, 'new-password')]);
+      expect(reset).toBe(200);
+      const session = signedIn.body.token;
+      expect(session ? (await api(server, 'GET', '/api/auth/me', undefined, session)).status : 401).toBe(401);
+    }
+  });
+
   test('a new password must be long enough and typed twice alike', async () => {
     await signUp(server.url, 'twice@example.com', 'old-password');
     await api(server, 'POST', '/api/auth/reset', { email: 'twice@example.com' });
@@ -123,6 +151,69 @@ describe('throttling', () => {
     for (let i = 0; i < 15; i++) expect((await signIn(`victim-${i}@example.com`, 'guess')).body.error?.code).toBe('auth/invalid-credential');
     expect((await signIn('bystander@example.com', 'right-password')).body.error?.code).toBe('auth/too-many-requests');
   });
+});
+
+describe('throttling per account and client', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer(); });
+  afterAll(async () => { await server.close(); });
+
+  // Devices on their own addresses: the member's phone and two of an attacker's. on their own addresses: the member's phone and two of an attacker's.
+  const PHONE = '127.0.0.2';
+  const ATTACKER = '127.0.0.3';
+  const OTHER_ATTACKER = '127.0.0.4';
+  const outcome = async (client: string, email: string, password: string) => {
+    const answer = await apiFrom<{ token?: string }>(server, client, 'POST', '/api/auth/signin', { email, password });
+    return answer.status === 200 ? 'signed in' : answer.body.error?.code;
+  };
+  const guesses = (client: string, email: string, count: number): [string, string, string, string][] =>
+    Array.from({ length: count }, (_, i) => [client, email, `guess-${i}`, 'auth/invalid-credential']);
+
+  test('failures count per account and client: guessing is stopped, the member is not locked out', async () => {
+    await signUp(server.url, 'member@example.com', 'right-password');
+    const steps: [string, string, string, string][] = [
+      ...guesses(ATTACKER, 'member@example.com', 5),
+      [ATTACKER, 'member@example.com', 'right-password', 'auth/too-many-requests'],
+      [PHONE, 'member@example.com', 'right-password', 'signed in'],
+      ...guesses(PHONE, 'member@example.com', 4),
+      [PHONE, 'Member@Example.com', 'right-password', 'signed in'],
+      [ATTACKER, 'member@example.com', 'right-password', 'auth/too-many-requests'],
+      ...guesses(OTHER_ATTACKER, 'member@example.com', 5),
+      [OTHER_ATTACKER, 'member@example.com', 'guess-5', 'auth/too-many-requests'],
+      [PHONE, 'member@example.com', 'right-password', 'signed in'],
+    ];
+    const seen = [];
+    for (const [client, email, password] of steps) seen.push([client, email, password, await outcome(client, email, password)]);
+    expect(seen).toEqual(steps);
+  });
+
+  test('a client that tries account after account is stopped on every one; other clients are not', async () => {
+    const SPRAYER = '127.0.0.5';
+    await signUp(server.url, 'sprayer@example.com', 'own-password');
+    for (let i = 0; i < 20; i++) expect(await outcome(SPRAYER, `someone-${i}@example.com`, 'guess')).toBe('auth/invalid-credential');
+    expect(await outcome(SPRAYER, 'sprayer@example.com', 'own-password')).toBe('auth/too-many-requests');
+    expect(await outcome(SPRAYER, 'member@example.com', 'right-password')).toBe('auth/too-many-requests');
+    expect(await outcome(PHONE, 'sprayer@example.com', 'own-password')).toBe('signed in');
+  });
+
+  test('a reset ends the lock of the account on every client', async () => {
+    await signUp(server.url, 'forgot@example.com', 'old-password');
+    for (let i = 0; i < 5; i++) await outcome(PHONE, 'forgot@example.com', `guess-${i}`);
+    expect(await outcome(PHONE, 'forgot@example.com', 'old-password')).toBe('auth/too-many-requests');
+    expect(await completeReset(server, await requestReset(server, 'forgot@example.com'), 'new-password')).toBe(200);
+    expect(await outcome(PHONE, 'forgot@example.com', 'new-password')).toBe('signed in');
+  });
+});
+
+test.each([
+  ['an IPv4 address', '203.0.113.9', '203.0.113.9'],
+  ['an IPv4 address seen as IPv6', '203.0.113.9', '::ffff:203.0.113.9'],
+  ['an IPv6 address', '2001:db8:aa:bb::/64', '2001:db8:aa:bb:1:2:3:4'],
+  ['another address of the same IPv6 network', '2001:db8:aa:bb::/64', '2001:0db8:00aa:00bb:ffff::1'],
+  ['a shortened IPv6 address', '2001:db8:0:0::/64', '2001:db8::1'],
+  ['the IPv6 loopback', '0:0:0:0::/64', '::1'],
+])('%s counts as the client %s', (_case, client, address) => {
+  expect(clientOf(address)).toBe(client);
 });
 
 describe('logs', () => {

@@ -18,6 +18,7 @@ const invalidEmail = () => new ApiError(400, 'auth/invalid-email', 'The email ad
 const weakPassword = () => new ApiError(400, 'auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters`);
 const invalidCredential = () => new ApiError(400, 'auth/invalid-credential', 'The email address or password is incorrect.');
 const tooManyRequests = () => new ApiError(429, 'auth/too-many-requests', 'Too many attempts. Try again later.');
+const LINK_USED = 'This link has expired or has already been used. Ask for a new one in the app.';
 
 export interface AuthDeps {
   accounts: AccountStore;
@@ -38,10 +39,15 @@ function passwordOf(body: Record<string, unknown>): string {
   return typeof body.password === 'string' ? body.password : '';
 }
 
+/** The key of an account's failed sign-ins from one client; addresses hold no white space. */
+const accountOnClient = (email: string, client: string) => `${email}\n${client}`;
+
 /** Sign-up, sign-in, Google sign-in, the current user, display name, sign-out and password reset. */
 export function addAuthRoutes(router: Router, deps: AuthDeps): void {
   const { accounts, sessions, resets, outbox } = deps;
-  const failuresByEmail = new Throttle(5, WINDOW_MS);
+  // Failed sign-ins count per account and client, so that nobody's guesses lock the member out of
+  // its own device, and per client, so that one client cannot try account after account.
+  const failuresByAccount = new Throttle(5, WINDOW_MS, 100_000);
   const failuresByClient = new Throttle(20, WINDOW_MS);
   const resetsByEmail = new Throttle(5, WINDOW_MS);
   const resetsByClient = new Throttle(20, WINDOW_MS);
@@ -71,15 +77,18 @@ export function addAuthRoutes(router: Router, deps: AuthDeps): void {
     const password = passwordOf(body);
     if (!password) throw new ApiError(400, 'auth/missing-password', 'Enter your password.');
     const client = clientAddress(req);
-    if (failuresByEmail.blocked(email) || failuresByClient.blocked(client)) throw tooManyRequests();
+    const key = accountOnClient(email, client);
+    if (failuresByAccount.blocked(key) || failuresByClient.blocked(client)) throw tooManyRequests();
     const account = accounts.byEmail(email);
     const matches = await verifyPassword(password, account?.passwordHash ?? (await dummyPasswordHash()));
     if (!account?.passwordHash || !matches) {
-      failuresByEmail.fail(email);
+      failuresByAccount.fail(key);
       failuresByClient.fail(client);
       throw invalidCredential();
     }
-    failuresByEmail.clear(email);
+    failuresByAccount.clear(key);
+    // A reset that landed while the password was being checked has ended every session: make none with the old one.
+    if (accounts.byUid(account.uid)?.passwordHash !== account.passwordHash) throw invalidCredential();
     sendJson(res, 200, signedIn(account));
   });
 
@@ -140,7 +149,7 @@ export function addAuthRoutes(router: Router, deps: AuthDeps): void {
 
   router.add('GET', '/reset-password', ({ res, url }) => {
     const token = url.searchParams.get('token') ?? '';
-    if (!resets.check(token)) return resetPage(res, 400, { message: 'This link has expired or has already been used. Ask for a new one in the app.' });
+    if (!resets.check(token)) return resetPage(res, 400, { message: LINK_USED });
     resetPage(res, 200, { token });
   });
 
@@ -148,14 +157,16 @@ export function addAuthRoutes(router: Router, deps: AuthDeps): void {
     const form = await readForm(req);
     const token = form.get('token') ?? '';
     const password = form.get('password') ?? '';
-    const uid = resets.check(token);
-    if (!uid) return resetPage(res, 400, { message: 'This link has expired or has already been used. Ask for a new one in the app.' });
+    if (!resets.check(token)) return resetPage(res, 400, { message: LINK_USED });
     if (password.length < MIN_PASSWORD) return resetPage(res, 400, { token, message: `Password should be at least ${MIN_PASSWORD} characters` });
     if (password !== form.get('confirm')) return resetPage(res, 400, { token, message: 'The two passwords differ.' });
-    accounts.setPasswordHash(uid, await hashPassword(password));
-    resets.clear(uid);
+    const passwordHash = await hashPassword(password);
+    // Spending the token and setting the password happen together, with no wait between them.
+    const uid = resets.spend(token);
+    if (!uid) return resetPage(res, 400, { message: LINK_USED });
+    accounts.setPasswordHash(uid, passwordHash);
     sessions.revokeAll(uid);
-    failuresByEmail.clear(accounts.byUid(uid)!.email);
+    failuresByAccount.clearPrefix(accountOnClient(accounts.byUid(uid)!.email, ''));
     resetPage(res, 200, { message: 'Your password has been changed. Sign in with your new password.' });
   });
 }

@@ -6,6 +6,19 @@ import { requestOrigin, requireSession, stringField } from './requests.ts';
 
 const CODE = /^[A-Za-z0-9]{10}$/;
 
+/** A group or member id inside a deep link: letters and digits, so that "_" can separate them. */
+const ID = '[A-Za-z0-9]{1,128}';
+/** A loan's amount as the app writes it: digits without leading zeros, then at most four decimals. */
+const AMOUNT = '(?:0|[1-9][0-9]{0,7})(?:[.][0-9]{1,4})?';
+
+/**
+ * The deep-link paths the app makes, and the only ones a short link may stand for: an invite
+ * ("invite-" and the member id), a group (its bare id) and a loan request ("loan", the group id,
+ * "_", the member id, "_", the amount, "_", the duration index 0 to 5). Never an address of its
+ * own, so a short link cannot send anyone off the app. hosted/firestore.rules says the same.
+ */
+export const APP_LINK_PATH = new RegExp(`^(?:invite-${ID}|${ID}|loan${ID}_${ID}_${AMOUNT}_[0-5])$`);
+
 /** Short links: a random code that stands for a deep-link path and records who made it. */
 export class LinkStore {
   constructor(private readonly db: Db) {
@@ -37,7 +50,7 @@ export function addLinkRoutes(router: Router, links: LinkStore, verifyToken: Ver
   router.add('POST', '/api/links', async ({ req, res }) => {
     const { uid } = requireSession(req, verifyToken);
     const path = stringField(await readJson(req), 'path');
-    if (!path || path.length > 2048) throw new ApiError(400, 'invalid-argument', 'A link path is 1 to 2048 characters');
+    if (!APP_LINK_PATH.test(path)) throw new ApiError(400, 'invalid-argument', 'A link may only open an invitation, a group or a loan request in the app');
     const code = links.create(path, uid);
     sendJson(res, 200, { code, url: `${requestOrigin(req)}/l/${code}` });
   });

@@ -20,8 +20,22 @@ export function socketOrigin(req: IncomingMessage): string {
   return `http://${host}:${req.socket.localPort}`;
 }
 
+/**
+ * The client a request counts against in throttling: its IPv4 address, or the /64 network of an
+ * IPv6 address (what one subscriber is given, so that stepping through it does not make a new client).
+ */
 export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
+  return clientOf(req.socket.remoteAddress ?? 'unknown');
+}
+
+export function clientOf(address: string): string {
+  if (address.startsWith('::ffff:') && address.includes('.')) return address.slice('::ffff:'.length);
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => (Number.parseInt(group, 16) || 0).toString(16)).join(':')}::/64`;
 }
 
 /** The session of a request, or an `unauthenticated` error. */

@@ -28,6 +28,19 @@ export class ResetStore {
     return row && row.expires_at > this.now() ? row.uid : null;
   }
 
+  /**
+   * Uses a token up: gives the account it was issued for and ends every outstanding reset of that
+   * account, or gives null when the token is unknown, used or expired. Of two uses at once, one
+   * gets the account.
+   */
+  spend(token: string): string | null {
+    const row = this.db.prepare('DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING uid')
+      .get(hashToken(token), this.now()) as { uid: string } | undefined;
+    if (!row) return null;
+    this.clear(row.uid);
+    return row.uid;
+  }
+
   /** Ends every outstanding reset of an account. */
   clear(uid: string): void {
     this.db.prepare('DELETE FROM password_resets WHERE uid = ?').run(uid);

@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../../server/testing/server
 import { AccessRules, COLLECTIONS } from '../../../server/documents/rules/index.ts';
 import type { CollectionRules } from '../../../server/documents/rules/types.ts';
 import { Timestamp as StoredTimestamp } from '../../../server/documents/values.ts';
+import { APP_LINK_PATH } from '../../../server/accounts/links.ts';
 import { backendSession } from '../embedded/session.ts';
 import { createUserWithEmailAndPassword, currentUser, signOut } from '../auth.ts';
 import { Timestamp, doc, getDoc } from '../documents.ts';
@@ -19,7 +20,7 @@ const shortLinks: CollectionRules = {
   get: () => true,
   create: ({ session, params, after }) => after !== null && /^[A-Za-z0-9]{8}$/.test(params.code)
     && JSON.stringify(Object.keys(after).sort()) === '["createdAt","createdBy","path"]'
-    && typeof after.path === 'string' && after.path.length >= 1 && after.path.length <= 2048
+    && typeof after.path === 'string' && APP_LINK_PATH.test(after.path)
     && after.createdBy === session.uid && after.createdAt instanceof StoredTimestamp,
 };
 
@@ -43,17 +44,17 @@ afterAll(async () => {
 describe('short links as documents', () => {
   test('a link is a random 8-character code under the app origin, stored with its path and maker', async () => {
     const before = Date.now();
-    const url = await hostedLinks.shortenLink('/vukaGroup/g1?invite=1');
+    const url = await hostedLinks.shortenLink(`invite-${uid}`);
     const [, code] = /^http:\/\/localhost:3000\/l\/([A-Za-z0-9]{8})$/.exec(url) ?? [];
     expect(code).toBeDefined();
     const stored = (await getDoc(doc('shortLinks', code))).data()!;
-    expect(stored).toEqual({ path: '/vukaGroup/g1?invite=1', createdBy: uid, createdAt: expect.any(Timestamp) });
+    expect(stored).toEqual({ path: `invite-${uid}`, createdBy: uid, createdAt: expect.any(Timestamp) });
     expect(stored.createdAt.toMillis()).toBeGreaterThanOrEqual(before - 1);
 
-    const resolved = { code, path: '/vukaGroup/g1?invite=1', createdBy: uid };
+    const resolved = { code, path: `invite-${uid}`, createdBy: uid };
     expect(await hostedLinks.resolveLink(code)).toEqual(resolved);
     expect(await hostedLinks.resolveLink(url)).toEqual(resolved);
-    expect(await hostedLinks.shortenLink('/vukaGroup/g1?invite=1')).not.toBe(url);
+    expect(await hostedLinks.shortenLink(`invite-${uid}`)).not.toBe(url);
   });
 
   test.each([
@@ -67,13 +68,22 @@ describe('short links as documents', () => {
     await expect(hostedLinks.shortenLink(path)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
+  test.each([
+    ['an absolute address', 'https://phish.example/login'],
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['another page of the app', '/vukaGroup/g1?invite=1'],
+  ])('a link to %s is refused by the rules', async (_label, path) => {
+    await expect(hostedLinks.shortenLink(path)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   test('opening the app at a short link puts its deep link into the address for the app to read', async () => {
-    const code = (await hostedLinks.shortenLink('/podcast/p1')).split('/').at(-1)!;
+    const path = `loanXy12AbCdEf34GhIjKl56_${uid}_2500_2`;
+    const code = (await hostedLinks.shortenLink(path)).split('/').at(-1)!;
     const heard: string[] = [];
     const stop = hostedLinks.onLink((path) => heard.push(path));
     history.replaceState(null, '', `/l/${code}`);
     await openShortLinkFromAddress();
-    expect([location.pathname, hostedLinks.getLaunchLink(), heard]).toEqual(['/', '/podcast/p1', ['/podcast/p1']]);
+    expect([location.pathname, hostedLinks.getLaunchLink(), heard]).toEqual(['/', path, [path]]);
 
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     history.replaceState(null, '', '/l/Zz9Zz9Zz');
@@ -87,6 +97,6 @@ describe('short links as documents', () => {
   test('only a signed-in member makes links', async () => {
     await signOut();
     expect(currentUser()).toBeNull();
-    await expect(hostedLinks.shortenLink('/x')).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(hostedLinks.shortenLink('Xy12AbCdEf34GhIjKl56')).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });
