@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'src/**/*.backend.test.ts'],
+          include: ['server/**/*.test.ts', 'src/**/*.backend.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./server/testing/setup.ts'],
         },
       },

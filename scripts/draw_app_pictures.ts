@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumPath } from './chromium.ts';
 
 const root = new URL('..', import.meta.url);
 const font = (weight: number) => {
