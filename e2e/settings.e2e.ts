@@ -14,10 +14,13 @@ import {
   Timestamp,
   updateDoc,
   where,
+  setDocumentBackend,
   type DocumentReference,
 } from '../src/platform/documents.ts';
+import { createEmbeddedDocuments } from '../src/platform/embedded/documents.ts';
+import { embeddedFiles } from '../src/platform/embedded/files.ts';
 import { backendSession } from '../src/platform/embedded/session.ts';
-import { getDownloadURL, ref, uploadBytes } from '../src/platform/files.ts';
+import { getDownloadURL, ref, setFilesBackend, uploadBytes } from '../src/platform/files.ts';
 import { startAppServer } from './support/backend.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
@@ -31,6 +34,8 @@ let server: TestServer;
 test.beforeAll(async () => {
   server = await startAppServer();
   backendSession.configure(server.url);
+  setDocumentBackend(createEmbeddedDocuments());
+  setFilesBackend(embeddedFiles);
 });
 test.afterAll(async () => {
   backendSession.setToken(null);

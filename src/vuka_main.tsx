@@ -9,7 +9,7 @@ import { MemberRepository } from './core/repository/member_repository.ts';
 import { IntroViewModel } from './core/viewmodels/intro_screen.ts';
 import { lockPortrait } from './platform/device/orientation.ts';
 import { Navigator } from './ui/utils/navigation.tsx';
-import { provide, useScoped } from './ui/utils/scoped.tsx';
+import { provide, useScoped } from './platform/scoped.tsx';
 import { SplashScreen } from './ui/views/splash_screen.tsx';
 import './vuka_main.css';
 

@@ -4,7 +4,7 @@
  * SDK's modular API, without its auth-instance argument. Failures carry the hosted SDK's codes
  * (`auth/...`) in `code`.
  */
-import { embeddedAuth } from './embedded/auth.ts';
+import { backendSlot } from './backend_slot.ts';
 
 export interface AuthUser {
   readonly uid: string;
@@ -39,16 +39,11 @@ export class AuthError extends Error {
   }
 }
 
-// Looked up at each call (not at load), so the embedded module may import this one's error class.
-let chosen: AuthBackend | null = null;
-const backend = (): AuthBackend => chosen ?? embeddedAuth;
+const slot = backendSlot<AuthBackend>('auth');
+const backend = slot.get;
 
-/** Puts another implementation behind the port (a test's fake); gives back the one it replaces. */
-export function setAuthBackend(next: AuthBackend): AuthBackend {
-  const previous = backend();
-  chosen = next;
-  return previous;
-}
+/** Puts an implementation behind the port (the chosen backend, or a test's fake); gives back the one it replaces. */
+export const setAuthBackend = slot.set;
 
 export const currentUser = (): AuthUser | null => backend().currentUser();
 export const authStateReady = (): Promise<void> => backend().authStateReady();

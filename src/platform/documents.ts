@@ -2,9 +2,9 @@
  * The document database port. It mirrors the hosted SDK's modular API by name and meaning (the
  * subset this app uses), without the database argument: references, queries, reads, live
  * snapshots, writes, batches, transactions, field transforms and timestamps. The backend behind it
- * is swappable (`setDocumentBackend`); the embedded backend is the default.
+ * is chosen at start-up and swappable (`setDocumentBackend`).
  */
-import { createEmbeddedDocuments } from './embedded/documents.ts';
+import { backendSlot } from './backend_slot.ts';
 
 // oxlint-disable-next-line typescript/no-explicit-any -- document data is untyped, as in the hosted SDK
 export type DocumentData = { [field: string]: any };
@@ -379,17 +379,13 @@ export interface DocumentBackend {
   runTransaction<T>(fn: (transaction: BackendTransaction) => Promise<T>): Promise<T>;
 }
 
-let backend: DocumentBackend | null = null;
+const slot = backendSlot<DocumentBackend>('document');
 
-/** Chooses the backend every function of this module uses from now on. */
-export function setDocumentBackend(impl: DocumentBackend): void {
-  backend = impl;
-}
+/** Chooses the backend every function of this module uses from now on; gives back the one it replaces. */
+export const setDocumentBackend = slot.set;
 
-/** The backend in use (the embedded backend unless another was set). */
-export function documentBackend(): DocumentBackend {
-  return (backend ??= createEmbeddedDocuments());
-}
+/** The backend in use. */
+export const documentBackend = slot.get;
 
 // ---------------------------------------------------------------------------------------------
 // Reads

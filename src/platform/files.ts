@@ -3,7 +3,7 @@
  * addresses and deletion. Names follow the hosted SDK's modular storage API, without its
  * storage-instance argument. Failures carry the hosted SDK's codes (`storage/...`) in `code`.
  */
-import { embeddedFiles } from './embedded/files.ts';
+import { backendSlot } from './backend_slot.ts';
 
 export interface StorageReference {
   /** The path below the storage root, e.g. "profile_pic/3f2a….jpg"; "" for the root. */
@@ -62,15 +62,25 @@ export function ref(pathOrParent: string | StorageReference = '', childPath = ''
   return reference([...segmentsOf(base), ...segmentsOf(childPath)]);
 }
 
-let chosen: FilesBackend | null = null;
-const backend = (): FilesBackend => chosen ?? embeddedFiles;
-
-/** Puts another implementation behind the port (a test's fake); gives back the one it replaces. */
-export function setFilesBackend(next: FilesBackend): FilesBackend {
-  const previous = backend();
-  chosen = next;
-  return previous;
+/**
+ * A download address fit for a log line: its origin and path, without the query (where a hosted
+ * address carries its token) and without the token that names an embedded download.
+ */
+export function addressForLog(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return '(no address)';
+  }
+  return `${url.origin}${url.pathname.replace(/^\/files\/[^/]+/, '/files/…')}`;
 }
+
+const slot = backendSlot<FilesBackend>('files');
+const backend = slot.get;
+
+/** Puts an implementation behind the port (the chosen backend, or a test's fake); gives back the one it replaces. */
+export const setFilesBackend = slot.set;
 
 export const uploadBytes = (ref: StorageReference, data: Blob | Uint8Array, metadata?: UploadMetadata): Promise<UploadResult> =>
   backend().uploadBytes(ref, data, metadata);

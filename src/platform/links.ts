@@ -2,7 +2,7 @@
  * The short-link port: shortening a deep-link path into a link to share, resolving a short link,
  * the deep link the app was opened with, and deep links that arrive while it runs.
  */
-import { embeddedLinks } from './embedded/links.ts';
+import { backendSlot } from './backend_slot.ts';
 
 export interface ResolvedLink {
   /** The short link's code. */
@@ -20,15 +20,11 @@ export interface LinksBackend {
   onLink(callback: (path: string) => void): () => void;
 }
 
-let chosen: LinksBackend | null = null;
-const backend = (): LinksBackend => chosen ?? embeddedLinks;
+const slot = backendSlot<LinksBackend>('links');
+const backend = slot.get;
 
-/** Puts another implementation behind the port (a test's fake); gives back the one it replaces. */
-export function setLinksBackend(next: LinksBackend): LinksBackend {
-  const previous = backend();
-  chosen = next;
-  return previous;
-}
+/** Puts an implementation behind the port (the chosen backend, or a test's fake); gives back the one it replaces. */
+export const setLinksBackend = slot.set;
 
 /** A short link to share that opens the app with `path`. */
 export const shortenLink = (path: string): Promise<string> => backend().shortenLink(path);

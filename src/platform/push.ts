@@ -2,7 +2,7 @@
  * The push port: this device's push token, messages that arrive while the app is open, and taps
  * on notifications. Names follow the hosted messaging SDK without its instance argument.
  */
-import { embeddedPush } from './embedded/push.ts';
+import { backendSlot } from './backend_slot.ts';
 
 export interface PushMessage {
   /** The message's data, e.g. {"VUKA": "...", "TYPE": "private"}. */
@@ -19,15 +19,11 @@ export interface PushBackend {
   notificationTapped(message: PushMessage): void;
 }
 
-let chosen: PushBackend | null = null;
-const backend = (): PushBackend => chosen ?? embeddedPush;
+const slot = backendSlot<PushBackend>('push');
+const backend = slot.get;
 
-/** Puts another implementation behind the port (a test's fake); gives back the one it replaces. */
-export function setPushBackend(next: PushBackend): PushBackend {
-  const previous = backend();
-  chosen = next;
-  return previous;
-}
+/** Puts an implementation behind the port (the chosen backend, or a test's fake); gives back the one it replaces. */
+export const setPushBackend = slot.set;
 
 export const getToken = (): Promise<string> => backend().getToken();
 export const onMessage = (callback: (message: PushMessage) => void): (() => void) => backend().onMessage(callback);

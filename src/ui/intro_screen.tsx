@@ -4,7 +4,7 @@ import type { MemberRepository } from '../core/repository/member_repository.ts';
 import { decoration } from './shared/background_decorator.ts';
 import { appPicture } from './shared/app_pictures.ts';
 import { navigateTo, useNavigation, type NavigationContext } from './utils/navigation.tsx';
-import { provide } from './utils/scoped.tsx';
+import { provide } from '../platform/scoped.tsx';
 import './intro_screen.css';
 
 const LoginScreen = lazy(() => import('./views/login.tsx'));

@@ -4,7 +4,7 @@ import { IntroViewModel } from '../core/viewmodels/intro_screen.ts';
 import { settings } from '../settings.ts';
 import { kTheme, redColor } from '../theme.ts';
 import { navigateToHome, useNavigation } from './utils/navigation.tsx';
-import { useScoped } from './utils/scoped.tsx';
+import { useScoped } from '../platform/scoped.tsx';
 import './lock_screen.css';
 
 const _pinLength = 4;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Scoped, useScoped, type ScopeKey } from '../../ui/utils/scoped.tsx';
+import { Scoped, useScoped, type ScopeKey } from '../../platform/scoped.tsx';
 
 /** The base of the app's simple stream holders. */
 export abstract class BlocBase {

@@ -4,7 +4,7 @@
  * not part of the document.
  */
 import { Timestamp, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
-import { addressForLog } from '../../ui/utils/upload_pic.ts';
+import { addressForLog } from '../../platform/files.ts';
 
 /** The stored keys, in the order in which `toMap` writes them. */
 export const podcastKeys = ['displayPic', 'audioStoragePath', 'name', 'memberId', 'memberName', 'timestamp'] as const;

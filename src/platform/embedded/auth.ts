@@ -137,5 +137,3 @@ export class EmbeddedAuth implements AuthBackend {
     if (changed) for (const listener of [...this.listeners]) listener(user);
   }
 }
-
-export const embeddedAuth = new EmbeddedAuth();

@@ -1,14 +1,9 @@
 import type { LinksBackend, ResolvedLink } from '../links.ts';
 import { settings } from '../../settings.ts';
+import { onPageLink, pageLink } from '../page_links.ts';
 import { backendSession } from './session.ts';
 
 const CODE = /^[A-Za-z0-9]+$/;
-
-/** The `link` parameter of the page's address: where a short link lands (`/?link=PATH`). */
-function pageLink(): string | null {
-  if (typeof location === 'undefined') return null;
-  return new URLSearchParams(location.search).get('link');
-}
 
 function codeOf(codeOrUrl: string): string {
   if (CODE.test(codeOrUrl)) return codeOrUrl;
@@ -32,18 +27,5 @@ export const embeddedLinks: LinksBackend = {
 
   getLaunchLink: pageLink,
 
-  onLink(callback) {
-    let last = pageLink();
-    const check = () => {
-      const link = pageLink();
-      if (link && link !== last) callback(link);
-      last = link;
-    };
-    window.addEventListener('popstate', check);
-    document.addEventListener('visibilitychange', check);
-    return () => {
-      window.removeEventListener('popstate', check);
-      document.removeEventListener('visibilitychange', check);
-    };
-  },
+  onLink: onPageLink,
 };

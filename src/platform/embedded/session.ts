@@ -85,4 +85,5 @@ export class BackendError extends Error {
   }
 }
 
-export const backendSession = new BackendSession();
+// Marked pure (it only reads the stored token) so that a build for the hosted backend leaves it out.
+export const backendSession = /* @__PURE__ */ new BackendSession();

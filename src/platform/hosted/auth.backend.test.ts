@@ -18,7 +18,7 @@ if (missing) console.warn(`Skipping the hosted auth tests: ${missing}`);
 describe.skipIf(missing !== null)('hosted auth on the auth emulator', () => {
   let emulator: AuthEmulator;
   let app: FirebaseApp;
-  let previous: AuthBackend;
+  let previous: AuthBackend | null;
   const apps: FirebaseApp[] = [];
 
   /** A fresh SDK auth instance on the emulator, as a page that has just loaded has. */

@@ -8,7 +8,7 @@
 import { DocumentError, autoId, doc, getDoc, runTransaction, serverTimestamp } from '../documents.ts';
 import { currentUser } from '../auth.ts';
 import type { LinksBackend, ResolvedLink } from '../links.ts';
-import { embeddedLinks } from '../embedded/links.ts';
+import { onPageLink, pageLink } from '../page_links.ts';
 import { settings } from '../../settings.ts';
 
 const CODE = /^[A-Za-z0-9]{8}$/;
@@ -64,15 +64,15 @@ export const hostedLinks: LinksBackend = {
     return { code, path, createdBy };
   },
 
-  getLaunchLink: embeddedLinks.getLaunchLink,
-  onLink: embeddedLinks.onLink,
+  getLaunchLink: pageLink,
+  onLink: onPageLink,
 };
 
 /**
  * When the page was opened at a short link's address (/l/CODE, which the site serves as the app),
  * resolves it and puts its deep link and code into the address as `/?link=PATH&code=CODE`, where the embedded
  * backend's redirect puts it, so that getLaunchLink and onLink see it (onLink through the
- * popstate event that the embedded backend's links listen to).
+ * popstate event that the page's links listen to).
  */
 export async function openShortLinkFromAddress(): Promise<void> {
   const match = ADDRESS_PATH.exec(location.pathname);

@@ -14,7 +14,7 @@ export function installFakeLinks(shortLink = 'https://s.example/l/A1'): FakeLink
   const fake: FakeLinks = {
     shortened: [],
     failing: false,
-    restore: () => setLinksBackend(previous),
+    restore: () => { if (previous) setLinksBackend(previous); },
   };
   const previous = setLinksBackend({
     async shortenLink(path) {

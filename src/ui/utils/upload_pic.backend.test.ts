@@ -3,8 +3,8 @@ import { startTestServer, type TestServer } from '../../../server/testing/server
 import { samples } from '../../../server/accounts/testing.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import { ref } from '../../platform/files.ts';
-import { addressForLog, uploadPic } from './upload_pic.ts';
+import { addressForLog, ref } from '../../platform/files.ts';
+import { uploadPic } from './upload_pic.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -20,7 +20,7 @@ import { mailOrShowError } from '../shared/members_actions.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
 import { navigateTo, navigateToHome, popToFirst, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { formatDate } from '../utils/number_formatter.ts';
-import { provide } from '../utils/scoped.tsx';
+import { provide } from '../../platform/scoped.tsx';
 import { BackButton } from '../widget/back_button.tsx';
 import { ExpansionPanel } from '../widget/expansion_panel.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';

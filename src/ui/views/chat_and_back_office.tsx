@@ -11,7 +11,7 @@ import { useBlocState } from '../../core/bloc/use_bloc.ts';
 import { distinctMemberIds, type VukaGroup } from '../../core/models/vuka_group.ts';
 import { collection } from '../../platform/documents.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
-import { useScoped } from '../utils/scoped.tsx';
+import { useScoped } from '../../platform/scoped.tsx';
 import { BackOffice } from './back_office.tsx';
 import { VukaGroupChatroom } from './vuka_group_chatroom.tsx';
 

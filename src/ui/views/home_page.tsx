@@ -14,7 +14,7 @@ import { decoration } from '../shared/background_decorator.ts';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
-import { useScoped } from '../utils/scoped.tsx';
+import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 
 const FindGroup = lazy(() => import('./find_group.tsx'));

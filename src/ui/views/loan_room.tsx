@@ -6,7 +6,7 @@
 import { useState, type ReactElement } from 'react';
 import { IonContent, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
-import { useMaybeScoped } from '../utils/scoped.tsx';
+import { useMaybeScoped } from '../../platform/scoped.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 
 const TABS = ['Request Loan', 'Loan Funding'] as const;

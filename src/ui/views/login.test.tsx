@@ -4,7 +4,7 @@ import { AuthenticationBloc } from '../../core/bloc/authentication/authenticatio
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator } from '../utils/navigation.tsx';
-import { provide } from '../utils/scoped.tsx';
+import { provide } from '../../platform/scoped.tsx';
 import LoginScreen from './login.tsx';
 import { adminTerms, generalTerms, loanTerms } from './terms.tsx';
 

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { LoginBloc } from '../../core/bloc/login/login_bloc.ts';
 import { RegisterBloc } from '../../core/bloc/register/register_bloc.ts';
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
-import { provide } from '../utils/scoped.tsx';
+import { provide } from '../../platform/scoped.tsx';
 import { LoginForm } from './login_form.tsx';
 
 interface LoginScreenProps {

@@ -16,7 +16,7 @@ import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { navigateTo, navigateToHome, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
-import { useScoped } from '../utils/scoped.tsx';
+import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { Terms } from './terms.tsx';
 import { UpdateProfile } from './update_profile.tsx';

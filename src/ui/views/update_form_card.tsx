@@ -4,13 +4,14 @@ import { camera } from 'ionicons/icons';
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
 import { profilePicStorageReference } from '../../core/services/member_services.ts';
 import { showToast } from '../../platform/device/toast.ts';
+import { addressForLog } from '../../platform/files.ts';
 import { vukaLinearGradient } from '../../theme.ts';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { closeRoute, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
-import { addressForLog, uploadPic } from '../utils/upload_pic.ts';
+import { uploadPic } from '../utils/upload_pic.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { CountryDialog, CountryItem, countryByPhoneCode, type Country } from '../widget/country_picker.tsx';
 

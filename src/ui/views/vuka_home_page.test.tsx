@@ -21,7 +21,7 @@ import { installFakeDevice, type FakeDevice } from '../../platform/testing/devic
 import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { Navigator } from '../utils/navigation.tsx';
-import { provide } from '../utils/scoped.tsx';
+import { provide } from '../../platform/scoped.tsx';
 import VukaHomePage from './vuka_home_page.tsx';
 
 // The member's live group list, fed by each test.

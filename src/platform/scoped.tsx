@@ -1,3 +1,7 @@
+/**
+ * Values handed down the view tree and looked up further down by their class: the view toolkit's
+ * scoped lookup, used by screens and by the state machines' provider alike.
+ */
 import { createContext, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
 
 /** The key of a scoped value: its class (also one whose constructor is private). */
