@@ -237,3 +237,49 @@ test('a group in another currency offers the online payment dialog', async ({ pa
   await expect(dialog.getByText('Tap to copy Admin email')).toBeVisible();
   await shot(page, 'system-fee-online-dialog');
 });
+
+test('a confirmation still on screen after a harvest opened the next period is refused with a banner', async ({ page }) => {
+  test.setTimeout(120_000);
+  const ada = await registeredMember(server, 'Ada Late');
+  const bo = await registeredMember(server, 'Bo Late');
+  await operator(server, 'make-admin', ada.user.email);
+  const group = await groupOf(ada, bo, 'Naira');
+  await operator(server, 'confirm-fee', group.id);
+  const [a, b] = [ada.user.uid, bo.user.uid];
+  const order = [`1${a}`, `2${a}`, `1${b}`, `2${b}`];
+  const cleared = Object.fromEntries(order.map((slot) => [slot, false]));
+  await commit(server, ada.token, [{ type: 'update', path: `vukaGroup/${group.id}`, fields: [[['groupOpen'], false], [['members'], cleared], [['weeklyUpdate'], cleared]] }]);
+  await signInOnPage(page, ada);
+  await page.goto(server.url);
+  await expect(top(page.locator('ion-title', { hasText: group.name }))).toBeVisible();
+  await openGroupPage(page);
+  const refusal = 'A new period has started since this was shown, so nothing was marked';
+
+  // Bo's seed banner is up for the first period when the first slot's harvest opens the second.
+  const seeds = page.getByRole('tabpanel', { name: 'Circle Payment' });
+  await seeds.getByRole('button', { name: 'Confirm Bo Late' }).first().click();
+  const staleSeed = banner(page, 'Mark Bo Late has paid in this circle');
+  await expect(staleSeed).toBeVisible();
+  await top(page.locator('ion-segment-button', { hasText: 'Havesters' })).click();
+  const harvests = page.getByRole('tabpanel', { name: 'Havesters' });
+  await harvests.locator('ion-item').nth(0).getByRole('button', { name: /^Confirm / }).click();
+  await banner(page, 'Mark Ada Late to have recieved harvest').getByRole('button', { name: 'YES' }).click();
+  await expect(harvests.getByText('Harvested', { exact: true })).toHaveCount(1);
+  await staleSeed.getByRole('button', { name: 'YES' }).click();
+  await expect(banner(page, refusal)).toContainText('Action not available');
+  await shot(page, 'seed-refused-next-period');
+  expect(await readGroup(ada.token, group.id)).toMatchObject({ weeklyUpdate: cleared, members: { ...cleared, [`1${a}`]: true } });
+
+  // Likewise a harvest banner shown before another harvest.
+  await noBanners(page);
+  await harvests.locator('ion-item').nth(2).getByRole('button', { name: /^Confirm / }).click();
+  const staleHarvest = banner(page, 'Mark Bo Late to have recieved harvest');
+  await expect(staleHarvest).toBeVisible();
+  await harvests.locator('ion-item').nth(1).getByRole('button', { name: /^Confirm / }).click();
+  await banner(page, 'Mark Ada Late to have recieved harvest').getByRole('button', { name: 'YES' }).click();
+  await expect(harvests.getByText('Harvested', { exact: true })).toHaveCount(2);
+  await staleHarvest.getByRole('button', { name: 'YES' }).click();
+  await expect(banner(page, refusal)).toBeVisible();
+  expect(await readGroup(ada.token, group.id)).toMatchObject({ members: { ...cleared, [`1${a}`]: true, [`2${a}`]: true } });
+  expect(await notices(ada.token, group.id)).toHaveLength(2);
+});

@@ -15,7 +15,7 @@ import { backendSession } from '../../platform/embedded/session.ts';
 import { BackendSocket } from '../../platform/embedded/socket.ts';
 import { addMemberToGroup, removeMemberFromGroup } from './group_membership_service.ts';
 import {
-  confirmHarvest, confirmSeed, CycleRefusal, deleteGroup, randomizeMembers, removeMember, reorderMembers,
+  confirmHarvest, confirmSeed, CycleRefusal, deleteGroup, periodOf, randomizeMembers, removeMember, reorderMembers,
   resetFinishedCircle, startContribution,
 } from './contribution_cycle.ts';
 import { MemberService } from './member_services.ts';
@@ -117,15 +117,15 @@ test('a start needs the confirmed fee; it closes the group with every current sl
 
 test('seeds and harvests are confirmed only while the group runs; a harvest opens the next period once', async () => {
   const groupId = await newGroup();
-  expect(await refusal(confirmSeed(groupId, bo.uid))).toBe('Contribution has not started');
-  expect(await refusal(confirmHarvest(groupId, `1${bo.uid}`))).toBe('Contribution has not started');
+  expect(await refusal(confirmSeed(groupId, bo.uid, 0))).toBe('Contribution has not started');
+  expect(await refusal(confirmHarvest(groupId, `1${bo.uid}`, 0))).toBe('Contribution has not started');
   await startContribution(groupId);
 
-  expect(await confirmSeed(groupId, bo.uid)).toBe('confirmed');
-  expect(await confirmSeed(groupId, bo.uid)).toBe('already-paid');
+  expect(await confirmSeed(groupId, bo.uid, 0)).toBe('confirmed');
+  expect(await confirmSeed(groupId, bo.uid, 0)).toBe('already-paid');
   expect((await group(groupId)).weeklyUpdate).toMatchObject({ [`1${bo.uid}`]: true, [`2${bo.uid}`]: false });
 
-  expect(await confirmHarvest(groupId, `2${bo.uid}`)).toBe('harvested');
+  expect(await confirmHarvest(groupId, `2${bo.uid}`, 0)).toBe('harvested');
   const after = await group(groupId);
   expect(after.members).toMatchObject({ [`2${bo.uid}`]: true, [`1${bo.uid}`]: false });
   expect(Object.values(after.weeklyUpdate ?? {})).toEqual([false, false, false, false]);
@@ -133,8 +133,8 @@ test('seeds and harvests are confirmed only while the group runs; a harvest open
     'A new Circle has started, time to seed', `Contribution from VI Cycle ${groups} has started, time to seed`,
   ]);
 
-  await confirmSeed(groupId, ada);
-  expect(await confirmHarvest(groupId, `2${bo.uid}`)).toBe('already-harvested');
+  await confirmSeed(groupId, ada, 1);
+  expect(await confirmHarvest(groupId, `2${bo.uid}`, 0)).toBe('already-harvested');
   expect((await group(groupId)).weeklyUpdate?.[`1${ada}`]).toBe(true);
   expect(await notices(groupId)).toHaveLength(2);
 });
@@ -142,10 +142,33 @@ test('seeds and harvests are confirmed only while the group runs; a harvest open
 test('two confirmations of one harvest at once give one harvest and one notice', async () => {
   const groupId = await newGroup();
   await startContribution(groupId);
-  await confirmSeed(groupId, ada);
-  const outcomes = await Promise.all([confirmHarvest(groupId, `1${ada}`), confirmHarvest(groupId, `1${ada}`)]);
+  await confirmSeed(groupId, ada, 0);
+  const outcomes = await Promise.all([confirmHarvest(groupId, `1${ada}`, 0), confirmHarvest(groupId, `1${ada}`, 0)]);
   expect(outcomes.sort()).toEqual(['already-harvested', 'harvested']);
   expect(await notices(groupId)).toHaveLength(2);
+});
+
+test.each<[string, (groupId: string, shownPeriod: number) => Promise<unknown>]>([
+  ['a seed confirmation shown before the last harvest', (groupId, shown) => confirmSeed(groupId, bo.uid, shown)],
+  ['a harvest confirmation shown before the last harvest', (groupId, shown) => confirmHarvest(groupId, `1${bo.uid}`, shown)],
+])('%s is refused once the next period has begun, and nothing changes', async (_case, confirm) => {
+  const groupId = await newGroup();
+  await startContribution(groupId);
+  const shown = periodOf(await group(groupId));
+  expect(shown).toBe(0);
+  // While that banner is up, the first slot harvests: the next period begins with no seed paid.
+  expect(await confirmHarvest(groupId, `1${ada}`, shown)).toBe('harvested');
+  const before = await group(groupId);
+  expect(periodOf(before)).toBe(1);
+
+  expect(await refusal(confirm(groupId, shown))).toBe('A new period has started since this was shown, so nothing was marked');
+  const after = await group(groupId);
+  expect([after.weeklyUpdate, after.members]).toEqual([before.weeklyUpdate, before.members]);
+  expect(Object.values(after.weeklyUpdate ?? {})).toEqual([false, false, false, false]);
+  expect(await notices(groupId)).toHaveLength(2);
+
+  // Shown for the period that runs now, the same confirmation goes through.
+  expect(await confirm(groupId, periodOf(after))).toMatch(/^(confirmed|harvested)$/);
 });
 
 test('a join racing a start either lands before it, and is in the maps, or is refused', async () => {
@@ -162,7 +185,7 @@ test('a join racing a start either lands before it, and is in the maps, or is re
 
 /** Harvests every slot of a running group. */
 async function harvestAll(groupId: string): Promise<void> {
-  for (const slot of (await group(groupId)).membersId) await confirmHarvest(groupId, slot);
+  for (const slot of (await group(groupId)).membersId) await confirmHarvest(groupId, slot, periodOf(await group(groupId)));
 }
 
 test('a finished circle is reset once, to open with cleared maps and no announcement; a second start needs no fee', async () => {
@@ -170,7 +193,7 @@ test('a finished circle is reset once, to open with cleared maps and no announce
   await updateDoc(doc(vukaGroupCollectionRef(), groupId), { announcement: 'Harvest on Friday' });
   expect(await resetFinishedCircle(groupId)).toBe(false);
   await startContribution(groupId);
-  await confirmHarvest(groupId, `1${ada}`);
+  await confirmHarvest(groupId, `1${ada}`, 0);
   expect(await resetFinishedCircle(groupId)).toBe(false);
   expect((await group(groupId)).groupOpen).toBe(false);
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { circleFinished, mergeOrder, moveSlot, resetMap, shuffled } from './contribution_cycle.ts';
+import { circleFinished, mergeOrder, moveSlot, periodOf, resetMap, shuffled } from './contribution_cycle.ts';
 import { contributionNotice } from './notification_service.ts';
 
 test.each([
@@ -42,6 +42,15 @@ test.each([
   ['a closed group without flags', { groupOpen: false, members: {} }, false],
 ])('a circle with %s is finished: %s', (_case, group, finished) => {
   expect(circleFinished(group)).toBe(finished);
+});
+
+test.each([
+  ['a circle just started', 0, { '1a': false, '2a': false, '1b': false }],
+  ['one slot harvested', 1, { '1a': false, '2a': true, '1b': false }],
+  ['all but the last harvested', 2, { '1a': true, '2a': true, '1b': false }],
+  ['no circle yet', 0, undefined],
+])('the period of a group with %s is %s', (_case, period, members) => {
+  expect(periodOf({ members })).toBe(period);
 });
 
 test('the reset map holds every slot once, false, in list order', () => {

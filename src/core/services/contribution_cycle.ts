@@ -26,6 +26,7 @@ export const refusals = {
   notRunning: () => new CycleRefusal('Contribution has not started'),
   unpaid: () => new CycleRefusal('The system payment for this group is not confirmed yet'),
   notInCircle: () => new CycleRefusal('This slot is not part of the running circle'),
+  periodMoved: () => new CycleRefusal('A new period has started since this was shown, so nothing was marked'),
   adminRemoval: () => new CycleRefusal('You want to quit group? delete group instead', "Admin can't be removed"),
 };
 
@@ -34,6 +35,19 @@ export function resetMap(membersId: readonly string[]): Record<string, boolean> 
   const map: Record<string, boolean> = {};
   for (const slot of membersId) map[slot] = false;
   return map;
+}
+
+/**
+ * The period of the running circle that a group shows: how many slots have harvested so far.
+ * Every harvest opens the next period, so a confirmation shown for one period does not match
+ * the group once the next has begun.
+ */
+export function periodOf(group: Pick<VukaGroup, 'members'>): number {
+  return Object.values(group.members ?? {}).filter((harvested) => harvested === true).length;
+}
+
+function requirePeriod(group: VukaGroup, shownPeriod: number): void {
+  if (periodOf(group) !== shownPeriod) throw refusals.periodMoved();
 }
 
 /** Whether every slot of the running circle has harvested. */
@@ -135,13 +149,17 @@ export async function startContribution(groupId: string): Promise<void> {
 
 export type SeedOutcome = 'confirmed' | 'already-paid';
 
-/** Marks the member's seed of this period paid (under the member's first slot), while the group runs. */
-export async function confirmSeed(groupId: string, memberId: string): Promise<SeedOutcome> {
+/**
+ * Marks the member's seed paid (under the member's first slot) for the period it was shown for
+ * (`periodOf` the group on screen), while the group runs and that period lasts.
+ */
+export async function confirmSeed(groupId: string, memberId: string, shownPeriod: number): Promise<SeedOutcome> {
   const reference = groupRef(groupId);
   const slot = membershipSlot(memberId);
   return runTransaction(async (transaction) => {
     const group = await adminsGroup(transaction, reference);
     requireRunning(group);
+    requirePeriod(group, shownPeriod);
     if (group.weeklyUpdate?.[slot] === true) return 'already-paid';
     if (!group.membersId.includes(slot)) throw refusals.notInCircle();
     transaction.update(reference, new FieldPath('weeklyUpdate', slot), true);
@@ -152,16 +170,19 @@ export async function confirmSeed(groupId: string, memberId: string): Promise<Se
 export type HarvestOutcome = 'harvested' | 'already-harvested';
 
 /**
- * Marks the slot harvested and opens the next period: every seed flag goes back to false and a
- * notice is posted, all in one write. A slot that has already harvested changes nothing.
+ * Marks the slot harvested in the period it was shown for (`periodOf` the group on screen) and
+ * opens the next period: every seed flag goes back to false and a notice is posted, all in one
+ * write. A slot that has already harvested changes nothing; once another harvest has opened a
+ * later period, the confirmation is refused.
  */
-export async function confirmHarvest(groupId: string, slot: string): Promise<HarvestOutcome> {
+export async function confirmHarvest(groupId: string, slot: string, shownPeriod: number): Promise<HarvestOutcome> {
   const reference = groupRef(groupId);
   return runTransaction(async (transaction) => {
     const group = await adminsGroup(transaction, reference);
     requireRunning(group);
     const members = group.members ?? {};
     if (members[slot] === true) return 'already-harvested';
+    requirePeriod(group, shownPeriod);
     if (!Object.hasOwn(members, slot)) throw refusals.notInCircle();
     transaction.update(reference, new FieldPath('members', slot), true, 'weeklyUpdate', resetMap(group.membersId));
     ContributionNotificationService.notify(VukaGroupService.notifyCollection(group), group, { transaction });

@@ -5,7 +5,7 @@
  */
 import type { ReactElement } from 'react';
 import type { Member } from '../../core/models/member.ts';
-import { confirmHarvest } from '../../core/services/contribution_cycle.ts';
+import { confirmHarvest, periodOf } from '../../core/services/contribution_cycle.ts';
 import { viewMember } from '../shared/members_actions.tsx';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
@@ -30,7 +30,8 @@ export function HarvestedMembers({ group, member: viewer }: SlotTabProps): React
       return;
     }
     const name = member.name ?? '';
-    const yes = { text: 'YES', onPressed: () => void confirmHarvest(live.groupId ?? '', slot).catch(showCycleError) };
+    const shownPeriod = periodOf(live);
+    const yes = { text: 'YES', onPressed: () => void confirmHarvest(live.groupId ?? '', slot, shownPeriod).catch(showCycleError) };
     showFeedback(`Mark ${name} to have recieved harvest`, { title: `Comfirm Harvest Payment to ${name}`, flatButton: yes });
   };
   const pay = (member: Member) => (

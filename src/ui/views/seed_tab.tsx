@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import type { Member } from '../../core/models/member.ts';
 import { memberIdOfSlot, membershipSlot, type VukaGroup } from '../../core/models/vuka_group.ts';
-import { confirmSeed } from '../../core/services/contribution_cycle.ts';
+import { confirmSeed, periodOf } from '../../core/services/contribution_cycle.ts';
 import { viewMember } from '../shared/members_actions.tsx';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
@@ -35,7 +35,8 @@ export function WeeklyUpdateMembers({ group, member: viewer }: SlotTabProps): Re
       return;
     }
     const name = member.name ?? '';
-    const yes = { text: 'YES', onPressed: () => void confirmSeed(live.groupId ?? '', member.memberId ?? '').catch(showCycleError) };
+    const shownPeriod = periodOf(live);
+    const yes = { text: 'YES', onPressed: () => void confirmSeed(live.groupId ?? '', member.memberId ?? '', shownPeriod).catch(showCycleError) };
     showFeedback(`Mark ${name} has paid in this circle`, { title: `Comfirm Payment from ${name}`, flatButton: yes });
   };
   const open = viewer ? (other: Member) => viewMember(context, { otherMember: other, user: viewer }) : undefined;
