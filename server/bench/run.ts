@@ -5,87 +5,25 @@
  *     same number of sockets, measured the same way in the same run;
  *  2. an indexed live query on a collection of 100,000 documents;
  *  3. a write into that collection against one into an empty collection, and the index rows a
- *     write touches, to show that a write does not go through the collection.
+ *     write touches, to show that a write does not go through the collection;
+ *  4. the home drawer's unread counts (`unread_counts.ts`).
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
 import { openDatabase, type Db } from '../db.ts';
-import { createDocumentService, type DocumentService } from '../documents/index.ts';
-import { AccessRules, COLLECTIONS } from '../documents/rules/index.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
-import type { Session } from '../session.ts';
+import { unreadCountBench } from './unread_counts.ts';
+import { ms, nextMessage, nextRequestId, open, percentile, request, signIn, startBaseline, startDocuments } from './support.ts';
 
 const WARMUP = 20;
 const WRITES: Record<number, number> = { 1: 300, 10: 300, 100: 300 };
 const COLLECTION_SIZE = 100_000;
 const QUERY_RUNS = 200;
 
-const verifyToken = (token: string): Session | null => (token.startsWith('bench-') ? { uid: token.slice(6), email: `${token.slice(6)}@bench.example` } : null);
 const openRules = (match: string) => ({ match, get: () => true, list: () => true, create: () => true, update: () => true, delete: () => true });
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const ms = (value: number) => value.toFixed(3).padStart(8);
-
-async function listen(server: Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
-}
-
-/** The socket's next frame; a bench that waits longer than this has lost one and stops. */
-function nextMessage(ws: WebSocket, what = 'a frame'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Waited 10 s for ${what}`)), 10_000);
-    ws.once('message', (data) => {
-      clearTimeout(timer);
-      resolve(data.toString());
-    });
-  });
-}
-
-async function signIn(url: string, uid: string): Promise<WebSocket> {
-  const ws = await open(url);
-  const answer = nextMessage(ws);
-  ws.send(JSON.stringify({ op: 'auth', token: `bench-${uid}` }));
-  await answer;
-  return ws;
-}
-
-let requestId = 1;
-async function request(ws: WebSocket, frame: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const id = requestId++;
-  const answer = new Promise<Record<string, unknown>>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Waited 10 s for the answer to ${String(frame.op)}`)), 10_000);
-    const onMessage = (data: Buffer) => {
-      const parsed = JSON.parse(data.toString()) as Record<string, unknown>;
-      if (parsed.re !== id) return;
-      clearTimeout(timer);
-      ws.off('message', onMessage);
-      resolve(parsed);
-    };
-    ws.on('message', onMessage);
-  });
-  ws.send(JSON.stringify({ ...frame, id }));
-  const result = await answer;
-  if (result.ok !== true) throw new Error(`Bench request failed: ${JSON.stringify(result.error)}`);
-  return result;
-}
 
 /** Sends `rounds` writes one after another; gives, per write and subscriber, the time until it arrived. */
 async function deliveries(subscribers: WebSocket[], rounds: number, write: (round: number) => void): Promise<number[]> {
@@ -98,45 +36,6 @@ async function deliveries(subscribers: WebSocket[], rounds: number, write: (roun
     if (round >= WARMUP) latencies.push(...times.map((time) => time - start));
   }
   return latencies;
-}
-
-interface Running { url: string; close(): Promise<void> }
-
-/** The baseline: each frame from the writer is inserted into SQLite, then sent as it is to every other socket. */
-async function startBaseline(db: Db): Promise<Running> {
-  db.exec('CREATE TABLE IF NOT EXISTS baseline (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-  const insert = db.prepare('INSERT INTO baseline (body) VALUES (?)');
-  const server = createServer();
-  const wss = new WebSocketServer({ server });
-  wss.on('connection', (ws) => {
-    ws.on('message', (data) => {
-      const text = data.toString();
-      insert.run(text);
-      for (const client of wss.clients) if (client !== ws) client.send(text);
-    });
-  });
-  const port = await listen(server);
-  return {
-    url: `ws://127.0.0.1:${port}`,
-    async close() {
-      for (const client of wss.clients) client.terminate();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-async function startDocuments(db: Db): Promise<Running & { service: DocumentService }> {
-  const server = createServer();
-  const service = createDocumentService({ db, server, verifyToken, rules: new AccessRules([...COLLECTIONS, openRules('items/{id}'), openRules('empty/{id}')]) });
-  const port = await listen(server);
-  return {
-    url: `ws://127.0.0.1:${port}/api/ws`,
-    service,
-    async close() {
-      await service.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
 }
 
 async function latencyBench(documentsUrl: string, baselineUrl: string): Promise<void> {
@@ -154,7 +53,7 @@ async function latencyBench(documentsUrl: string, baselineUrl: string): Promise<
       let payload = '';
       const first = nextMessage(subscribers[0]).then((text) => { payload = text; });
       const commit = (round: number) => writer.send(JSON.stringify({
-        id: requestId++, op: 'commit',
+        id: nextRequestId(), op: 'commit',
         writes: [{ type: 'update', path: 'members/writer', fields: [[['n'], { $op: 'increment', by: 1 }], [['round'], round]] }],
       }));
       const measured = await deliveries(subscribers, WRITES[count], commit);
@@ -202,7 +101,7 @@ async function queryBench(documentsUrl: string, db: Db): Promise<void> {
       const start = performance.now();
       const answer = await request(client, { op: 'listen', target: { query: make(i) } });
       times.push(performance.now() - start);
-      await request(client, { op: 'unlisten', listen: requestId - 1 });
+      await request(client, { op: 'unlisten', listen: answer.re });
       if ((answer.docs as unknown[]).length === 0) throw new Error(`${label} found nothing`);
     }
     console.log(`${label.padEnd(56)} ${ms(percentile(times, 50))} ${ms(percentile(times, 99))}`);
@@ -244,16 +143,19 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vuka-bench-'));
 const started = performance.now();
 const documentsDb = openDatabase(join(dataDir, 'documents'));
 const baselineDb = openDatabase(join(dataDir, 'baseline'));
-const documents = await startDocuments(documentsDb);
+const drawerDb = openDatabase(join(dataDir, 'drawer'));
+const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
   await latencyBench(documents.url, baseline.url);
   await queryBench(documents.url, documentsDb);
+  await unreadCountBench(drawerDb, baselineDb);
 } finally {
   await documents.close();
   await baseline.close();
   documentsDb.close();
   baselineDb.close();
+  drawerDb.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);

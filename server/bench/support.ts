@@ -1,0 +1,119 @@
+/** What the bench scripts share: sockets that sign in and make requests, percentiles, and the servers they measure. */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { Db } from '../db.ts';
+import { createDocumentService, type DocumentService } from '../documents/index.ts';
+import { AccessRules, COLLECTIONS } from '../documents/rules/index.ts';
+import type { CollectionRules } from '../documents/rules/types.ts';
+import type { Session } from '../session.ts';
+
+/** Tokens "bench-UID" sign in as UID. */
+const verifyToken = (token: string): Session | null => (token.startsWith('bench-') ? { uid: token.slice(6), email: `${token.slice(6)}@bench.example` } : null);
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const ms = (value: number) => value.toFixed(3).padStart(8);
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+export function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/** The socket's next frame; a bench that waits longer than this has lost one and stops. */
+export function nextMessage(ws: WebSocket, what = 'a frame'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Waited 10 s for ${what}`)), 10_000);
+    ws.once('message', (data) => {
+      clearTimeout(timer);
+      resolve(data.toString());
+    });
+  });
+}
+
+export async function signIn(url: string, uid: string): Promise<WebSocket> {
+  const ws = await open(url);
+  const answer = nextMessage(ws);
+  ws.send(JSON.stringify({ op: 'auth', token: `bench-${uid}` }));
+  await answer;
+  return ws;
+}
+
+let requestId = 1;
+
+/** A fresh request id, for frames sent without waiting for their answer. */
+export function nextRequestId(): number {
+  return requestId++;
+}
+
+/** Sends a request and gives its answer; throws when it is refused. */
+export async function request(ws: WebSocket, frame: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const id = requestId++;
+  const answer = new Promise<Record<string, unknown>>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Waited 10 s for the answer to ${String(frame.op)}`)), 10_000);
+    const onMessage = (data: Buffer) => {
+      const parsed = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (parsed.re !== id) return;
+      clearTimeout(timer);
+      ws.off('message', onMessage);
+      resolve(parsed);
+    };
+    ws.on('message', onMessage);
+  });
+  ws.send(JSON.stringify({ ...frame, id }));
+  const result = await answer;
+  if (result.ok !== true) throw new Error(`Bench request failed: ${JSON.stringify(result.error)}`);
+  return result;
+}
+
+
+export interface Running { url: string; close(): Promise<void> }
+
+/** The baseline: each frame from the writer is inserted into SQLite, then sent as it is to every other socket. */
+export async function startBaseline(db: Db): Promise<Running> {
+  db.exec('CREATE TABLE IF NOT EXISTS baseline (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO baseline (body) VALUES (?)');
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws) => {
+    ws.on('message', (data) => {
+      const text = data.toString();
+      insert.run(text);
+      for (const client of wss.clients) if (client !== ws) client.send(text);
+    });
+  });
+  const port = await listen(server);
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The document service with the app's access rules and `extraRules`, on its own port. */
+export async function startDocuments(db: Db, extraRules: CollectionRules[] = []): Promise<Running & { service: DocumentService }> {
+  const server = createServer();
+  const service = createDocumentService({ db, server, verifyToken, rules: new AccessRules([...COLLECTIONS, ...extraRules]) });
+  const port = await listen(server);
+  return {
+    url: `ws://127.0.0.1:${port}/api/ws`,
+    service,
+    async close() {
+      await service.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
