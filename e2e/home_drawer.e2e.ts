@@ -1,8 +1,10 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { arrowDown, arrowUp } from 'ionicons/icons';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { commit, readDocument, setDocument } from './support/documents.ts';
+import { composedMail, recordMail } from './support/mail.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
@@ -15,8 +17,16 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** The address the blog entry opens: the build's default. */
+/** The addresses the entries open and the mailboxes the FAQ names: the build's defaults. */
 const BLOG_URL = 'https://vuka.example/blog';
+const MARKETPLACE = ['https://market.example/', 'https://market.example/offers/website', 'https://market.example/offers/app', 'https://market.example/offers/translation'];
+const SUPPORT_MAILBOX = 'support@vuka.example';
+const CONTACT_MAILBOX = 'contact@vuka.example';
+
+const QUESTIONS = [
+  'What is VD', 'Who can join VD', 'Who can become an Admin', 'What is a SEED', 'What is a HARVEST in VD', 'What is VD group Loan?',
+  'What is the VD criteria to access VD Loan', 'What is VD Contribution Circle', 'What is VD podcast', 'VD Referral Program', 'Other FAQ',
+];
 
 /** The topmost of several matches: covered screens stay mounted below. */
 const top = (locator: Locator) => locator.last();
@@ -42,15 +52,100 @@ async function openOverDrawer(page: Page, label: string, title: string, check: (
   await expect(drawer).toBeVisible();
 }
 
+/** The FAQ: eleven closed panels in order, several open at once, a header toggles only its own, the last one mails. */
+async function checkFaq(page: Page): Promise<void> {
+  const panels = top(page.locator('ion-accordion-group')).locator('ion-accordion');
+  const expanded = () => panels.evaluateAll((all) => all.map((panel) => panel.classList.contains('accordion-expanded')));
+  await expect(panels.locator('[slot="header"]')).toHaveText(QUESTIONS);
+  expect(await expanded()).toEqual(QUESTIONS.map(() => false));
+  await shot(page, 'faq-closed');
+  const header = (index: number) => panels.nth(index).locator('[slot="header"]');
+  const open = (indexes: number[]) => QUESTIONS.map((_, index) => indexes.includes(index));
+  await header(0).click();
+  await header(6).click();
+  await expect.poll(expanded).toEqual(open([0, 6]));
+  await expect(panels.nth(6).getByText(/two complete contribution circles/)).toBeVisible();
+  await header(0).click();
+  await expect.poll(expanded).toEqual(open([6]));
+  await header(10).click();
+  await expect.poll(expanded).toEqual(open([6, 10]));
+  const contact = panels.nth(10).getByText(CONTACT_MAILBOX);
+  await expect(contact).toBeVisible();
+  await expect(contact).toHaveCSS('color', 'rgb(41, 121, 255)');
+  await contact.scrollIntoViewIfNeeded();
+  await shot(page, 'faq-open');
+  await panels.nth(10).getByText(/^Other FAQ will be added as time goes on/).click();
+  // To the support mailbox, subject "VUKA DORIMA", nothing else: no body, copy or blind copy.
+  const mails = async () => (await composedMail(page)).map((mail) => [decodeURIComponent(mail.pathname), [...mail.searchParams]]);
+  await expect.poll(mails).toEqual([[SUPPORT_MAILBOX, [['subject', 'VUKA DORIMA']]]]);
+  await contact.click();
+  await expect.poll(async () => (await composedMail(page)).length).toBe(2);
+  expect(await expanded()).toEqual(open([6, 10]));
+}
+
+/** Freelancing: the arrow turns the pages, a scroll turns the arrow, each tile opens its own link. */
+async function checkFreelancing(page: Page): Promise<void> {
+  const said: string[] = [];
+  page.on('console', (message) => said.push(message.text()));
+  const pager = top(page.getByLabel('Freelancing offers'));
+  const tiles = pager.locator('.vuka-gig');
+  const turn = top(page.getByRole('button', { name: 'Turn the page' }));
+  const arrow = () => top(page.locator('ion-fab-button > ion-icon')).evaluate((icon) => (icon as HTMLElement & { icon?: string }).icon);
+  await expect(tiles.nth(0)).toBeInViewport();
+  await expect(tiles.nth(2)).not.toBeInViewport();
+  await expect.poll(arrow).toBe(arrowDown);
+  await shot(page, 'freelancing-first-page');
+  await turn.click();
+  await expect(tiles.nth(2)).toBeInViewport({ ratio: 0.99 });
+  await expect.poll(arrow).toBe(arrowUp);
+  await shot(page, 'freelancing-second-page');
+  await turn.click();
+  await expect(tiles.nth(0)).toBeInViewport({ ratio: 0.99 });
+  await expect.poll(arrow).toBe(arrowDown);
+  expect(said.filter((line) => line.startsWith('Called with'))).toEqual(['Called with true', 'Called with false']);
+
+  // Scrolling the pager turns the arrow as the button does.
+  await tiles.nth(1).hover();
+  await page.mouse.wheel(0, 600);
+  await expect.poll(arrow).toBe(arrowUp);
+  await expect(tiles.nth(3)).toBeInViewport({ ratio: 0.99 });
+  await page.mouse.wheel(0, -600);
+  await expect.poll(arrow).toBe(arrowDown);
+  await expect(tiles.nth(0)).toBeInViewport({ ratio: 0.99 });
+
+  // The picture, the text or the empty space of a tile: each opens the tile's link.
+  const spots: Array<(tile: Locator) => Promise<void>> = [
+    (tile) => tile.locator('img').click(),
+    (tile) => tile.locator('.vuka-gig-text').click(),
+    (tile) => tile.click({ position: { x: 8, y: 8 } }),
+    (tile) => tile.locator('img').click(),
+  ];
+  for (const [index, link] of MARKETPLACE.entries()) {
+    if (index === 2) await turn.click();
+    await expect(tiles.nth(index)).toBeInViewport({ ratio: 0.99 });
+    const tab = page.context().waitForEvent('page');
+    await spots[index](tiles.nth(index));
+    const opened = await tab;
+    expect(opened.url()).toBe(link);
+    await opened.close();
+  }
+}
+
 test('every drawer entry leads to its screen, over the open drawer or with the drawer closed', async ({ page }) => {
+  test.setTimeout(90_000);
   await signInOnPage(page, await registeredMember(server, 'Ada Obi'));
-  await page.context().route(`${BLOG_URL}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Blog</title>' }));
+  await recordMail(page);
+  const page_ = (body: string) => ({ contentType: 'text/html', body: `<title>${body}</title>` });
+  await page.context().route(`${BLOG_URL}**`, (route) => route.fulfill(page_('Blog')));
+  await page.context().route('https://market.example/**', (route) => route.fulfill(page_('Market')));
   await page.goto(server.url);
   const drawer = await openDrawer(page);
   await shot(page, 'home-drawer-entries');
 
   await openOverDrawer(page, 'VD podcast', 'VD Podcast', () => shot(page, 'drawer-podcast-page'));
   await openOverDrawer(page, 'VD how to Videos', 'VD How To Videos');
+  await openOverDrawer(page, 'Work as a Freelancer', 'Vuka Freelancing', () => checkFreelancing(page));
+  await openOverDrawer(page, 'Vuka FAQ', 'VUKA DORIMA FAQ', () => checkFaq(page));
   await openOverDrawer(page, 'Terms & Conditions', 'Terms and Conditions in Vuka', async () => {
     await expect(top(page.locator('ion-segment-button.segment-button-checked'))).toHaveText('General');
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { chatboxEllipsesOutline, earOutline, exitOutline, filmOutline, globeOutline, peopleOutline, readerOutline, searchOutline } from 'ionicons/icons';
+import { briefcaseOutline, chatboxEllipsesOutline, chatbubblesOutline, earOutline, exitOutline, filmOutline, globeOutline, peopleOutline, readerOutline, searchOutline } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { AppStarted } from '../../core/bloc/authentication/authentication_event.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
@@ -165,7 +165,8 @@ test('the drawer lists its rows in order; the direct messages heading is not tap
   const drawer = await openDrawerWithConversation();
   expect(drawerRows(drawer)).toEqual([
     'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—', 'DIRECT MESSAGES', 'Bo Eze2', '—',
-    'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', '—', 'Terms & Conditions', 'Log out', '—',
+    'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', 'Work as a Freelancer', '—',
+    'Vuka FAQ', 'Terms & Conditions', 'Log out', '—',
   ]);
   const heading = drawer.children[6] as HTMLElement & { button?: boolean; icon?: string };
   expect(heading.button).not.toBe(true);
@@ -190,8 +191,10 @@ test.each<[entry: string, icon: string | typeof picture, position: number, close
   ['VD podcast', earOutline, 9, false, () => screen.findByText('VD Podcast')],
   ['VD how to Videos', filmOutline, 10, false, () => screen.findByText('VD How To Videos')],
   ['VD Smart Earning Blog', globeOutline, 12, true, () => vi.waitFor(() => expect(device.browser.opened).toEqual([settings.blogUrl]))],
-  ['Terms & Conditions', readerOutline, 14, false, () => screen.findByText('Terms and Conditions in Vuka')],
-  ['Log out', exitOutline, 15, false, () => screen.findByText('Log Out?')],
+  ['Work as a Freelancer', briefcaseOutline, 13, false, () => screen.findByText('Vuka Freelancing')],
+  ['Vuka FAQ', chatbubblesOutline, 15, false, () => screen.findByText('VUKA DORIMA FAQ')],
+  ['Terms & Conditions', readerOutline, 16, false, () => screen.findByText('Terms and Conditions in Vuka')],
+  ['Log out', exitOutline, 17, false, () => screen.findByText('Log Out?')],
 ])('"%s": its icon, its place, whether it closes the drawer, what it opens', async (entry, icon, position, closes, opened) => {
   await renderHome();
   deliver([group('a', 'VI Alpha')]);

@@ -6,7 +6,9 @@
 import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import {
+  briefcaseOutline,
   chatboxEllipsesOutline,
+  chatbubblesOutline,
   chevronForward,
   earOutline,
   exitOutline,
@@ -38,6 +40,8 @@ import { PlainPage } from './plain_page.tsx';
 import './vuka_home_page.css';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
+const FreeLancer = lazy(() => import('./free_lancer.tsx'));
+const VukaFaq = lazy(() => import('./vuka_faq.tsx'));
 const PrivateMessage = lazy(() => import('./private_message.tsx'));
 const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
@@ -163,8 +167,12 @@ const drawerOrder: readonly DrawerRow[] = [
   { label: 'VD how to Videos', icon: filmOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD How To Videos" member={member} />) },
   'separator',
   { label: 'VD Smart Earning Blog', icon: globeOutline, closes: true, onTap: () => void launchCustomTab(settings.blogUrl) },
+  { label: 'Work as a Freelancer', icon: briefcaseOutline, closes: false, onTap: ({ context }) => navigateTo(context, <FreeLancer />) },
+  // "My Referee" and "Invite friends" stand here.
   'separator',
+  { label: 'Vuka FAQ', icon: chatbubblesOutline, closes: false, onTap: ({ context }) => navigateTo(context, <VukaFaq />) },
   { label: 'Terms & Conditions', icon: readerOutline, closes: false, onTap: ({ context }) => navigateTo(context, <Terms />) },
+  // "Seed Notification" stands here.
   { label: 'Log out', icon: exitOutline, closes: false, onTap: ({ context, authenticationBloc }) => void logOutButton(context, authenticationBloc) },
   'separator',
 ];
