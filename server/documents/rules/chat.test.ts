@@ -103,6 +103,7 @@ const unreadQuery = (sender: string) => ({ collection: PRIVATE_CHAT, where: [['s
 test.each<[string, () => Promise<{ ok?: boolean; error?: { code: string } }>]>([
   ['list the messages', () => ada.request({ op: 'query', query: { collection: PRIVATE_CHAT } })],
   ['count the unread messages', () => ada.request({ op: 'query', query: unreadQuery('cy') })],
+  ['count the messages of a sender who wrote none', () => ada.request({ op: 'query', query: unreadQuery('nobody') })],
   ['follow the unread count live', () => ada.request({ op: 'listen', target: { query: unreadQuery('cy') } })],
   ['list the conversations of one of its members', () => ada.request({ op: 'query', query: { collection: 'message', where: [['membersId', 'array-contains', 'cy']] } })],
 ])('a member outside a conversation cannot %s', async (name, attempt) => {
