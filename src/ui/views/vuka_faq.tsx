@@ -27,7 +27,7 @@ function OtherFaq(): ReactElement {
 }
 
 /** The questions and their answers, in the order the page shows them. */
-export const faqs: readonly { question: string; answer: ReactNode }[] = Object.freeze([
+const faqs: readonly { question: string; answer: ReactNode }[] = Object.freeze([
   {
     question: 'What is VD',
     answer: "VUKA Dorima Stands for 'Velmor Dorima'.\nVD is a community of like-minded people who educate themselves on financial literacy and help each other financially through contributions among themselves.",

@@ -198,7 +198,8 @@ function EntryRow({ entry, tap }: { entry: DrawerEntry; tap: () => void }) {
 
 interface DrawerProps extends VukaHomePageProps {
   groups: readonly VukaGroup[] | undefined;
-  conversations: readonly ConversationTile[] | null | undefined;
+  /** The member's conversations, followed for the page's life; the drawer reads the latest tiles. */
+  directMessages: DirectMessagesBloc;
   changeIndex: (index: number) => void;
   close: () => void;
 }
@@ -227,8 +228,9 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
 }
 
 /** The home page's drawer, shown only while open; each row in `drawerOrder`'s place. */
-function HomeDrawer({ member, authenticationBloc, groups, conversations, changeIndex, close }: DrawerProps) {
+function HomeDrawer({ member, authenticationBloc, groups, directMessages, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
+  const conversations = useStream(useMemo(() => directMessages.outTiles, [directMessages]));
   const scope: DrawerScope = { context, member, authenticationBloc };
   const row = (item: DrawerRow, index: number): ReactNode => {
     if (item === 'header') return <DrawerHeader key={index} member={member} authenticationBloc={authenticationBloc} />;
@@ -288,8 +290,6 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
     directMessages.start();
     return () => directMessages.dispose();
   }, [directMessages]);
-  const conversationLists = useMemo(() => directMessages.outTiles, [directMessages]);
-  const conversations = useStream(conversationLists);
   /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -316,7 +316,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
           member={member}
           authenticationBloc={authenticationBloc}
           groups={groups}
-          conversations={conversations}
+          directMessages={directMessages}
           changeIndex={changeIndex}
           close={closeDrawer}
         />
