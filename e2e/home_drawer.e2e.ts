@@ -64,11 +64,13 @@ async function checkFaq(page: Page): Promise<void> {
   await header(0).click();
   await header(6).click();
   await expect.poll(expanded).toEqual(open([0, 6]));
-  await expect(panels.nth(6).getByText(/two complete contribution circles/)).toBeVisible();
+  await panels.nth(6).getByText(/two complete contribution circles/).click();
   await header(0).click();
   await expect.poll(expanded).toEqual(open([6]));
   await header(10).click();
   await expect.poll(expanded).toEqual(open([6, 10]));
+  // A tap on another panel's answer does nothing.
+  expect(await composedMail(page)).toEqual([]);
   const contact = panels.nth(10).getByText(CONTACT_MAILBOX);
   await expect(contact).toBeVisible();
   await expect(contact).toHaveCSS('color', 'rgb(41, 121, 255)');
