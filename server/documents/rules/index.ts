@@ -22,6 +22,7 @@ import type { Query } from '../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
+import { loan } from './loan.ts';
 import { members } from './members.ts';
 import { message } from './message.ts';
 import { notify } from './notify.ts';
@@ -30,7 +31,7 @@ import { vukaGroup } from './vukaGroup.ts';
 import type { CollectionRules, ListRequest, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, groupChat, message, privateChat, notify];
+export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, groupChat, message, privateChat, notify, loan];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];

@@ -3,16 +3,12 @@
  * notices, and what happens when two writers meet.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { operatorKey } from '../../../server/accounts/operator-api.ts';
 import { signUp } from '../../../server/testing/auth.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import {
-  doc, documentBackend, getDocs, query, setDocumentBackend, Timestamp, updateDoc, where, type DocumentBackend,
-} from '../../platform/documents.ts';
-import { createEmbeddedDocuments } from '../../platform/embedded/documents.ts';
+import { doc, getDocs, query, Timestamp, updateDoc, where } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
-import { BackendSocket } from '../../platform/embedded/socket.ts';
+import { extraClient, onClient, operatorCall, type ExtraClient } from '../../test/backend_clients.ts';
 import { addMemberToGroup, removeMemberFromGroup } from './group_membership_service.ts';
 import {
   confirmHarvest, confirmSeed, CycleRefusal, deleteGroup, periodOf, randomizeMembers, removeMember, reorderMembers,
@@ -24,28 +20,12 @@ import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.
 let server: TestServer;
 let ada: string;
 let bo: { token: string; uid: string };
-let boClient: DocumentBackend;
-let socket: BackendSocket;
+let boClient: ExtraClient;
 
-async function operator(action: string, body: unknown): Promise<void> {
-  const response = await fetch(`${server.url}/api/operator/${action}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${operatorKey(server.dataDir)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (response.status !== 200) throw new Error(`${action} answered ${response.status}`);
-}
+const operator = (action: string, body: unknown) => operatorCall(server, action, body);
 
 /** Runs a port call as the member "bo", on a client of its own. */
-function asBo<T>(call: () => T): T {
-  const previous = documentBackend();
-  setDocumentBackend(boClient);
-  try {
-    return call();
-  } finally {
-    setDocumentBackend(previous);
-  }
-}
+const asBo = <T,>(call: () => T): T => onClient(boClient, call);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -58,15 +38,10 @@ beforeAll(async () => {
   await operator('make-admin', { email: 'ada@vuka.example' });
   const signedUp = await signUp(server.url, 'bo@vuka.example');
   bo = { token: signedUp.token, uid: signedUp.user.uid };
-  socket = new BackendSocket({
-    socketUrl: () => `${server.url.replace(/^http/, 'ws')}/api/ws`,
-    getToken: () => bo.token,
-    onTokenChange: () => () => {},
-  }, 20);
-  boClient = createEmbeddedDocuments(socket);
+  boClient = extraClient(server, bo.token);
 });
 afterAll(async () => {
-  socket.close();
+  boClient.close();
   await signOut();
   await server.close();
 });
@@ -243,7 +218,7 @@ test('randomising, reordering and removing work only while the group is open; th
 
 test('the admin deletes an open group; a member who is not the admin cannot', async () => {
   const groupId = await newGroup();
-  await expect(asBo(() => boClient.commit([{ type: 'delete', ref: doc(vukaGroupCollectionRef(), groupId) }]))).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(asBo(() => boClient.documents.commit([{ type: 'delete', ref: doc(vukaGroupCollectionRef(), groupId) }]))).rejects.toMatchObject({ code: 'permission-denied' });
   await deleteGroup(groupId);
   await expect(group(groupId)).rejects.toThrow('does not exist');
   expect(await refusal(deleteGroup(groupId))).toBe('This group no longer exists');

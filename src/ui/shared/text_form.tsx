@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import './text_form.css';
 
 type Listener = () => void;
@@ -122,9 +122,16 @@ interface FormTextFieldProps {
   /** Text shown in front of the typed text, such as a dialling code. */
   prefix?: ReactNode;
   type?: 'text' | 'email' | 'password' | 'tel' | 'number';
-  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal';
   autocapitalize?: 'off' | 'words';
   autocomplete?: 'off' | 'email' | 'current-password' | 'new-password' | 'name' | 'tel-national';
+  /** The most characters the field takes; with `counter` it shows how many are used. */
+  maxlength?: number;
+  counter?: boolean;
+  /** An outlined box instead of an underline. */
+  fill?: 'outline';
+  /** A text area of this many lines instead of a one-line field. */
+  rows?: number;
 }
 
 /** A labelled text field bound to a controller, checked only when its form is validated. */
@@ -145,24 +152,41 @@ export function FormTextField(props: FormTextFieldProps) {
     [formKey, name, controller],
   );
   const error = formKey.errorOf(name);
+  const onInput = (value: string | null | undefined) => controller.setText(String(value ?? ''));
   return (
-    <div className={`form-text-field${error ? ' has-error' : ''}`} data-field={name}>
-      <IonInput
-        label={props.label}
-        labelPlacement="floating"
-        placeholder={props.hint}
-        value={text}
-        type={props.type ?? 'text'}
-        inputmode={props.inputMode}
-        autocapitalize={props.autocapitalize ?? 'off'}
-        autocomplete={props.autocomplete ?? 'off'}
-        onIonInput={(event) => {
-          controller.setText(String(event.detail.value ?? ''));
-        }}
-      >
-        {props.icon ? <IonIcon slot="start" icon={props.icon} aria-hidden="true" /> : null}
-        {props.prefix ? <span slot="start" className="form-text-field-prefix">{props.prefix}</span> : null}
-      </IonInput>
+    <div className={`form-text-field${error ? ' has-error' : ''}${props.fill ? ' form-text-field-outline' : ''}`} data-field={name}>
+      {props.rows ? (
+        <IonTextarea
+          label={props.label}
+          labelPlacement="floating"
+          placeholder={props.hint}
+          value={text}
+          rows={props.rows}
+          fill={props.fill}
+          maxlength={props.maxlength}
+          counter={props.counter}
+          autocapitalize={props.autocapitalize ?? 'off'}
+          onIonInput={(event) => onInput(event.detail.value)}
+        />
+      ) : (
+        <IonInput
+          label={props.label}
+          labelPlacement="floating"
+          placeholder={props.hint}
+          value={text}
+          type={props.type ?? 'text'}
+          inputmode={props.inputMode}
+          autocapitalize={props.autocapitalize ?? 'off'}
+          autocomplete={props.autocomplete ?? 'off'}
+          fill={props.fill}
+          maxlength={props.maxlength}
+          counter={props.counter}
+          onIonInput={(event) => onInput(event.detail.value)}
+        >
+          {props.icon ? <IonIcon slot="start" icon={props.icon} aria-hidden="true" /> : null}
+          {props.prefix ? <span slot="start" className="form-text-field-prefix">{props.prefix}</span> : null}
+        </IonInput>
+      )}
       {error ? <div className="form-text-field-error" role="alert">{error}</div> : null}
     </div>
   );

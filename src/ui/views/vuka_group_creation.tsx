@@ -3,25 +3,19 @@
  * in, names their present group and its admin, agrees to the terms and mails the request to the
  * operator. Nothing is stored; the operator answers by setting the member's flag.
  */
-import { lazy, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { IonContent } from '@ionic/react';
 import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import { kTheme } from '../../theme.ts';
+import { CircleChoices, TermsAgreement } from '../shared/request_form.tsx';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { showAdminRefusal } from '../utils/create_group.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
-import { goBack, navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { goBack, useNavigation } from '../utils/navigation.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 
-const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
-
-const answers = [
-  { value: 0, title: 'One' },
-  { value: 1, title: 'Two' },
-  { value: 2, title: 'Three and above' },
-] as const;
 
 const centred: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 12 };
 
@@ -86,20 +80,7 @@ export default function VukaGroupCreation({ member }: { member: Member }): React
           <p style={{ ...kTheme.textTheme.bodyText2, margin: '16px 0 0' }}>
             How many contribution circle of the VI Group did you participate in?{' '}
           </p>
-          <div role="radiogroup" style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
-            {answers.map(({ value, title }) => (
-              <label key={value} style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 16px', cursor: 'pointer' }}>
-                <input
-                  type="radio"
-                  name="participation"
-                  checked={selectedValue === value}
-                  onChange={() => changeValue(value)}
-                  style={{ width: 20, height: 20, accentColor: kTheme.primaryColor }}
-                />
-                <span style={kTheme.textTheme.bodyText2}>{title}</span>
-              </label>
-            ))}
-          </div>
+          <CircleChoices name="participation" answer={selectedValue} onAnswer={changeValue} />
           {showDetails && (
             <>
               <p style={{ ...kTheme.textTheme.bodyText2, margin: 0 }}>Please provide the following information:</p>
@@ -121,18 +102,7 @@ export default function VukaGroupCreation({ member }: { member: Member }): React
                   hint="Enter the VI group Admin name"
                 />
               </div>
-              <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-                <span role="link" tabIndex={0} style={{ cursor: 'pointer', ...kTheme.textTheme.bodyText2 }} onClick={() => navigateTo(context, <Terms />)}>
-                  I agree to the <span style={kTheme.textTheme.button}>terms &amp; conditions</span>
-                </span>
-                <input
-                  type="checkbox"
-                  aria-label="I agree to the terms & conditions"
-                  checked={agreement}
-                  onChange={(event) => setAgreement(event.target.checked)}
-                  style={{ width: 20, height: 20, accentColor: kTheme.primaryColor }}
-                />
-              </div>
+              <TermsAgreement agreed={agreement} onChange={setAgreement} />
             </>
           )}
           {showDetails && agreement && <GradientButton width={300} height={100} text="Submit" onPressed={() => void submit()} />}

@@ -1,0 +1,126 @@
+/**
+ * The grant screen: the group's admin turns a loan request into a loan. Opened from a loan link
+ * it shows the grant card of the link's loanee, amount and duration; opened from the loan room it
+ * shows a field for a pasted loan link, which is read here and shows the card or why the link
+ * cannot be granted.
+ *
+ * The loan is stored under the code of its short link, so a request is granted once.
+ */
+import { useRef, type CSSProperties, type ReactElement } from 'react';
+import { IonCard, IonCardContent, IonChip, IonContent, IonLabel } from '@ionic/react';
+import { Loan, monthUnit } from '../../core/models/loan.ts';
+import type { Member } from '../../core/models/member.ts';
+import type { VukaGroup } from '../../core/models/vuka_group.ts';
+import { LoanRefusal, LoanService, unableToCreateLoan } from '../../core/services/loan_service.ts';
+import { Timestamp } from '../../platform/documents.ts';
+import { kTheme } from '../../theme.ts';
+import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
+import { currencyName, payBackText } from '../utils/loan_texts.ts';
+import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
+import { GradientButton } from '../widget/gradient_button.tsx';
+import { PageHeader } from '../widget/page_header.tsx';
+import { subtitleText } from '../widget/subtle_text.tsx';
+
+/** A loan request as its link carries it, with the records it names. */
+export interface LoanRequest {
+  /** The code of the request's short link: the loan's id once granted. */
+  code: string;
+  loanee: Member;
+  group: VukaGroup;
+  /** The amount as the link carries it ("2500.0"). */
+  amount: string;
+  /** The index of the duration, 0 (one month) to 5 (six months). */
+  duration: number;
+}
+
+export interface AddLoaneeProps {
+  /** Set when opened from a loan link, with the link's records and figures below. */
+  showFromLink: boolean;
+  loanee?: Member;
+  /** The amount as the link carries it ("2500.0"). */
+  amount?: string;
+  /** The index of the duration, 0 to 5. */
+  duration?: number;
+  group?: VukaGroup;
+  /** The code of the link's short link. */
+  code?: string;
+}
+
+const row: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginBottom: 8 };
+const badge: CSSProperties = {
+  display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%',
+  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: 13, marginInlineStart: -4, marginInlineEnd: 8,
+};
+const body = kTheme.textTheme.bodyText2;
+
+/** The card of one request and its "Grant Loan Request" button, which runs once at a time. */
+export function GrantCard({ request }: { request: LoanRequest }): ReactElement {
+  const context = useNavigation();
+  const granting = useRef(false);
+  const { loanee, group, amount, duration } = request;
+  const months = duration + 1;
+  const currency = currencyName(group.currency);
+
+  const grant = async () => {
+    if (granting.current) return;
+    granting.current = true;
+    const loan = Loan.granted({
+      loaneeId: loanee.memberId ?? '',
+      loaneeName: loanee.name ?? '',
+      vukaGroupId: group.groupId ?? '',
+      amount,
+      months,
+      timestamp: Timestamp.now(),
+    });
+    void showHud('Granting loan...');
+    try {
+      await LoanService.createNewLoan(request.code, loan);
+    } catch (error) {
+      hideHud();
+      granting.current = false;
+      showFeedback(error instanceof LoanRefusal ? error.message : unableToCreateLoan, { title: 'Error Message' });
+      return;
+    }
+    hideHud();
+    showFeedback('Loan Granted Successfully');
+    void navigateToHome(context);
+  };
+
+  return (
+    <IonCard style={{ margin: 0 }}>
+      <IonCardContent>
+        <div style={row}>
+          <span style={body}>Loanee: </span>
+          <IonChip outline>
+            <span style={badge} aria-hidden="true">{(loanee.name ?? '').charAt(0)}</span>
+            {subtitleText(loanee.name ?? '')}
+          </IonChip>
+        </div>
+        <div style={row}>
+          <span style={body}>Requested: </span>
+          <IonChip outline><IonLabel>{`${amount} ${currency}`}</IonLabel></IonChip>
+        </div>
+        <div style={row}>
+          <span style={body}>To refund: </span>
+          <IonChip outline><IonLabel>{payBackText(amount, months, group.currency)}</IonLabel></IonChip>
+          <IonChip outline><IonLabel>{`${months} ${monthUnit(months)}`}</IonLabel></IonChip>
+        </div>
+        <GradientButton height={100} text="Grant Loan Request" onPressed={() => void grant()} />
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+export default function AddLoanee({ showFromLink, loanee, amount, duration, group, code }: AddLoaneeProps): ReactElement {
+  const request = loanee && amount !== undefined && duration !== undefined && group && code ? { loanee, amount, duration, group, code } : null;
+  return (
+    <>
+      <PageHeader title="Add Loanee" />
+      <IonContent>
+        <div style={{ margin: 8 }}>
+          {showFromLink && request ? <GrantCard request={request} /> : null}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,96 @@
+/**
+ * The loan room's "Loan Funding" page: the group's granted loans, live, one card each in the
+ * database's order. A failed list says so and is asked for again; a tap on a card opens the
+ * loan's details with the room's group and member handed down again.
+ */
+import { lazy, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonCard, IonCardContent, IonChip, IonLabel, IonSpinner } from '@ionic/react';
+import { retry, tap, timer } from 'rxjs';
+import type { Loan } from '../../core/models/loan.ts';
+import { Member } from '../../core/models/member.ts';
+import { VukaGroup } from '../../core/models/vuka_group.ts';
+import { LoanService } from '../../core/services/loan_service.ts';
+import { kTheme } from '../../theme.ts';
+import { formatter } from '../utils/formatter.ts';
+import { monthsChip } from '../utils/loan_texts.ts';
+import { navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { provide, useMaybeScoped, useScoped } from '../../platform/scoped.tsx';
+
+const LoanDetails = lazy(() => import('./loan_details/loan_details.tsx'));
+
+/** The longest wait before a failed list is asked for again. */
+const MAX_RETRY_MS = 30_000;
+
+export type LoanListing =
+  | { status: 'loading' }
+  | { status: 'ready'; loans: readonly Loan[] }
+  | { status: 'failed' };
+
+/** The group's loans, live; a failed list is reported and asked for again, sooner first. */
+export function useLoans(groupId: string | undefined): LoanListing {
+  const [listing, setListing] = useState<LoanListing & { id?: string }>({ status: 'loading' });
+  useEffect(() => {
+    if (!groupId) return;
+    const subscription = LoanService.getLoans(groupId)
+      .pipe(
+        tap({ error: () => setListing({ id: groupId, status: 'failed' }) }),
+        retry({ delay: (_error, count) => timer(Math.min(MAX_RETRY_MS, 1000 * 2 ** (count - 1))) }),
+      )
+      .subscribe((loans) => setListing({ id: groupId, status: 'ready', loans }));
+    return () => subscription.unsubscribe();
+  }, [groupId]);
+  return listing.id === groupId ? listing : { status: 'loading' };
+}
+
+const badge: CSSProperties = {
+  display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%',
+  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: 13, marginInlineStart: -4, marginInlineEnd: 8,
+};
+
+/** One granted loan: whether it is funded, its amount, the loanee and the months. */
+export function LoanCard({ loan }: { loan: Loan }): ReactElement {
+  const context = useNavigation();
+  const group = useScoped(VukaGroup);
+  const member = useMaybeScoped(Member);
+  const open = () => {
+    const details = <LoanDetails loan={loan} />;
+    navigateTo(context, provide(VukaGroup, group, member ? provide(Member, member, details) : details));
+  };
+  return (
+    <IonCard button onClick={open} data-testid="loan-card">
+      <IonCardContent>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap' }}>
+          <IonChip outline>
+            <span style={badge} aria-hidden="true">S</span>
+            <IonLabel>{loan.fullyFunded === true ? 'Funded' : 'Available for funding'}</IonLabel>
+          </IonChip>
+          <IonChip outline>
+            <IonLabel>{formatter(group.currency).format(loan.loanAmount ?? 0)}</IonLabel>
+          </IonChip>
+        </div>
+        <div style={{ ...kTheme.textTheme.headline5, textAlign: 'center', margin: '8px 0' }}>{loan.loaneeName}</div>
+        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4 }}>
+          <span style={kTheme.textTheme.bodyText2}>Duration: </span>
+          <IonChip outline>
+            <IonLabel>{monthsChip(loan.loanDuration ?? 0)}</IonLabel>
+          </IonChip>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The second tab's page. */
+export function LoanFunding(): ReactElement {
+  const group = useScoped(VukaGroup);
+  const listing = useLoans(group.groupId);
+  if (listing.status === 'loading') return <IonSpinner name="circular" aria-label="Loading" style={{ margin: 8 }} />;
+  if (listing.status === 'failed') {
+    return <p role="alert" style={{ ...kTheme.textTheme.bodyText2, padding: 8 }}>The loans could not be loaded</p>;
+  }
+  return (
+    <div>
+      {listing.loans.map((loan) => <LoanCard key={loan.loanId} loan={loan} />)}
+    </div>
+  );
+}
