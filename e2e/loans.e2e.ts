@@ -40,6 +40,11 @@ async function groupOf(admin: SignedIn, others: SignedIn[]): Promise<{ id: strin
 }
 
 const top = (locator: Locator) => locator.last();
+
+/** Waits until every banner has gone by itself (each stays 5 seconds). */
+async function noBanners(page: Page): Promise<void> {
+  await expect(page.getByTestId('feedback-banner')).toHaveCount(0, { timeout: 8000 });
+}
 const banner = (page: Page, text: string) => page.getByTestId('feedback-banner').filter({ hasText: text }).last();
 
 /** From the home body to the group's page, then into its loan room. */
@@ -50,7 +55,7 @@ async function openLoanRoom(page: Page): Promise<void> {
 }
 
 async function answer(page: Page, choice: 'One' | 'Two' | 'Three and above'): Promise<void> {
-  await top(page.getByRole('radio', { name: choice, exact: true })).check();
+  await top(page.getByRole('radio', { name: choice, exact: true })).click();
 }
 
 test('a member asks for a loan by mail, the admin grants the pasted link, and the loan shows live in the room', async ({ browser }) => {
@@ -91,7 +96,66 @@ test('a member asks for a loan by mail, the admin grants the pasted link, and th
   expect(body).toContain('i am requesting a loan of 2500.0 Naira for Stock for my shop to be paid back in 3 Months');
   const link = /Loan Link: \((.+)\)$/.exec(body)![1];
   expect(link).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]+$`));
-  expect(await queryDocuments(server, ada.token, { collection: 'loan', where: [['vukaGroupId', '==', group.id]] })).toEqual([]);
+  const loans = () => queryDocuments(server, ada.token, { collection: 'loan', where: [['vukaGroupId', '==', group.id]] });
+  expect(await loans()).toEqual([]);
 
+  // B keeps the room's funding list open while A grants.
+  await noBanners(boPage);
+  await top(boPage.locator('ion-segment-button', { hasText: 'Loan Funding' })).click();
+  await expect(boPage.getByText('Request Loan via Mail')).not.toBeInViewport();
+  await expect(boPage.getByTestId('loan-card')).toHaveCount(0);
+
+  const adaContext = await browser.newContext();
+  const adaPage = await adaContext.newPage();
+  await signInOnPage(adaPage, ada);
+  await adaPage.goto(server.url);
+  await expect(top(adaPage.locator('ion-title', { hasText: group.name }))).toBeVisible();
+  await openLoanRoom(adaPage);
+  await adaPage.getByRole('button', { name: 'Grant a loan from its link' }).click();
+  const pasteField = top(adaPage.getByPlaceholder('Paste loan link here'));
+  await expect(pasteField).toBeVisible();
+  await shot(adaPage, 'add-loanee-paste');
+  await pasteField.fill(link.replace(/[A-Za-z0-9]$/, (last) => (last === 'a' ? 'b' : 'a')));
+  await expect(top(adaPage.getByText('This loan link is not valid'))).toBeVisible();
+  await pasteField.fill(link);
+  const card = top(adaPage.locator('ion-card'));
+  await expect(card).toContainText('Loanee: ');
+  await expect(card).toContainText('Bo Eze');
+  await expect(card).toContainText('Requested: 2500.0 Naira');
+  await expect(card).toContainText('To refund: 2875.00 Naira');
+  await expect(card).toContainText('3 Months');
+  await shot(adaPage, 'add-loanee-card');
+  await card.getByRole('button', { name: 'Grant Loan Request' }).click();
+  await expect(banner(adaPage, 'Loan Granted Successfully')).toBeVisible();
+  await expect(top(adaPage.locator('ion-title', { hasText: group.name }))).toBeVisible();
+
+  const boCard = boPage.getByTestId('loan-card');
+  await expect(boCard).toHaveCount(1);
+  await expect(boCard).toContainText('Available for funding');
+  await expect(boCard).toContainText('N 2,500.00');
+  await expect(boCard).toContainText('Bo Eze');
+  await expect(boCard).toContainText('Duration: 3Months');
+  await expect(boCard).toBeInViewport();
+  await shot(boPage, 'loan-funding-list');
+
+  await openLoanRoom(adaPage);
+  await top(adaPage.getByRole('button', { name: 'Grant a loan from its link' })).click();
+  await top(adaPage.getByPlaceholder('Paste loan link here')).fill(link);
+  await expect(top(adaPage.getByText('This loan has already been granted'))).toBeVisible();
+  expect(await loans()).toHaveLength(1);
+  expect((await loans())[0]).toMatchObject({
+    loanAmount: 2500, loanDuration: 3, loaneeId: bo.user.uid, loaneeName: 'Bo Eze', interest: 1.15, fullyFunded: false,
+    loanPaidBack: false, fundedOn: null, fundedAmount: 0, loanTimeLine: [false, false, false], vukaGroupId: group.id,
+  });
+
+  // Answering "One" leaves the room with the refusal.
+  await top(boPage.getByRole('button', { name: 'Back' })).click();
+  await expect(boPage.locator('ion-title', { hasText: 'Loan Room' })).toHaveCount(0);
+  await top(boPage.getByText('Loan Room')).click();
+  await answer(boPage, 'One');
+  await expect(banner(boPage, 'Sorry, you are not eligible for the VD group loan.')).toContainText('Loan request denied');
+  await expect(boPage.locator('ion-title', { hasText: 'Loan Room' })).toHaveCount(0);
+
+  await adaContext.close();
   await boContext.close();
 });

@@ -14,7 +14,8 @@
  * - vukaGroup/{groupId}/chat: by the group's members, with any filter;
  * - vukaGroup/{groupId}/notify: by the group's admin;
  * - message: only with the filter "membersId" array-contains the caller's id;
- * - message/{chatId}/chat: by the conversation's two members, with any filter.
+ * - message/{chatId}/chat: by the conversation's two members, with any filter;
+ * - loan: only with the filter "vukaGroupId" == a group whose slot the caller holds.
  */
 import type { Session } from '../../session.ts';
 import { DocError, type MapValue } from '../values.ts';

@@ -10,7 +10,7 @@ let server: DocumentServer;
 const clients: Record<string, RawClient> = {};
 const ts = { $ts: [1_700_000_000, 0] };
 
-/** ada is the admin of "g1", where bo and cy hold slots; eve is the admin of "g2"; dee is a member of neither; zed has no member document. */
+/** ada is the admin of "g1", where bo and cy hold slots, and of "g3" with bo; eve is the admin of "g2" with dee; zed has no member document. */
 const PEOPLE = ['ada', 'bo', 'cy', 'dee', 'eve', 'zed'] as const;
 type Person = (typeof PEOPLE)[number];
 
@@ -52,6 +52,8 @@ beforeAll(async () => {
   seed('vukaGroup/g1', group('ada', ['1ada', '1bo', '2bo', '1cy']));
   seed('vukaGroup/g2', group('eve', ['1eve', '1dee']));
   seed('loan/granted', loan());
+  seed('vukaGroup/g3', group('ada', ['1ada', '1bo']));
+  seed('loan/onlyInG3', loan({ vukaGroupId: 'g3' }));
 });
 afterAll(async () => {
   for (const client of Object.values(clients)) client.close();
@@ -125,6 +127,20 @@ test.each<[Person, boolean]>([
   const live = await clients[who].listen({ query: { collection: 'loan', where: [['vukaGroupId', '==', 'g1']] } });
   const outcome = (answer: typeof got) => (answer.ok === true ? 'allowed' : answer.error?.code);
   expect([got, listed, live.answer].map(outcome)).toEqual(Array(3).fill(allowed ? 'allowed' : 'permission-denied'));
+});
+
+test.each<[string, Person, unknown[], number | string]>([
+  ['a slot holder asks for its group\'s loans', 'bo', [['vukaGroupId', '==', 'g3']], 1],
+  ['a slot holder asks for its group\'s loans of another loanee, and finds none', 'bo', [['vukaGroupId', '==', 'g3'], ['loaneeId', '==', 'cy']], 0],
+  ['the admin asks for every loan', 'ada', [], 'permission-denied'],
+  ['the admin asks by loanee alone', 'ada', [['loaneeId', '==', 'bo']], 'permission-denied'],
+  ['an outsider asks for a group with loans', 'dee', [['vukaGroupId', '==', 'g1']], 'permission-denied'],
+  ['an outsider asks for a group with loans, with a filter they match', 'dee', [['vukaGroupId', '==', 'g1'], ['loaneeId', '==', 'bo']], 'permission-denied'],
+  ['an outsider asks for a group with loans, with a filter they miss', 'dee', [['vukaGroupId', '==', 'g1'], ['loaneeId', '==', 'nobody']], 'permission-denied'],
+  ['an outsider asks for a group without any', 'dee', [['vukaGroupId', '==', 'nope']], 'permission-denied'],
+])('a query where %s is answered from what it asks (%s)', async (_case, who, where, answer) => {
+  const reply = await clients[who].request({ op: 'query', query: { collection: 'loan', where } });
+  expect(reply.ok ? (reply.docs as unknown[]).length : reply.error?.code).toBe(answer);
 });
 
 test('a member may look for a loan that is not there (the grant does); an account without a member document may not', async () => {

@@ -12,7 +12,7 @@
  */
 import { Timestamp, type MapValue, type Value } from '../values.ts';
 import { valueOf } from './helpers.ts';
-import type { CollectionRules, ReadRequest, WriteRequest } from './types.ts';
+import type { CollectionRules, GetRequest, ListRequest, RuleContext, WriteRequest } from './types.ts';
 
 const LOAN_KEYS = [
   'loanAmount', 'loanDuration', 'loaneeId', 'fullyFunded', 'loanPaidBack', 'interest', 'loaneeName',
@@ -60,14 +60,21 @@ function isNewLoan(data: MapValue, request: WriteRequest): boolean {
     && adminOf(request.get, data.vukaGroupId) === request.session.uid;
 }
 
-function isMember(request: ReadRequest): boolean {
+function isMember(request: RuleContext): boolean {
   return request.get(`members/${request.session.uid}`) !== null;
+}
+
+/** A query that asks for the loans of a group whose slot the caller holds: every loan it finds is one the caller may read. */
+function asksForOwnGroup(request: ListRequest): boolean {
+  return request.where.some((filter) => filter.field.length === 1 && filter.field[0] === 'vukaGroupId' && filter.op === '=='
+    && holdsSlot(request.get, filter.value, request.session.uid));
 }
 
 export const loan: CollectionRules = {
   match: 'loan/{loanId}',
-  read: (request) => request.data === null
+  get: (request: GetRequest) => request.data === null
     ? isMember(request)
     : holdsSlot(request.get, request.data.vukaGroupId, request.session.uid),
+  list: asksForOwnGroup,
   create: (request) => request.after !== null && isNewLoan(request.after, request),
 };

@@ -14,6 +14,7 @@ import { backendSession } from '../../platform/embedded/session.ts';
 import { extraClient, onClient, operatorCall, type ExtraClient } from '../../test/backend_clients.ts';
 import { Loan } from '../models/loan.ts';
 import { loanCollectionRef, LoanRefusal, LoanService } from './loan_service.ts';
+import { readPastedLoanLink } from './loan_request_link.ts';
 import { MemberService } from './member_services.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
 
@@ -143,4 +144,47 @@ test("the group's loans come live in id order, a granted one joins the list, and
   } finally {
     console.log = log;
   }
+});
+
+/** A short link of `path` made by the member whose session is `token`: its address. */
+async function shortLink(token: string, path: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/links`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path }),
+  });
+  return ((await response.json()) as { url: string }).url;
+}
+
+test('a pasted loan link counts only as our short link of a request, made by its loanee, in a group of the viewer', async () => {
+  const groupId = await newGroup();
+  const outsidersGroup = await newGroup({ withBo: false });
+  const adaToken = backendSession.getToken()!;
+  const byBo = (path: string) => shortLink(bo.token, path);
+  const cases: Array<[string, () => Promise<string>, string | null]> = [
+    ['a request made by its loanee', () => byBo(`loan${groupId}_${bo.uid}_2500.0_2`), null],
+    ['a request that names someone else as the loanee', () => shortLink(adaToken, `loan${groupId}_${bo.uid}_2500.0_2`), 'This loan link is not valid'],
+    ['a loanee without a slot', () => byBo(`loan${outsidersGroup}_${bo.uid}_100_0`), 'This loan link is not valid'],
+    ['a group that does not exist', () => byBo(`loannoSuchGroup_${bo.uid}_100_0`), 'This loan link is not valid'],
+    ['an amount of 0', () => byBo(`loan${groupId}_${bo.uid}_0_0`), 'This loan link is not valid'],
+    ['an amount off the pattern', () => byBo(`loan${groupId}_${bo.uid}_1.23456_0`), 'This loan link is not valid'],
+    ['a duration index of 6', () => byBo(`loan${groupId}_${bo.uid}_100_6`), 'This loan link is not valid'],
+    ['an invite link', () => byBo(`invite-${bo.uid}`), 'This loan link is not valid'],
+    ['a typed path', async () => `loan${groupId}_${bo.uid}_100_0`, 'This loan link is not valid'],
+    ['an unknown code', async () => `${server.url}/l/Nothing123`, 'This loan link is not valid'],
+    ['a plain text', async () => 'hello there', 'This loan link is not valid'],
+  ];
+  const outcomes = [];
+  for (const [label, make] of cases) {
+    const read = await readPastedLoanLink(await make(), ada);
+    outcomes.push([label, 'refusal' in read ? read.refusal : null]);
+  }
+  expect(outcomes).toEqual(cases.map(([label, , outcome]) => [label, outcome]));
+
+  const link = await byBo(`loan${groupId}_${bo.uid}_2500.0_2`);
+  const read = await readPastedLoanLink(`  ${link} `, ada);
+  expect('request' in read && read.request).toMatchObject({ amount: '2500.0', duration: 2, loanee: { memberId: bo.uid }, group: { groupId } });
+  expect(await readPastedLoanLink(link, bo.uid)).toEqual({ refusal: "Sorry, you can't grant this loan because you are not the admin" });
+  if ('request' in read) await LoanService.createNewLoan(read.request.code, loanFor(groupId));
+  expect(await readPastedLoanLink(link, ada)).toEqual({ refusal: 'This loan has already been granted' });
 });

@@ -6,12 +6,13 @@
  *
  * The loan is stored under the code of its short link, so a request is granted once.
  */
-import { useRef, type CSSProperties, type ReactElement } from 'react';
-import { IonCard, IonCardContent, IonChip, IonContent, IonLabel } from '@ionic/react';
+import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { IonCard, IonCardContent, IonChip, IonContent, IonInput, IonLabel, IonProgressBar } from '@ionic/react';
 import { Loan, monthUnit } from '../../core/models/loan.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { LoanRefusal, LoanService, unableToCreateLoan } from '../../core/services/loan_service.ts';
+import { readPastedLoanLink, type LoanRequest, type PastedLoanLink } from '../../core/services/loan_request_link.ts';
 import { Timestamp } from '../../platform/documents.ts';
 import { kTheme } from '../../theme.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
@@ -20,18 +21,6 @@ import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
-
-/** A loan request as its link carries it, with the records it names. */
-export interface LoanRequest {
-  /** The code of the request's short link: the loan's id once granted. */
-  code: string;
-  loanee: Member;
-  group: VukaGroup;
-  /** The amount as the link carries it ("2500.0"). */
-  amount: string;
-  /** The index of the duration, 0 (one month) to 5 (six months). */
-  duration: number;
-}
 
 export interface AddLoaneeProps {
   /** Set when opened from a loan link, with the link's records and figures below. */
@@ -44,6 +33,8 @@ export interface AddLoaneeProps {
   group?: VukaGroup;
   /** The code of the link's short link. */
   code?: string;
+  /** The member who pastes a link (from the loan room). */
+  viewerId?: string | null;
 }
 
 const row: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginBottom: 8 };
@@ -111,14 +102,52 @@ export function GrantCard({ request }: { request: LoanRequest }): ReactElement {
   );
 }
 
-export default function AddLoanee({ showFromLink, loanee, amount, duration, group, code }: AddLoaneeProps): ReactElement {
+/**
+ * The paste field: each change of its text is read as a loan link in the app (the latest text
+ * wins), and the grant card or the reason the link cannot be granted shows below it.
+ */
+function PasteField({ viewerId }: { viewerId: string | null }): ReactElement {
+  const [text, setText] = useState('');
+  const [read, setRead] = useState<{ text: string; result: PastedLoanLink } | null>(null);
+  const latest = useRef('');
+
+  const change = (next: string) => {
+    setText(next);
+    latest.current = next;
+    if (next.trim() === '') return;
+    void readPastedLoanLink(next, viewerId).then((result) => {
+      if (latest.current === next) setRead({ text: next, result });
+    });
+  };
+
+  const shown = text.trim() === '' ? null : read?.text === text ? read.result : 'reading';
+  return (
+    <>
+      <IonInput
+        aria-label="Loan link"
+        placeholder="Paste loan link here"
+        fill="outline"
+        inputmode="text"
+        value={text}
+        onIonInput={(event) => change(String(event.detail.value ?? ''))}
+        style={{ marginBottom: 16 }}
+      />
+      {shown === 'reading' && <IonProgressBar type="indeterminate" />}
+      {shown !== null && shown !== 'reading' && ('request' in shown
+        ? <GrantCard request={shown.request} />
+        : <p role="alert" style={{ ...body, color: 'var(--ion-color-danger)' }}>{shown.refusal}</p>)}
+    </>
+  );
+}
+
+export default function AddLoanee({ showFromLink, loanee, amount, duration, group, code, viewerId = null }: AddLoaneeProps): ReactElement {
   const request = loanee && amount !== undefined && duration !== undefined && group && code ? { loanee, amount, duration, group, code } : null;
   return (
     <>
       <PageHeader title="Add Loanee" />
       <IonContent>
         <div style={{ margin: 8 }}>
-          {showFromLink && request ? <GrantCard request={request} /> : null}
+          {showFromLink ? (request && <GrantCard request={request} />) : <PasteField viewerId={viewerId} />}
         </div>
       </IonContent>
     </>
