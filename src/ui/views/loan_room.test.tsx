@@ -8,7 +8,7 @@ import { installFakeLinks, type FakeLinks } from '../../platform/testing/links.t
 import { FakeDocuments } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator, navigateTo, useNavigation } from '../utils/navigation.tsx';
-import { provide } from '../utils/scoped.tsx';
+import { provide } from '../../platform/scoped.tsx';
 import LoanRoom from './loan_room.tsx';
 
 setupIonicReact();
