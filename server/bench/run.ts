@@ -6,7 +6,8 @@
  *  2. an indexed live query on a collection of 100,000 documents;
  *  3. a write into that collection against one into an empty collection, and the index rows a
  *     write touches, to show that a write does not go through the collection;
- *  4. the home drawer's unread counts (`unread_counts.ts`).
+ *  4. the home drawer's unread counts (`unread_counts.ts`);
+ *  5. the loan room's live list (`loans.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import type { WebSocket } from 'ws';
 import { openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
+import { loanBench } from './loans.ts';
 import { unreadCountBench } from './unread_counts.ts';
 import { ms, nextMessage, nextRequestId, open, percentile, request, signIn, startBaseline, startDocuments } from './support.ts';
 
@@ -144,18 +146,21 @@ const started = performance.now();
 const documentsDb = openDatabase(join(dataDir, 'documents'));
 const baselineDb = openDatabase(join(dataDir, 'baseline'));
 const drawerDb = openDatabase(join(dataDir, 'drawer'));
+const loansDb = openDatabase(join(dataDir, 'loans'));
 const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
   await latencyBench(documents.url, baseline.url);
   await queryBench(documents.url, documentsDb);
   await unreadCountBench(drawerDb, baselineDb);
+  await loanBench(loansDb);
 } finally {
   await documents.close();
   await baseline.close();
   documentsDb.close();
   baselineDb.close();
   drawerDb.close();
+  loansDb.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -125,7 +125,14 @@ export class AccessRules {
    * query finds can never turn its answer into one.
    */
   visible(session: Session, docs: StoredDoc[], read: DocumentReader): StoredDoc[] {
-    return docs.filter((doc) => this.canGet(session, doc, read));
+    // The documents the rules look at (a group for each of its loans) are read once per answer.
+    const seen = new Map<string, StoredDoc>();
+    const readOnce: DocumentReader = (path) => {
+      let found = seen.get(path);
+      if (!found) seen.set(path, (found = read(path)));
+      return found;
+    };
+    return docs.filter((doc) => this.canGet(session, doc, readOnce));
   }
 
   /** Refuses a commit unless each document it writes passes its rule and every guard. */
