@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isStorageFull } from './db.ts';
 
 /** An error whose code and message are safe to show to a client. */
 export class ApiError extends Error {
@@ -67,10 +68,54 @@ export function sendError(res: ServerResponse, error: unknown): void {
   if (res.headersSent) { res.destroy(); return; }
   if (error instanceof ApiError) {
     sendJson(res, error.status, { error: { code: error.code, message: error.message } });
+  } else if (isStorageFull(error)) {
+    console.error('Request failed: the disk is full');
+    sendJson(res, 507, { error: { code: 'resource-exhausted', message: STORAGE_FULL } });
   } else {
     console.error('Request failed:', error instanceof Error ? error.message : String(error));
     sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
   }
+}
+
+const STORAGE_FULL = 'The server has no room left to store this (its disk is full); nothing was saved. Try again later';
+
+/** The request's target as a URL, or null when it cannot be read (then answer 400). */
+export function requestTarget(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
+/** Requests whose body may take as long as it keeps arriving (streamed uploads). */
+const longBodies = new WeakSet<IncomingMessage>();
+
+/** Exempts a streamed upload from the whole-request timeout; the idle timeout still ends a stalled one. */
+export function allowLongBody(req: IncomingMessage): void {
+  longBodies.add(req);
+}
+
+/**
+ * Ends a request whose whole body has not arrived within `ms` (unless it is a streamed upload):
+ * answered 408 when nothing has been answered yet, and its connection closed.
+ */
+export function limitRequestTime(req: IncomingMessage, res: ServerResponse, ms: number): void {
+  if (req.complete) return;
+  const timer = setTimeout(() => {
+    if (req.complete || longBodies.has(req)) return;
+    if (res.headersSent) {
+      req.socket.destroy();
+      return;
+    }
+    res.setHeader('Connection', 'close');
+    sendJson(res, 408, { error: { code: 'deadline-exceeded', message: `The request did not arrive within ${Math.round(ms / 1000)} s` } });
+    req.socket.destroySoon();
+  }, ms);
+  timer.unref();
+  const stop = () => clearTimeout(timer);
+  req.once('end', stop);
+  req.once('close', stop);
 }
 
 /** Reads a request body up to `limit` bytes; a larger body is refused without being kept. */
@@ -85,7 +130,8 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
-export async function readJson<T = Record<string, unknown>>(req: IncomingMessage, limit = 1 << 20): Promise<T> {
+/** Reads a JSON object body; small by default, as JSON costs per value to parse. */
+export async function readJson<T = Record<string, unknown>>(req: IncomingMessage, limit = 64 * 1024): Promise<T> {
   const body = await readBody(req, limit);
   try {
     const value = JSON.parse(body.toString('utf8')) as unknown;

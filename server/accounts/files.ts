@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileTypeFromFile } from 'file-type';
 import type { Db } from '../db.ts';
-import { ApiError, sendJson, type RequestContext, type Router } from '../http.ts';
+import { pipeline } from 'node:stream';
+import { ApiError, allowLongBody, sendJson, type RequestContext, type Router } from '../http.ts';
 import type { VerifyToken } from '../session.ts';
 import { randomToken } from './tokens.ts';
 import { requestOrigin, requireSession } from './requests.ts';
@@ -24,6 +25,9 @@ export const FOLDERS: Record<string, { family: Family; limit: number }> = {
   podcast_audio: { family: 'audio', limit: 50 * MiB },
   howToVideo: { family: 'video', limit: 500 * MiB },
 };
+
+/** The bytes of files one member may keep in all, unless the server is told otherwise. */
+export const DEFAULT_STORAGE_QUOTA = 1024 * MiB;
 
 /** Containers that hold sound alone as well as pictures; in an audio folder they are audio. */
 const AUDIO_CONTAINERS: Record<string, string> = {
@@ -58,7 +62,8 @@ export class FileStore {
   private readonly dir: string;
   private readonly incoming: string;
 
-  constructor(private readonly db: Db, dataDir: string) {
+  /** `quota`: the bytes of files one member may keep in all. */
+  constructor(private readonly db: Db, dataDir: string, readonly quota: number) {
     this.dir = join(dataDir, 'files');
     this.incoming = join(this.dir, 'incoming');
     rmSync(this.incoming, { recursive: true, force: true });
@@ -71,7 +76,18 @@ export class FileStore {
       uploaded_by TEXT NOT NULL,
       download_token TEXT NOT NULL UNIQUE,
       created_at INTEGER NOT NULL
-    )`);
+    );
+    CREATE INDEX IF NOT EXISTS stored_files_by_uploader ON stored_files (uploaded_by)`);
+  }
+
+  /** The bytes a member keeps in files other than the one at `path` (which an upload replaces). */
+  private storedBy(uid: string, path: string): number {
+    return this.db.prepare('SELECT coalesce(sum(size), 0) FROM stored_files WHERE uploaded_by = ? AND path != ?').pluck().get(uid, path) as number;
+  }
+
+  private overQuota(): ApiError {
+    return new ApiError(413, 'resource-exhausted',
+      `Your files may take at most ${Math.round(this.quota / MiB)} MiB in all; delete some to make room`);
   }
 
   byPath(path: string): FileRow | undefined {
@@ -91,12 +107,19 @@ export class FileStore {
       res.setHeader('Connection', 'close');
       return new ApiError(413, 'resource-exhausted', `Files in "${folder}" may be at most ${limit / MiB} MiB`);
     };
-    if (Number(req.headers['content-length'] ?? 0) > limit) throw tooLarge();
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) throw tooLarge();
+    const room = this.quota - this.storedBy(uid, path);
+    const overQuota = () => {
+      res.setHeader('Connection', 'close');
+      return this.overQuota();
+    };
+    if (declared > room) throw overQuota();
 
     const storageName = randomBytes(16).toString('hex');
     const incoming = join(this.incoming, storageName);
     try {
-      const size = await receive(req, incoming, limit, tooLarge);
+      const size = await receive(req, incoming, Math.min(limit, Math.max(room, 0)), limit <= room ? tooLarge : overQuota);
       if (size === 0) throw new ApiError(400, 'invalid-argument', 'The file is empty');
       const sniffed = (await fileTypeFromFile(incoming))?.mime;
       const contentType = sniffed && family === 'audio' ? AUDIO_CONTAINERS[bareType(sniffed)] ?? sniffed : sniffed;
@@ -122,11 +145,15 @@ export class FileStore {
     }
   }
 
-  /** Records a stored file; gives back the row it replaced. Another member's file is never replaced. */
+  /**
+   * Records a stored file; gives back the row it replaced. Another member's file is never replaced,
+   * and no member goes over the quota, also with uploads that finish at the same time.
+   */
   private record(row: FileRow): FileRow | undefined {
     return this.db.transaction(() => {
       const existing = this.byPath(row.path);
       if (existing && existing.uploaded_by !== row.uploaded_by) throw new ApiError(403, 'permission-denied', 'Only its uploader may replace this file');
+      if (this.storedBy(row.uploaded_by, row.path) + row.size > this.quota) throw this.overQuota();
       this.db.prepare(`INSERT OR REPLACE INTO stored_files (path, storage_name, content_type, size, uploaded_by, download_token, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(row.path, row.storage_name, row.content_type, row.size, row.uploaded_by, row.download_token, Date.now());
       return existing;
@@ -180,7 +207,7 @@ export class FileStore {
     headers['Content-Length'] = end - start + 1;
     res.writeHead(status, headers);
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file, { start, end }).pipe(res);
+    else pipeline(createReadStream(file, { start, end }), res, () => {});
   }
 }
 
@@ -213,6 +240,8 @@ export function addFileRoutes(router: Router, files: FileStore, verifyToken: Ver
   router.add('POST', '/api/files/:folder/:name', async ({ req, res, params }) => {
     const { uid } = requireSession(req, verifyToken);
     const path = checkPath(params.folder, params.name);
+    // A large file on a slow link takes long; the upload ends only when it stops sending (the idle timeout).
+    allowLongBody(req);
     sendJson(res, 200, await files.upload(req, res, params.folder, path, uid));
   });
 

@@ -7,7 +7,7 @@ import { SessionStore } from './sessions.ts';
 import { ResetStore } from './resets.ts';
 import { Outbox } from './outbox.ts';
 import { addAuthRoutes } from './auth.ts';
-import { FileStore, addFileRoutes } from './files.ts';
+import { DEFAULT_STORAGE_QUOTA, FileStore, addFileRoutes } from './files.ts';
 import { LinkStore, addLinkRoutes } from './links.ts';
 import { Push } from './push.ts';
 import { OperatorActions, addOperatorRoutes, operatorKey } from './operator-api.ts';
@@ -30,6 +30,8 @@ export interface AccountOptions {
   googleKeys?: GoogleKeySource;
   /** How long a session lasts unless revoked; a year unless given. */
   sessionLifetimeMs?: number;
+  /** Bytes of files one member may keep in all; `DEFAULT_STORAGE_QUOTA` unless given. */
+  storageQuotaBytes?: number;
 }
 
 /** Accounts, sessions, password resets, files, short links, push and the operator API. */
@@ -48,7 +50,7 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     googleClientId: options.googleClientId,
     googleKeys: options.googleKeys ?? googleKeysFromWeb(),
   });
-  addFileRoutes(router, new FileStore(db, dataDir), verifyToken);
+  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken);
   addLinkRoutes(router, new LinkStore(db), verifyToken);
   addOperatorRoutes(router, operatorKey(dataDir), operator);
 

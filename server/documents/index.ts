@@ -28,6 +28,8 @@ export interface DocumentServiceOptions {
   verifyToken: VerifyToken;
   /** The access rules; the app's own rules unless a test gives others. */
   rules?: AccessRules;
+  /** Time from a WebSocket upgrade to its auth frame. */
+  upgradeTimeoutMs?: number;
 }
 
 const MAX_WRITES = 500;
@@ -58,7 +60,7 @@ function readKey(value: unknown): string | undefined {
   return value;
 }
 
-export function createDocumentService({ db, server, verifyToken, rules = new AccessRules() }: DocumentServiceOptions): DocumentService {
+export function createDocumentService({ db, server, verifyToken, rules = new AccessRules(), upgradeTimeoutMs }: DocumentServiceOptions): DocumentService {
   const store = new DocumentStore(db);
   const live = new LiveListeners(store, rules);
   const listenersOf = new WeakMap<ClientConnection, Map<number, Listener>>();
@@ -140,7 +142,7 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
     }
   };
 
-  const endpoint = new SocketEndpoint(server, verifyToken, {
+  const endpoint = new SocketEndpoint(server, verifyToken, upgradeTimeoutMs, {
     request,
     closed(connection) {
       const listeners = listenersOf.get(connection);

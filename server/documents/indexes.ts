@@ -1,13 +1,14 @@
 /**
  * The field index. Every field of every document (maps are walked, arrays also get one entry per
  * element) has a row keyed by (collection, field, kind, value key, id), so a query is answered by
- * SQLite walking these rows, and a write touches only the rows of the document it writes.
+ * SQLite walking these rows, and a write touches only the rows of the document it writes that
+ * change. A value's key is cut at `INDEX_KEY_BYTES`, so a long value costs one short row.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import {
-  MAX_DEPTH, indexKey, invalid, isMap, parseFieldPath, parsePath, typeUpperBound, valueAt, decodeWireValue,
-  type MapValue, type Value,
+  INDEX_KEY_BYTES, MAX_DEPTH, indexKey, indexKeyText, invalid, isMap, parseFieldPath, parsePath, parseStored, typeUpperBound, valueAt,
+  decodeWireValue, type MapValue, type Value,
 } from './values.ts';
 
 export type Operator = '==' | '>' | 'array-contains';
@@ -48,7 +49,13 @@ export const INDEX_SCHEMA = `
     PRIMARY KEY (slot, kind, key, id)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS document_field_index_by_document ON document_field_index (doc, slot, kind);
+  CREATE TABLE IF NOT EXISTS document_index_format (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL);
 `;
+
+/** The form of the index rows: 1 cuts value keys at `INDEX_KEY_BYTES`. */
+const INDEX_FORMAT = 1;
+/** Index rows written by one statement. */
+const INSERT_BATCH = 64;
 
 function fieldName(path: readonly string[]): string {
   return JSON.stringify(path);
@@ -108,20 +115,23 @@ export function matches(query: Query, data: MapValue): boolean {
   return query.orderBy.every((order) => valueAt(data, order.field) !== undefined);
 }
 
-interface Entry { field: string; kind: number; key: Buffer }
+/** One index row of a document; `key` is its value key as text, one character per byte. */
+interface Entry { field: string; kind: number; key: string }
+
+/** Names an index row of one document; the same row gets the same name. */
+const entryName = (entry: Entry) => `${entry.kind}${entry.field}\u0000${entry.key}`;
 
 function collectEntries(map: MapValue, prefix: string[], out: Entry[]): void {
   for (const [name, value] of Object.entries(map)) {
     const path = [...prefix, name];
     const field = fieldName(path);
-    out.push({ field, kind: VALUE, key: indexKey(value) });
+    out.push({ field, kind: VALUE, key: indexKeyText(value) });
     if (Array.isArray(value)) {
       const seen = new Set<string>();
       for (const item of value) {
-        const key = indexKey(item);
-        const text = key.toString('latin1');
-        if (seen.has(text)) continue;
-        seen.add(text);
+        const key = indexKeyText(item);
+        if (seen.has(key)) continue;
+        seen.add(key);
         out.push({ field, kind: ELEMENT, key });
       }
     } else if (isMap(value) && path.length < MAX_DEPTH) {
@@ -135,6 +145,18 @@ export function indexEntries(data: MapValue): Entry[] {
   const out: Entry[] = [];
   collectEntries(data, [], out);
   return out;
+}
+
+/** The index rows a write changes: those that go and those that come; unchanged rows stay. */
+export interface IndexChange { gone: Entry[]; added: Entry[] }
+
+/** The rows that differ between a document's data before and after a write (null: no document). */
+export function indexChange(before: MapValue | null, after: MapValue | null): IndexChange {
+  const gone = new Map<string, Entry>();
+  if (before) for (const entry of indexEntries(before)) gone.set(entryName(entry), entry);
+  const added: Entry[] = [];
+  if (after) for (const entry of indexEntries(after)) if (!gone.delete(entryName(entry))) added.push(entry);
+  return { gone: [...gone.values()], added };
 }
 
 interface Term { field: string; kind: number; key?: Buffer; upper?: Buffer }
@@ -218,8 +240,12 @@ export class FieldIndex {
       findSlot: db.prepare('SELECT slot FROM document_fields WHERE parent = ? AND field = ?').pluck(),
       addSlot: db.prepare('INSERT INTO document_fields (parent, field) VALUES (?, ?) RETURNING slot').pluck(),
       removeRows: db.prepare('DELETE FROM document_field_index WHERE doc = ?'),
+      removeRow: db.prepare('DELETE FROM document_field_index WHERE slot = ? AND kind = ? AND key = ? AND id = ?'),
       insertRow: db.prepare('INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (?, ?, ?, ?, ?)'),
+      insertRows: db.prepare(`INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES
+        ${Array(INSERT_BATCH).fill('(?, ?, ?, ?, ?)').join(', ')}`),
     };
+    this.cutLongKeys();
   }
 
   readonly slotOf: SlotOf = (parent, field) => {
@@ -246,13 +272,42 @@ export class FieldIndex {
   }
 
   /**
-   * Replaces the rows of the document stored as row `doc` (`existed`: it may have some); null
-   * data removes them. Call inside the commit's transaction.
+   * Applies a document's `IndexChange` to its rows; the document is stored as row `doc` (or was,
+   * when `removed`). Call inside the commit's transaction.
    */
-  write(doc: number, parent: string, id: string, data: MapValue | null, existed: boolean): void {
-    if (existed) this.statements.removeRows.run(doc);
-    if (!data) return;
-    for (const entry of indexEntries(data)) this.statements.insertRow.run(this.slotFor(parent, entry.field), entry.kind, entry.key, id, doc);
+  write(doc: number, parent: string, id: string, change: IndexChange, removed = false): void {
+    if (removed) {
+      this.statements.removeRows.run(doc);
+      return;
+    }
+    for (const entry of change.gone) {
+      const slot = this.slotOf(parent, entry.field);
+      if (slot !== null) this.statements.removeRow.run(slot, entry.kind, Buffer.from(entry.key, 'latin1'), id);
+    }
+    const { added } = change;
+    const row = (entry: Entry) => [this.slotFor(parent, entry.field), entry.kind, Buffer.from(entry.key, 'latin1'), id, doc];
+    let next = 0;
+    for (; next + INSERT_BATCH <= added.length; next += INSERT_BATCH) {
+      this.statements.insertRows.run(added.slice(next, next + INSERT_BATCH).flatMap(row));
+    }
+    for (; next < added.length; next++) this.statements.insertRow.run(row(added[next]));
+  }
+
+  /** Rewrites the rows of documents indexed before keys were cut at `INDEX_KEY_BYTES`. */
+  private cutLongKeys(): void {
+    const format = this.db.prepare('SELECT version FROM document_index_format WHERE one = 1').pluck().get() as number | undefined;
+    if (format === INDEX_FORMAT) return;
+    this.db.transaction(() => {
+      const long = this.db.prepare(`SELECT rowid, parent, id, data FROM documents WHERE rowid IN
+        (SELECT DISTINCT doc FROM document_field_index WHERE length(key) > ?)`).all(INDEX_KEY_BYTES) as
+        Array<{ rowid: number; parent: string; id: string; data: string }>;
+      for (const { rowid, parent, id, data } of long) {
+        this.write(rowid, parent, id, { gone: [], added: [] }, true);
+        this.write(rowid, parent, id, indexChange(null, parseStored(data)));
+      }
+      this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
+    })();
+    this.settle(true);
   }
 
   ids(query: Query): string[] {

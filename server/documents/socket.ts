@@ -9,11 +9,19 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Session, VerifyToken } from '../session.ts';
+import { jsonShape } from './json-shape.ts';
 import { DocError, invalid } from './values.ts';
+import { requestTarget } from '../http.ts';
 
 export const SOCKET_PATH = '/api/ws';
 /** Room for a 1 MiB document and a batch of smaller ones; larger frames close the socket. */
-export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/**
+ * Values in one frame (maps, lists, texts, numbers...): room for a document at its limit of values
+ * or a commit of 500 small writes. Parsing costs per value, so a frame over this is refused unread.
+ */
+export const MAX_FRAME_VALUES = 10_000;
+export const MAX_FRAME_DEPTH = 64;
 const AUTH_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 /** The longest delay a timer takes; a session's end further ahead is waited for in steps. */
@@ -70,11 +78,30 @@ function errorAnswer(re: number | null, error: unknown): string {
   return JSON.stringify({ re, ok: false, error: { code, message } });
 }
 
+/** The bytes of a received message, which ws gives as one buffer or as its fragments. */
+function frameBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+/** A frame's shape error, with the id of the request it was, when that can be read without parsing. */
+class FrameTooLarge extends DocError {
+  constructor(readonly id: number | null, message: string) {
+    super('invalid-argument', message);
+  }
+}
+
 function parseFrame(data: RawData, isBinary: boolean): Record<string, unknown> {
   if (isBinary) throw invalid('Frames must be text');
+  const bytes = frameBytes(data);
+  const shape = jsonShape(bytes);
+  if (shape.values > MAX_FRAME_VALUES) {
+    throw new FrameTooLarge(shape.id, `A frame may hold at most ${MAX_FRAME_VALUES} values; this one holds ${shape.values}`);
+  }
+  if (shape.depth > MAX_FRAME_DEPTH) throw new FrameTooLarge(shape.id, `A frame may nest at most ${MAX_FRAME_DEPTH} levels deep`);
   let value: unknown;
   try {
-    value = JSON.parse(data.toString());
+    value = JSON.parse(bytes.toString('utf8'));
   } catch {
     throw invalid('A frame must be JSON');
   }
@@ -88,12 +115,22 @@ export class SocketEndpoint {
   private readonly connections = new Set<ClientConnection>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (path !== SOCKET_PATH) return;
+    socket.on('error', () => socket.destroy());
+    const target = requestTarget(req);
+    if (target?.pathname !== SOCKET_PATH) {
+      // Nothing else upgrades; answered and closed, so the connection does not linger.
+      socket.end(`HTTP/1.1 ${target ? '404 Not Found' : '400 Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   };
 
-  constructor(private readonly server: Server, private readonly verifyToken: VerifyToken, private readonly handlers: SocketHandlers) {
+  constructor(
+    private readonly server: Server,
+    private readonly verifyToken: VerifyToken,
+    private readonly authTimeoutMs = AUTH_TIMEOUT_MS,
+    private readonly handlers: SocketHandlers,
+  ) {
     server.on('upgrade', this.onUpgrade);
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
@@ -111,7 +148,7 @@ export class SocketEndpoint {
     // Only a socket still waiting for its auth frame is closed; a signed-in one stays open.
     const timer = setTimeout(() => {
       if (!connection.session) ws.close(CLOSE_UNAUTHENTICATED, 'No auth frame');
-    }, AUTH_TIMEOUT_MS);
+    }, this.authTimeoutMs);
     timer.unref();
     ws.on('pong', () => { connection.alive = true; });
     ws.on('error', () => ws.terminate());
@@ -183,7 +220,7 @@ export class SocketEndpoint {
     try {
       frame = parseFrame(data, isBinary);
     } catch (error) {
-      return connection.send(errorAnswer(null, error));
+      return connection.send(errorAnswer(error instanceof FrameTooLarge ? error.id : null, error));
     }
     const id = frame.id;
     if (!Number.isSafeInteger(id) || (id as number) <= 0) {

@@ -5,10 +5,10 @@
  * transaction, so it is on disk before it is answered. Versions come from one counter, so a
  * document deleted and created again never repeats a version a client has read.
  */
-import type { Db } from '../db.ts';
-import { FieldIndex, type Query } from './indexes.ts';
-import { DocError, Timestamp, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
-import { applyWrite, storedText, type Write } from './writes.ts';
+import { FieldIndex, indexChange, type IndexChange, type Query } from './indexes.ts';
+import { isStorageFull, type Db } from '../db.ts';
+import { DocError, MAX_DOCUMENT_VALUES, Timestamp, invalid, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
+import { applyWrite, countValues, storedText, type Write } from './writes.ts';
 
 /** A document as read at one version; `json` is null when it does not exist. */
 export class StoredDoc {
@@ -92,6 +92,7 @@ const SCHEMA = `
 `;
 
 const CACHE_KIB = 64 * 1024;
+const STORAGE_FULL = 'The server has no room left to store this (its disk is full); nothing was written. Try again later';
 const KEY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 const CHANGES_KEPT = 10_000;
 
@@ -149,6 +150,9 @@ export class DocumentStore {
       const result = this.commitTransaction.immediate(request);
       committed = true;
       return result;
+    } catch (error) {
+      if (isStorageFull(error)) throw new DocError('resource-exhausted', STORAGE_FULL);
+      throw error;
     } finally {
       this.index.settle(committed);
     }
@@ -165,31 +169,60 @@ export class DocumentStore {
       }
     }
 
+    const budget = new CommitBudget();
+    const read = new Map<string, StoredDoc>();
+    const load = (path: string): StoredDoc => {
+      let doc = read.get(path);
+      if (!doc) {
+        doc = this.get(path);
+        budget.charge(doc.json?.length ?? 0, 0);
+        budget.charge(0, doc.exists ? countValues(doc.data!) : 0);
+        read.set(path, doc);
+      }
+      return doc;
+    };
     const now = Timestamp.fromMillis(Date.now());
-    const before = new Map<string, StoredDoc>();
     const after = new Map<string, MapValue | null>();
     for (const write of writes) {
-      if (!before.has(write.path)) before.set(write.path, this.get(write.path));
-      const current = after.has(write.path) ? after.get(write.path)! : before.get(write.path)!.data;
-      after.set(write.path, applyWrite(current, write, now));
+      const owned = after.has(write.path);
+      const current = owned ? after.get(write.path)! : load(write.path).data;
+      after.set(write.path, applyWrite(current, write, now, owned));
     }
-    const pending: PendingChange[] = [...after].map(([path, data]) => ({ path, before: before.get(path)!, after: data }));
-    const texts = new Map(pending.map((p) => [p.path, p.after ? storedText(p.after) : null]));
-    authorize?.(pending, {
-      get: (path) => before.get(path) ?? this.get(path),
-      getAfter: (path) => (after.has(path) ? after.get(path)! : this.get(path).data),
-    });
+    const pending: PendingChange[] = [...after].map(([path, data]) => ({ path, before: read.get(path)!, after: data }));
+    const texts = new Map<string, string | null>();
+    for (const { path, after: data } of pending) {
+      if (!data) {
+        texts.set(path, null);
+        continue;
+      }
+      const { text, values } = storedText(data);
+      budget.charge(text.length, values);
+      texts.set(path, text);
+    }
+    try {
+      authorize?.(pending, { get: load, getAfter: (path) => (after.has(path) ? after.get(path)! : load(path).data) });
+    } catch (error) {
+      // The rules read past the budget; they refuse what they could not read, but the commit is too large.
+      throw budget.exceeded ?? error;
+    }
+
+    const indexChanges = new Map<string, IndexChange>();
+    for (const { path, before: old, after: data } of pending) {
+      const change = indexChange(old.data, data);
+      budget.chargeChanges(change.gone.length + change.added.length);
+      indexChanges.set(path, change);
+    }
 
     const version = this.statements.tick.get() as number;
     const changes: Change[] = [];
-    for (const { path, before: old } of pending) {
+    for (const { path, before: old, after: data } of pending) {
       const text = texts.get(path)!;
       if (text === null && !old.exists) continue;
       const { parent, id } = splitDocumentPath(path);
       const row = (text === null ? this.statements.remove.get(path) : this.statements.upsert.get(path, parent, id, version, text)) as number;
-      this.index.write(row, parent, id, text === null ? null : after.get(path)!, old.exists);
+      this.index.write(row, parent, id, indexChanges.get(path)!, text === null);
       this.statements.logChange.run(version, path);
-      const stored = new StoredDoc(path, text === null ? 0 : version, text, after.get(path) ?? undefined);
+      const stored = new StoredDoc(path, text === null ? 0 : version, text, data ?? undefined);
       changes.push({ path, before: old, after: stored });
     }
     const versions = writes.map(() => version);
@@ -199,6 +232,46 @@ export class DocumentStore {
       this.statements.pruneChanges.run(version - CHANGES_KEPT);
     }
     return { versions, changes, replayed: false };
+  }
+}
+
+/**
+ * What one commit may read and write in all: each document it writes counts as it was and as it
+ * will be, and so does each document the access rules read. This bounds the work of one commit
+ * however small its frame (an update of a large document, many writes to large documents).
+ */
+export const COMMIT_BYTES = 4 * 1024 * 1024;
+export const COMMIT_VALUES = 10_000;
+/**
+ * Values (fields and array items) a commit may add, change or remove in all, each of which is a
+ * row of the index to write: room for any one document to be replaced whole.
+ */
+export const COMMIT_CHANGED_VALUES = 2 * MAX_DOCUMENT_VALUES;
+
+class CommitBudget {
+  private bytes = 0;
+  private values = 0;
+  private changed = 0;
+  exceeded: DocError | null = null;
+
+  charge(bytes: number, values: number): void {
+    this.bytes += bytes;
+    this.values += values;
+    if (this.bytes <= COMMIT_BYTES && this.values <= COMMIT_VALUES) return;
+    this.refuse(`A commit may read and write at most ${COMMIT_BYTES} bytes and ${COMMIT_VALUES} values of documents in all `
+      + '(each document it writes before and after, and those its access rules read); split this one');
+  }
+
+  chargeChanges(count: number): void {
+    this.changed += count;
+    if (this.changed > COMMIT_CHANGED_VALUES) {
+      this.refuse(`A commit may add, change or remove at most ${COMMIT_CHANGED_VALUES} values (fields and array items) in all; split this one`);
+    }
+  }
+
+  private refuse(message: string): never {
+    this.exceeded = invalid(message);
+    throw this.exceeded;
   }
 }
 

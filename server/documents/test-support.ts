@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { openDatabase, type Db } from '../db.ts';
+import { checkpointInBackground, openDatabase, type Db } from '../db.ts';
 import type { Session } from '../session.ts';
 import { createDocumentService, type DocumentService } from './index.ts';
 import type { AccessRules } from './rules/index.ts';
@@ -33,6 +33,7 @@ export function testVerifyToken(token: string): Session | null {
 export async function startDocumentServer(options: { rules?: AccessRules; dataDir?: string } = {}): Promise<DocumentServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vuka-docs-'));
   const db = openDatabase(dataDir);
+  const checkpoints = checkpointInBackground(db);
   const server = createServer((_req, res) => res.writeHead(404).end());
   const service = createDocumentService({ db, server, verifyToken: testVerifyToken, rules: options.rules });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,6 +49,7 @@ export async function startDocumentServer(options: { rules?: AccessRules; dataDi
       await service.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
+      await checkpoints.stop();
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

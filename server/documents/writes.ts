@@ -3,8 +3,8 @@
  * their field transforms, as one commit does it.
  */
 import {
-  DocError, MAX_DEPTH, MAX_DOCUMENT_BYTES, Timestamp, Transform, decodeData, decodeWireValue, encodeData, invalid, isMap,
-  parseFieldPath, parsePath, valueAt, valuesEqual, type MapValue, type Value, type WriteMap, type WriteValue,
+  DocError, MAX_DEPTH, MAX_DOCUMENT_BYTES, MAX_DOCUMENT_VALUES, Timestamp, Transform, decodeData, decodeWireValue, encodeData,
+  invalid, isMap, parseFieldPath, parsePath, valueAt, valueKeyText, type MapValue, type Value, type WriteMap, type WriteValue,
 } from './values.ts';
 
 export const DELETE = Symbol('delete');
@@ -146,14 +146,18 @@ function applyTransform(data: MapValue, { path, transform }: FieldTransform, now
       return setAt(data, path, typeof current === 'number' ? current + transform.by : transform.by);
     case 'arrayUnion': {
       const result = Array.isArray(current) ? [...current] : [];
+      const present = new Set(result.map(valueKeyText));
       for (const value of transform.values) {
-        if (!result.some((item) => valuesEqual(item, value))) result.push(value);
+        const key = valueKeyText(value);
+        if (present.has(key)) continue;
+        present.add(key);
+        result.push(value);
       }
       return setAt(data, path, result);
     }
     case 'arrayRemove': {
-      const result = Array.isArray(current) ? current.filter((item) => !transform.values.some((value) => valuesEqual(item, value))) : [];
-      return setAt(data, path, result);
+      const removed = new Set(transform.values.map(valueKeyText));
+      return setAt(data, path, Array.isArray(current) ? current.filter((item) => !removed.has(valueKeyText(item))) : []);
     }
     case 'delete':
       return deleteAt(data, path);
@@ -161,17 +165,18 @@ function applyTransform(data: MapValue, { path, transform }: FieldTransform, now
 }
 
 /**
- * The document after a write, or null when it is deleted. `current` is never changed.
+ * The document after a write, or null when it is deleted. `current` is changed in place only when
+ * it is `owned` (a copy an earlier write of the same commit made); otherwise it is copied.
  * Throws not-found for an update of a missing document.
  */
-export function applyWrite(current: MapValue | null, write: Write, now: Timestamp): MapValue | null {
+export function applyWrite(current: MapValue | null, write: Write, now: Timestamp, owned = false): MapValue | null {
   if (write.type === 'delete') return null;
   let data: MapValue;
   if (write.type === 'set') {
     data = cloneValue(write.data) as MapValue;
   } else {
     if (write.mustExist && current === null) throw new DocError('not-found', `No document to update: ${write.path}`);
-    data = current ? (cloneValue(current) as MapValue) : {};
+    data = current ? (owned ? current : (cloneValue(current) as MapValue)) : {};
     for (const { path, value } of write.fields) {
       if (value === DELETE) deleteAt(data, path);
       else setAt(data, path, cloneValue(value));
@@ -181,21 +186,35 @@ export function applyWrite(current: MapValue | null, write: Write, now: Timestam
   return data;
 }
 
-function depth(value: Value): number {
-  const items = Array.isArray(value) ? value : isMap(value) ? Object.values(value) : null;
-  if (!items) return 0;
-  let deepest = 0;
-  for (const item of items) deepest = Math.max(deepest, depth(item));
-  return deepest + 1;
+/**
+ * How many values a document holds: each field (inside maps too) and each array item. Stops
+ * counting past `limit`; throws when the values nest deeper than `MAX_DEPTH`.
+ */
+export function countValues(data: MapValue, limit = Infinity): number {
+  let count = 0;
+  const walk = (value: Value, depth: number): void => {
+    const items = Array.isArray(value) ? value : isMap(value) ? Object.values(value) : null;
+    if (!items) return;
+    if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep`);
+    for (const item of items) {
+      if (++count > limit) return;
+      walk(item, depth + 1);
+    }
+  };
+  walk(data, 0);
+  return count;
 }
 
-/** Checks a document that is about to be stored and gives its stored text. */
-export function storedText(data: MapValue): string {
-  if (depth(data) > MAX_DEPTH + 1) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep`);
+/** Checks a document that is about to be stored; gives its stored text and its number of values. */
+export function storedText(data: MapValue): { text: string; values: number } {
+  const values = countValues(data, MAX_DOCUMENT_VALUES);
+  if (values > MAX_DOCUMENT_VALUES) {
+    throw invalid(`A document may hold at most ${MAX_DOCUMENT_VALUES} values (fields, nested fields and array items); this one holds more`);
+  }
   const text = encodeData(data);
   const size = Buffer.byteLength(text);
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalid(`The document is ${size} bytes, more than the limit of ${MAX_DOCUMENT_BYTES} bytes (1 MiB)`);
   }
-  return text;
+  return { text, values };
 }

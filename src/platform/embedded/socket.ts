@@ -43,8 +43,8 @@ interface LiveTarget {
   serverId: number | null;
 }
 
-/** Room under the server's frame limit. */
-const MAX_FRAME_CHARS = 4 * 1024 * 1024 - 1024;
+/** The server's frame limit, in UTF-8 bytes. */
+const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 const CLOSE_UNAUTHENTICATED = 4401;
 const MAX_BACKOFF_MS = 10_000;
 
@@ -87,7 +87,9 @@ export class BackendSocket {
       if (!this.signedIn) return reject(new SocketError('unauthenticated', 'Not signed in'));
       const id = this.nextId++;
       const text = JSON.stringify({ ...frame, id });
-      if (text.length > MAX_FRAME_CHARS) return reject(new SocketError('invalid-argument', 'The request is too large'));
+      if (text.length > MAX_FRAME_BYTES / 3 && new TextEncoder().encode(text).length > MAX_FRAME_BYTES) {
+        return reject(new SocketError('invalid-argument', 'The request is too large'));
+      }
       const pending: Pending = { id, text, resolve, reject };
       this.outbox.set(id, pending);
       this.start();
