@@ -60,7 +60,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const problems = db.pragma('quick_check', { simple: true });
-    if (problems !== 'ok') throw new DatabaseFileError(file, `is damaged (${String(problems)})`);
+    if (problems !== 'ok') throw new DatabaseFileError(file, `is damaged (${String(problems).replace(/\s*\n\s*/g, '; ')})`);
     return db;
   } catch (error) {
     db?.close();

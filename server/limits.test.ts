@@ -1,0 +1,138 @@
+/**
+ * Limits per connection and per member, through the real server with lowered limits: the cap of
+ * connections per address, the headers, request, idle and upgrade timeouts, uploads that keep
+ * sending, and the storage quota.
+ */
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { api, samples } from './accounts/testing.ts';
+import { stillServes } from './testing/alive.ts';
+import { signUp, type SignedIn } from './testing/auth.ts';
+import { closedWithin, idleConnection, rawExchange } from './testing/raw.ts';
+import { startTestServer, type TestServer } from './testing/server.ts';
+
+const CAP = 20;
+const TIMEOUT_MS = 600;
+const QUOTA = 4000;
+
+let server: TestServer;
+let member: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    limits: {
+      connectionsPerAddress: CAP, headersTimeoutMs: TIMEOUT_MS, requestTimeoutMs: TIMEOUT_MS, idleTimeoutMs: TIMEOUT_MS,
+      upgradeTimeoutMs: TIMEOUT_MS, storageQuotaBytes: QUOTA,
+    },
+  });
+  member = await signUp(server.url, 'limits@example.com');
+});
+afterAll(async () => { await server.close(); });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test('idle connections from one address beyond the cap are closed at once; other addresses are served', async () => {
+  const flooder = '127.0.0.3';
+  const flood: Socket[] = [];
+  try {
+    for (let i = 0; i < 10 * CAP; i++) flood.push(await idleConnection(server.port, flooder));
+    const closed = await Promise.all(flood.map((socket) => closedWithin(socket, 200)));
+    expect(closed.filter((c) => !c).length).toBe(CAP);
+    await expectServedFrom('127.0.0.2');
+    expect(await stillServes(server, member.token, member.user.uid)).toBe(true);
+  } finally {
+    for (const socket of flood) socket.destroy();
+  }
+  await sleep(100);
+  await expectServedFrom(flooder);
+});
+
+async function expectServedFrom(localAddress: string): Promise<void> {
+  const health = await rawExchange(server.port, 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { localAddress });
+  expect(health.status).toBe(200);
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { localAddress });
+  const welcome = new Promise<string>((resolve) => ws.once('message', (data) => resolve(data.toString())));
+  ws.once('open', () => ws.send(JSON.stringify({ op: 'auth', token: member.token })));
+  expect(JSON.parse(await welcome)).toMatchObject({ re: 0, ok: true });
+  ws.close();
+}
+
+test.each<[string, (token: string) => string]>([
+  ['a connection that sends nothing', () => ''],
+  ['headers that never end', () => 'GET /api/health HTTP/1.1\r\nHost: x\r\n'],
+  ['a body that stops coming', () => 'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":'],
+  ['an upload that stops sending', (token) => `POST /api/files/chat/stalled.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n`
+    + 'Content-Length: 5000\r\n\r\n\x89PNG'],
+])('%s is closed within the timeouts', async (_label, text) => {
+  const started = performance.now();
+  const answer = await rawExchange(server.port, text(member.token), { timeoutMs: 8 * TIMEOUT_MS });
+  expect(answer.closed).toBe(true);
+  expect(performance.now() - started).toBeLessThan(6 * TIMEOUT_MS);
+});
+
+test('a body trickled past the request timeout is answered 408 and closed', async () => {
+  const body = JSON.stringify({ email: 'limits@example.com', password: 'pass-word-1' });
+  const socket = await idleConnection(server.port);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk) => chunks.push(chunk));
+  socket.write(`POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
+  for (const char of body) {
+    if (socket.destroyed) break;
+    socket.write(char);
+    await sleep(TIMEOUT_MS / 6);
+  }
+  expect(await closedWithin(socket, 4 * TIMEOUT_MS)).toBe(true);
+  expect(Buffer.concat(chunks).toString()).toMatch(/^HTTP\/1\.1 408/);
+});
+
+test('an upload that keeps sending is not cut off by the request timeout', async () => {
+  const file = Buffer.concat([samples.png, Buffer.alloc(1200)]);
+  const socket = await idleConnection(server.port);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk) => chunks.push(chunk));
+  socket.write(`POST /api/files/chat/slow.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${member.token}\r\n`
+    + `Content-Type: image/png\r\nContent-Length: ${file.length}\r\nConnection: close\r\n\r\n`);
+  const started = performance.now();
+  for (let at = 0; at < file.length; at += 100) {
+    socket.write(file.subarray(at, at + 100));
+    await sleep(TIMEOUT_MS / 4);
+  }
+  expect(await closedWithin(socket, 4 * TIMEOUT_MS)).toBe(true);
+  expect(performance.now() - started).toBeGreaterThan(3 * TIMEOUT_MS);
+  const response = Buffer.concat(chunks).toString();
+  expect(response).toMatch(/^HTTP\/1\.1 200/);
+  expect(response).toContain(JSON.stringify({ path: 'chat/slow.png', contentType: 'image/png', size: file.length }));
+});
+
+test('a socket that does not sign in within the upgrade timeout is closed', async () => {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`);
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  expect(await closed).toBe(4401);
+});
+
+test('a member\'s files stay within the storage quota; replacing and deleting make room', async () => {
+  const member = await signUp(server.url, 'quota@example.com');
+  const picture = (size: number) => Buffer.concat([samples.png, Buffer.alloc(size - samples.png.length)]);
+  const upload = async (name: string, size: number, uploader = member) => {
+    const response = await fetch(`${server.url}/api/files/chat/${name}`, {
+      method: 'POST', headers: { Authorization: `Bearer ${uploader.token}`, 'Content-Type': 'image/png' }, body: picture(size),
+    });
+    return { status: response.status, code: ((await response.json()) as { error?: { code: string } }).error?.code };
+  };
+  const stored = async (name: string) => (await api(server, 'GET', `/api/files/url?path=chat/${name}`, undefined, member.token)).status;
+
+  expect(await upload('q1.png', 1500)).toEqual({ status: 200, code: undefined });
+  expect(await upload('q2.png', 1500)).toEqual({ status: 200, code: undefined });
+  expect(await upload('q3.png', 1500)).toEqual({ status: 413, code: 'resource-exhausted' });
+  expect(await stored('q3.png')).toBe(404);
+  // Two at once that each fit the room left but not together: one is refused.
+  const both = await Promise.all([upload('q4.png', 700), upload('q5.png', 700)]);
+  expect(both.map((answer) => answer.status).sort()).toEqual([200, 413]);
+  expect(await upload('q1.png', 2200)).toEqual({ status: 413, code: 'resource-exhausted' });
+  expect(await upload('q1.png', 800)).toEqual({ status: 200, code: undefined });
+  await api(server, 'DELETE', '/api/files/chat/q2.png', undefined, member.token);
+  expect(await upload('q3.png', 1500)).toEqual({ status: 200, code: undefined });
+  // Another member has a quota of its own.
+  expect(await upload('other.png', 3000, await signUp(server.url, 'quota-other@example.com'))).toEqual({ status: 200, code: undefined });
+});
