@@ -93,11 +93,15 @@ test.skipIf(disk === null)('a full disk refuses writes with resource-exhausted, 
 
     const filler = join(dir, 'filler');
     const block = Buffer.alloc(256 * 1024, 1);
-    try {
-      for (;;) writeFileSync(filler, block, { flag: 'a' });
-    } catch (error) {
-      expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+    let full: unknown;
+    while (!full) {
+      try {
+        writeFileSync(filler, block, { flag: 'a' });
+      } catch (error) {
+        full = error;
+      }
     }
+    expect((full as NodeJS.ErrnoException).code).toBe('ENOSPC');
 
     const refused = await commit({ name: 'Ada', bio: 'y'.repeat(500_000) });
     expect(refused.error).toEqual({ code: 'resource-exhausted', message: expect.stringMatching(/disk is full/) });
