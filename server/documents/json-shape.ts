@@ -22,7 +22,7 @@ const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
-/** Deeper than this the text is refused anyway, so the scan stops there. */
+/** Deeper than this the text is refused anyway, so the scan stops telling maps from lists there. */
 const DEEPEST_TRACKED = 64;
 
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
@@ -39,7 +39,7 @@ export function jsonShape(bytes: Uint8Array): JsonShape {
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
     if (b === QUOTE) {
-      const key = expectKey && inMap[depth] === 1;
+      const key = expectKey;
       const start = i + 1;
       i = closingQuote(bytes, start);
       if (key) {
@@ -53,16 +53,16 @@ export function jsonShape(bytes: Uint8Array): JsonShape {
       values++;
       depth++;
       if (depth > deepest) deepest = depth;
-      if (depth > DEEPEST_TRACKED) break;
-      inMap[depth] = b === OPEN_MAP ? 1 : 0;
-      expectKey = b === OPEN_MAP;
+      // Deeper than tracked, maps count as lists (their keys as values): the text is refused anyway.
+      if (depth <= DEEPEST_TRACKED) inMap[depth] = b === OPEN_MAP ? 1 : 0;
+      expectKey = b === OPEN_MAP && depth <= DEEPEST_TRACKED;
       inLiteral = false;
     } else if (b === CLOSE_MAP || b === CLOSE_LIST) {
       if (depth > 0) depth--;
       expectKey = false;
       inLiteral = false;
     } else if (b === COMMA) {
-      expectKey = inMap[depth] === 1;
+      expectKey = depth <= DEEPEST_TRACKED && inMap[depth] === 1;
       inLiteral = false;
     } else if (b === COLON || isSpace(b)) {
       inLiteral = false;
