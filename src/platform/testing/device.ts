@@ -4,6 +4,8 @@
  * `succeed('method')` undoes it. `installFakeDevice()` puts a fresh fake behind every device port
  * and gives back a `restore()` that puts the previous ports back.
  */
+import { Subject } from 'rxjs';
+import { setAudioPlayerFactory, type AudioPlayer, type AudioPlayerState } from '../device/audio_player.ts';
 import { setBrowserPort, type BrowserPort, type BrowserTabOptions } from '../device/browser.ts';
 import { setClipboardPort, type ClipboardPort } from '../device/clipboard.ts';
 import { setLifecyclePort, type LifecyclePort } from '../device/lifecycle.ts';
@@ -18,6 +20,7 @@ import { setOrientationPort, type OrientationPort } from '../device/orientation.
 import { setPhonePort, type PhonePort } from '../device/phone.ts';
 import { setPickerPort, type PickedKind, type PickerPort } from '../device/picker.ts';
 import { setPreferencesPort, type PreferencesPort } from '../device/preferences.ts';
+import { setRecorderFactory, webmFormat, type AudioRecorder, type PlayerProgress, type RecordedTake } from '../device/recorder.ts';
 import { setSharePort, type SharePort } from '../device/share.ts';
 import { setToastPort, type ToastDuration, type ToastPort } from '../device/toast.ts';
 
@@ -48,6 +51,191 @@ class Recorder<M extends string> {
   protected record(method: M, ...args: unknown[]): void {
     this.calls.push({ method, args });
     if (this.failures.has(method)) throw this.failures.get(method);
+  }
+}
+
+/** A request that a test keeps pending, and settles when it likes. */
+interface Held {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** A recorder fake whose requests can also be kept pending: `hold('method')` holds the next call. */
+class HoldingRecorder<M extends string> extends Recorder<M> {
+  private readonly toHold = new Set<M>();
+  private readonly held = new Map<M, Held[]>();
+
+  /** Keeps the next call of the method pending until `settle` (or `settleFailed`). */
+  hold(method: M): void {
+    this.toHold.add(method);
+  }
+
+  /** Completes the oldest held call of the method. */
+  settle(method: M): void {
+    this.held.get(method)?.shift()?.resolve();
+  }
+
+  /** Fails the oldest held call of the method. */
+  settleFailed(method: M, error: unknown = new Error(`${method} failed`)): void {
+    this.held.get(method)?.shift()?.reject(error);
+  }
+
+  /** Records the call, then waits while it is held. */
+  protected async request(method: M, ...args: unknown[]): Promise<void> {
+    this.record(method, ...args);
+    if (!this.toHold.delete(method)) return;
+    await new Promise<void>((resolve, reject) => {
+      const list = this.held.get(method) ?? [];
+      list.push({ resolve, reject });
+      this.held.set(method, list);
+    });
+  }
+}
+
+type RecorderMethod =
+  | 'setSubscriptionDuration' | 'setDbPeakLevelUpdate' | 'setDbLevelEnabled' | 'startRecorder' | 'stopRecorder'
+  | 'startPlayer' | 'setVolume' | 'pausePlayer' | 'resumePlayer' | 'seekToPlayer' | 'recording';
+
+/**
+ * The microphone recorder and player: the test reports elapsed time, peaks and player progress
+ * with `elapsed`, `peak` and `progress`; each take is `take` with its path.
+ */
+export class FakeRecorder extends HoldingRecorder<RecorderMethod> implements AudioRecorder {
+  private readonly elapsedTimes = new Subject<number>();
+  private readonly peaks = new Subject<number>();
+  private readonly progressReports = new Subject<PlayerProgress | null>();
+  readonly onRecorderStateChanged = this.elapsedTimes.asObservable();
+  readonly onRecorderDbPeakChanged = this.peaks.asObservable();
+  readonly onPlayerStateChanged = this.progressReports.asObservable();
+  /** What a finished take holds. */
+  take: RecordedTake = { ...webmFormat, file: new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])], { type: 'audio/webm' }) };
+  /** Whether a take runs now. */
+  isRecording = false;
+  released = false;
+  private takes = 0;
+
+  /** How many subscribers listen to each report stream: shows that a screen lets go of them. */
+  get listeners(): { elapsed: number; peaks: number; progress: number } {
+    return { elapsed: this.elapsedTimes.observers.length, peaks: this.peaks.observers.length, progress: this.progressReports.observers.length };
+  }
+
+  elapsed(milliseconds: number): void {
+    this.elapsedTimes.next(milliseconds);
+  }
+
+  peak(level: number): void {
+    this.peaks.next(level);
+  }
+
+  progress(report: PlayerProgress | null): void {
+    this.progressReports.next(report);
+  }
+
+  async setSubscriptionDuration(seconds: number): Promise<void> {
+    await this.request('setSubscriptionDuration', seconds);
+  }
+  async setDbPeakLevelUpdate(seconds: number): Promise<void> {
+    await this.request('setDbPeakLevelUpdate', seconds);
+  }
+  async setDbLevelEnabled(enabled: boolean): Promise<void> {
+    await this.request('setDbLevelEnabled', enabled);
+  }
+  async startRecorder(): Promise<string> {
+    await this.request('startRecorder');
+    this.takes += 1;
+    this.isRecording = true;
+    return `recording-${this.takes}.webm`;
+  }
+  async stopRecorder(): Promise<string> {
+    await this.request('stopRecorder');
+    this.isRecording = false;
+    return 'stopped';
+  }
+  async startPlayer(): Promise<string> {
+    await this.request('startPlayer');
+    return 'playing';
+  }
+  async setVolume(volume: number): Promise<void> {
+    await this.request('setVolume', volume);
+  }
+  async pausePlayer(): Promise<string> {
+    await this.request('pausePlayer');
+    return 'paused';
+  }
+  async resumePlayer(): Promise<string> {
+    await this.request('resumePlayer');
+    return 'resumed';
+  }
+  async seekToPlayer(milliseconds: number): Promise<string> {
+    await this.request('seekToPlayer', milliseconds);
+    return 'seeked';
+  }
+  async recording(path: string): Promise<RecordedTake> {
+    await this.request('recording', path);
+    return this.take;
+  }
+  release(): void {
+    this.released = true;
+    this.isRecording = false;
+  }
+}
+
+type PlayerMethod = 'play' | 'pause' | 'stop' | 'mute' | 'seek';
+
+/** The network audio player: the test reports positions, states and errors and sets `duration`. */
+export class FakeAudioPlayer extends HoldingRecorder<PlayerMethod> implements AudioPlayer {
+  duration: number | null = null;
+  released = false;
+  private readonly positions = new Set<(position: number) => void>();
+  private readonly states = new Set<{ listener: (state: AudioPlayerState) => void; onError: (error: Error) => void }>();
+
+  get listenerCount(): number {
+    return this.positions.size + this.states.size;
+  }
+
+  onAudioPositionChanged(listener: (position: number) => void): () => void {
+    this.positions.add(listener);
+    return () => this.positions.delete(listener);
+  }
+
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void, onError: (error: Error) => void): () => void {
+    const entry = { listener, onError };
+    this.states.add(entry);
+    return () => this.states.delete(entry);
+  }
+
+  /** The player reports a position, in milliseconds. */
+  position(milliseconds: number): void {
+    for (const listener of [...this.positions]) listener(milliseconds);
+  }
+
+  /** The player reports a state. */
+  state(state: AudioPlayerState): void {
+    for (const { listener } of [...this.states]) listener(state);
+  }
+
+  /** The player reports an error. */
+  error(error: Error = new Error('The recording could not be played')): void {
+    for (const { onError } of [...this.states]) onError(error);
+  }
+
+  async play(url: string): Promise<void> {
+    await this.request('play', url);
+  }
+  async pause(): Promise<void> {
+    await this.request('pause');
+  }
+  async stop(): Promise<void> {
+    await this.request('stop');
+  }
+  async mute(muted: boolean): Promise<void> {
+    await this.request('mute', muted);
+  }
+  async seek(seconds: number): Promise<void> {
+    await this.request('seek', seconds);
+  }
+  release(): void {
+    this.released = true;
   }
 }
 
@@ -247,6 +435,10 @@ export interface FakeDevice {
   picker: FakePicker;
   notifications: FakeNotifications;
   lifecycle: FakeLifecycle;
+  /** Every recorder made since the fakes went in, the latest last. */
+  recorders: FakeRecorder[];
+  /** Every network audio player made since the fakes went in, the latest last. */
+  audioPlayers: FakeAudioPlayer[];
   /** Puts back the ports that were in place before. */
   restore(): void;
 }
@@ -265,6 +457,8 @@ export function installFakeDevice(): FakeDevice {
     picker: new FakePicker(),
     notifications: new FakeNotifications(),
     lifecycle: new FakeLifecycle(),
+    recorders: [] as FakeRecorder[],
+    audioPlayers: [] as FakeAudioPlayer[],
   };
   const previous = [
     setPreferencesPort(fakes.preferences),
@@ -278,6 +472,16 @@ export function installFakeDevice(): FakeDevice {
     setPickerPort(fakes.picker),
     setNotificationsPort(fakes.notifications),
     setLifecyclePort(fakes.lifecycle),
+    setRecorderFactory(() => {
+      const recorder = new FakeRecorder();
+      fakes.recorders.push(recorder);
+      return recorder;
+    }),
+    setAudioPlayerFactory(() => {
+      const player = new FakeAudioPlayer();
+      fakes.audioPlayers.push(player);
+      return player;
+    }),
   ] as const;
   const restore = () => {
     setPreferencesPort(previous[0]);
@@ -291,6 +495,8 @@ export function installFakeDevice(): FakeDevice {
     setPickerPort(previous[8]);
     setNotificationsPort(previous[9]);
     setLifecyclePort(previous[10]);
+    setRecorderFactory(previous[11]);
+    setAudioPlayerFactory(previous[12]);
   };
   return { ...fakes, restore };
 }

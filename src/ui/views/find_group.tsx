@@ -2,43 +2,22 @@
  * Finding an open group to join: a search field over the open groups whose names contain the
  * submitted word. A tapped result opens the group's page in join mode.
  */
-import { useEffect, useRef, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { searchBloc } from '../../core/bloc/search_bloc.ts';
 import { useStreamValue } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
-import { fonts, vukaLinearGradient } from '../../theme.ts';
+import { vukaLinearGradient } from '../../theme.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { BackButton } from '../widget/back_button.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { SearchField } from '../widget/search_field.tsx';
 import { BackOffice } from './back_office.tsx';
 import './find_group.css';
 
 /** The search field: a submitted text, exactly as typed, starts a new search. */
 export function SearchTextField(): ReactElement {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
-  return (
-    <form
-      className="vuka-search-field"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        searchBloc().inSearchWords(field.current?.value ?? '');
-      }}
-    >
-      <IonIcon icon={search} className="vuka-search-icon" aria-hidden="true" />
-      <input
-        ref={field}
-        type="search"
-        enterKeyHint="search"
-        aria-label="Find available vuka group"
-        placeholder="Find available vuka group"
-        style={{ fontFamily: fonts.quicksand }}
-      />
-    </form>
-  );
+  return <SearchField hint="Find available vuka group" autoFocus onSubmit={(text) => searchBloc().inSearchWords(text)} />;
 }
 
 export default function FindGroup({ member }: { member: Member }): ReactElement {

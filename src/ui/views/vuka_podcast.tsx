@@ -1,0 +1,103 @@
+/**
+ * The podcast list: every published podcast, newest first, or those whose titles hold the last
+ * submitted word, under a gradient header with the search field and the button that opens the
+ * recorder. A row opens the podcast's player.
+ */
+import { lazy, useMemo, useRef, type ReactElement } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { mic, playCircle } from 'ionicons/icons';
+import { podcastSearchBloc } from '../../core/bloc/podcast_search.ts';
+import { useStream } from '../../core/bloc/use_bloc.ts';
+import type { Member } from '../../core/models/member.ts';
+import type { Podcast } from '../../core/models/podcast.ts';
+import { kTheme, vukaLinearGradient } from '../../theme.ts';
+import { decoration } from '../shared/background_decorator.ts';
+import { navigateTo, useNavigation } from '../utils/navigation.tsx';
+import { BackButton } from '../widget/back_button.tsx';
+import { ImageCaching } from '../widget/image_caching.tsx';
+import { SearchField } from '../widget/search_field.tsx';
+import './vuka_podcast.css';
+
+const AudioRecorderPage = lazy(() => import('./audio_recorder.tsx'));
+const PodcastAudioApp = lazy(() => import('./podcast_player.tsx'));
+
+const HEADER_HEIGHT = 130;
+const COLLAPSED_HEIGHT = 112;
+
+/** The search field, whose end button opens the recorder; a submit searches the titles. */
+export function SearchPodcastTextField({ member }: { member: Member }): ReactElement {
+  const context = useNavigation();
+  return (
+    <SearchField
+      hint="search podcast"
+      onSubmit={(text) => podcastSearchBloc().inSearchWords(text)}
+      end={(
+        <button
+          type="button"
+          className="vuka-podcast-record"
+          aria-label="Make a Podcast"
+          onClick={() => navigateTo(context, <AudioRecorderPage member={member} />)}
+        >
+          <IonIcon icon={mic} aria-hidden="true" />
+        </button>
+      )}
+    />
+  );
+}
+
+/** One row: the cover with a play sign over it, the title, and "By " and the author. */
+export function PodcastItem({ podcast, member }: { podcast: Podcast; member: Member }): ReactElement {
+  const context = useNavigation();
+  return (
+    <button
+      type="button"
+      className="vuka-podcast-item"
+      data-testid="podcast-item"
+      onClick={() => navigateTo(context, <PodcastAudioApp podcast={podcast} member={member} />)}
+    >
+      <span className="vuka-podcast-cover">
+        <ImageCaching url={podcast.displayPic} />
+        <IonIcon icon={playCircle} className="vuka-podcast-play" aria-hidden="true" />
+      </span>
+      <span className="vuka-podcast-text">
+        <span className="vuka-podcast-title" style={kTheme.accentTextTheme.headline6}>{podcast.name}</span>
+        <span className="vuka-podcast-author" style={kTheme.accentTextTheme.bodyText2}>By {podcast.memberName}</span>
+      </span>
+    </button>
+  );
+}
+
+export default function VukaPodcast({ member }: { member: Member }): ReactElement {
+  const lists = useMemo(() => podcastSearchBloc().outPodcastList, []);
+  const podcasts = useStream(lists);
+  const header = useRef<HTMLElement>(null);
+
+  /** Shrinks the header towards the bar and the search strip as the list scrolls up. */
+  const onScroll = (scrollTop: number) => {
+    const collapse = Math.min(1, Math.max(0, scrollTop / (HEADER_HEIGHT - COLLAPSED_HEIGHT)));
+    header.current?.style.setProperty('--vuka-podcast-header', `${HEADER_HEIGHT - (HEADER_HEIGHT - COLLAPSED_HEIGHT) * collapse}px`);
+  };
+
+  return (
+    <>
+      <header ref={header} className="vuka-podcast-header" style={{ background: vukaLinearGradient }}>
+        <div className="vuka-podcast-bar">
+          <BackButton color="#ffffff" />
+          <h1 className="vuka-podcast-heading">VD Podcast</h1>
+        </div>
+        <div className="vuka-podcast-field">
+          <SearchPodcastTextField member={member} />
+        </div>
+      </header>
+      <IonContent scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
+        <div className="vuka-podcast-list" style={decoration}>
+          {podcasts?.map((podcast, index) => (
+            <PodcastItem key={podcast.podcastId ?? index} podcast={podcast} member={member} />
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export { VukaPodcast };
