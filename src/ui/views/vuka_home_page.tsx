@@ -43,6 +43,7 @@ const UserSettings = lazy(() => import('./user_settings.tsx'));
 const FreeLancer = lazy(() => import('./free_lancer.tsx'));
 const VukaFaq = lazy(() => import('./vuka_faq.tsx'));
 const PrivateMessage = lazy(() => import('./private_message.tsx'));
+const VukaPodcast = lazy(() => import('./vuka_podcast.tsx'));
 const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
 interface VukaHomePageProps {
@@ -163,7 +164,7 @@ const drawerOrder: readonly DrawerRow[] = [
   { heading: 'DIRECT MESSAGES', icon: chatboxEllipsesOutline },
   'conversations',
   'separator',
-  { label: 'VD podcast', icon: earOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD Podcast" member={member} />) },
+  { label: 'VD podcast', icon: earOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <VukaPodcast member={member} />) },
   { label: 'VD how to Videos', icon: filmOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD How To Videos" member={member} />) },
   'separator',
   { label: 'VD Smart Earning Blog', icon: globeOutline, closes: true, onTap: () => void launchCustomTab(settings.blogUrl) },

@@ -4,7 +4,7 @@
  * recorder. A row opens the podcast's player.
  */
 import { lazy, useMemo, useRef, type ReactElement } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonContent, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { mic, playCircle } from 'ionicons/icons';
 import { podcastSearchBloc } from '../../core/bloc/podcast_search.ts';
 import { useStream } from '../../core/bloc/use_bloc.ts';
@@ -81,10 +81,12 @@ export default function VukaPodcast({ member }: { member: Member }): ReactElemen
   return (
     <>
       <header ref={header} className="vuka-podcast-header" style={{ background: vukaLinearGradient }}>
-        <div className="vuka-podcast-bar">
-          <BackButton color="#ffffff" />
-          <h1 className="vuka-podcast-heading">VD Podcast</h1>
-        </div>
+        <IonToolbar className="vuka-podcast-bar">
+          <IonButtons slot="start">
+            <BackButton color="#ffffff" />
+          </IonButtons>
+          <IonTitle>VD Podcast</IonTitle>
+        </IonToolbar>
         <div className="vuka-podcast-field">
           <SearchPodcastTextField member={member} />
         </div>
