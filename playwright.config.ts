@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumArgs } from './e2e/support/chromium_flags.ts';
 import { chromiumPath } from './scripts/chromium.ts';
 
 export default defineConfig({
@@ -12,10 +13,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-        '--disable-sync', '--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-      ],
+      args: [...chromiumArgs],
     },
     screenshot: 'only-on-failure',
   },

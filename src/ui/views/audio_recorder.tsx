@@ -4,7 +4,7 @@
  * podcast ends on a fresh main page with a confirmation banner.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonInput, IonRange } from '@ionic/react';
+import { IonContent, IonIcon, IonInput } from '@ionic/react';
 import { mic, micOff, pause, playCircle, playCircleOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { errorText } from '../../core/bloc/error_text.ts';
@@ -19,6 +19,7 @@ import { publishPodcast } from '../utils/publish_podcast.ts';
 import { AlertDialog } from '../widget/alert_dialog.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
+import { PositionSlider } from '../widget/position_slider.tsx';
 import './audio_recorder.css';
 
 /** The longest take: at the recorder's bit rate it fits the recordings folder with room to spare. */
@@ -327,15 +328,7 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
             <ControlButton onTap={() => void startPlayer()} iconData={playCircle} label="Play" color={primaryColor} />
             <ControlButton onTap={() => void resumePlayer()} iconData={playCircleOutline} label="Resume" color={primaryColor} />
           </div>
-          <IonRange
-            className="recorder-slider"
-            aria-label="Position"
-            min={0}
-            max={maxDuration}
-            step={1}
-            value={Math.min(sliderPosition, maxDuration)}
-            onIonInput={(event) => seek(Number(event.detail.value))}
-          />
+          <PositionSlider className="recorder-slider" max={maxDuration} value={sliderPosition} onMoved={seek} />
           <p className="recorder-player-time" style={{ ...kTheme.textTheme.headline5, color: '#ffffff' }}>{playerText}</p>
           <label className="recorder-cover-row">
             <input type="checkbox" checked={useDp} onChange={(event) => void changeUseDp(event.target.checked)} />

@@ -4,7 +4,7 @@
  * and a composer for new ones. Closing the screen silences the recording.
  */
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonRange } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { headset, pause as pauseIcon, play as playIcon, send, stop as stopIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
@@ -15,6 +15,7 @@ import { decoration } from '../shared/background_decorator.ts';
 import { showFeedback } from '../utils/feedback.tsx';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
+import { PositionSlider } from '../widget/position_slider.tsx';
 import { ChatRoom } from './chat_room.tsx';
 import './podcast_player.css';
 
@@ -208,14 +209,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
               </button>
             </div>
             {duration !== null && (
-              <IonRange
-                className="player-slider"
-                aria-label="Position"
-                min={0}
-                max={sliderMax}
-                value={Math.min(Math.trunc(position ?? 0), sliderMax)}
-                onIonInput={(event) => seek(Number(event.detail.value))}
-              />
+              <PositionSlider className="player-slider" max={sliderMax} value={Math.trunc(position ?? 0)} onMoved={seek} />
             )}
             <p className="player-time" style={{ ...kTheme.accentTextTheme.headline5 }} data-testid="player-time">
               {playerTimeText(position, duration)}
