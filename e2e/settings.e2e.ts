@@ -86,7 +86,7 @@ async function startAndHarvestFirst(admin: SignedIn, group: DocumentReference): 
 async function publish(account: SignedIn, name: string, cover: string, minutesAgo: number): Promise<void> {
   signedInAs(account);
   await PodcastService.createNewPodcast(new Podcast({
-    name, displayPic: cover, audioStoragePath: '', memberId: account.user.uid, memberName: 'Ada Obi',
+    name, displayPic: cover, audioStoragePath: 'https://files.example/recording.webm', memberId: account.user.uid, memberName: 'Ada Obi',
     timestamp: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000),
   }));
 }

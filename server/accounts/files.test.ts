@@ -3,15 +3,26 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { signUp, type SignedIn } from '../testing/auth.ts';
-import { api, rawRequest, samples } from './testing.ts';
+import { api, openSocket, rawRequest, samples } from './testing.ts';
 
 let server: TestServer;
+/** A member: an account with a member document. */
 let owner: SignedIn;
+/** An account whose registration never made a member document. */
 let other: SignedIn;
+
+async function becomeMember(account: SignedIn): Promise<void> {
+  const socket = await openSocket(server, account.token);
+  socket.send({ id: 1, op: 'commit', writes: [{ type: 'set', path: `members/${account.user.uid}`, data: { name: 'Owner' }, merge: false }], preconditions: [] });
+  expect(await socket.next((frame) => frame.re === 1)).toMatchObject({ ok: true });
+  socket.close();
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   owner = await signUp(server.url, 'owner@example.com');
   other = await signUp(server.url, 'other@example.com');
+  await becomeMember(owner);
 });
 afterAll(async () => { await server.close(); });
 
@@ -65,6 +76,19 @@ test.each([
   expect(answer.status).toBe(400);
   expect(answer.body.error?.code).toBe('invalid-argument');
   expect((await downloadUrl(path)).status).toBe(404);
+});
+
+test.each([
+  ['podcast/cover.jpg', samples.png, 'image/png'],
+  ['podcast_audio/take.webm', samples.webm, 'audio/webm'],
+])('only an account with a member document uploads into %s', async (path, bytes, declared) => {
+  const refused = await upload(path, bytes, declared, other.token);
+  expect(refused.status).toBe(403);
+  expect(refused.body.error?.code).toBe('permission-denied');
+  expect((await downloadUrl(path)).status).toBe(404);
+  expect((await upload(path, bytes, declared)).status).toBe(200);
+  // Other folders take uploads from any signed-in account.
+  expect((await upload(`chat/${path.replace('/', '-')}.png`, samples.png, 'image/png', other.token)).status).toBe(200);
 });
 
 test('refuses a file above its folder\'s size limit', async () => {

@@ -15,14 +15,14 @@ type Family = 'image' | 'audio' | 'video';
 const MiB = 1024 * 1024;
 const PICTURES = { family: 'image', limit: 10 * MiB } as const;
 
-/** The storage folders, what each holds and how large a file may be. */
-export const FOLDERS: Record<string, { family: Family; limit: number }> = {
+/** The storage folders, what each holds, how large a file may be, and whether only members upload into it. */
+export const FOLDERS: Record<string, { family: Family; limit: number; membersOnly?: true }> = {
   profile_pic: PICTURES,
   group_pic: PICTURES,
   chat: PICTURES,
-  podcast: PICTURES,
+  podcast: { ...PICTURES, membersOnly: true },
   thumbnail_video: PICTURES,
-  podcast_audio: { family: 'audio', limit: 50 * MiB },
+  podcast_audio: { family: 'audio', limit: 50 * MiB, membersOnly: true },
   howToVideo: { family: 'video', limit: 500 * MiB },
 };
 
@@ -236,12 +236,16 @@ function receive(req: IncomingMessage, file: string, limit: number, tooLarge: ()
   });
 }
 
-export function addFileRoutes(router: Router, files: FileStore, verifyToken: VerifyToken): void {
+/** `hasMember` tells whether an account has a member document. */
+export function addFileRoutes(router: Router, files: FileStore, verifyToken: VerifyToken, hasMember: (uid: string) => boolean): void {
   router.add('POST', '/api/files/:folder/:name', async ({ req, res, params }) => {
     const { uid } = requireSession(req, verifyToken);
     const path = checkPath(params.folder, params.name);
     // A large file on a slow link takes long; the upload ends only when it stops sending (the idle timeout).
     allowLongBody(req);
+    if (FOLDERS[params.folder].membersOnly && !hasMember(uid)) {
+      throw new ApiError(403, 'permission-denied', `Only members upload into "${params.folder}"`);
+    }
     sendJson(res, 200, await files.upload(req, res, params.folder, path, uid));
   });
 

@@ -50,7 +50,9 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     googleClientId: options.googleClientId,
     googleKeys: options.googleKeys ?? googleKeysFromWeb(),
   });
-  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken);
+  let documentService: DocumentService | null = null;
+  const hasMember = (uid: string) => documentService?.read(`members/${uid}`) != null;
+  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken, hasMember);
   addLinkRoutes(router, new LinkStore(db), verifyToken);
   addOperatorRoutes(router, operatorKey(dataDir), operator);
 
@@ -58,6 +60,7 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     verifyToken,
     operator,
     attach(documents) {
+      documentService = documents;
       push.attach(documents);
       operator.attach(documents);
       sessions.onEnded((uid) => documents.sessionsEnded(uid));

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server.ts';
 import { samples } from '../../server/accounts/testing.ts';
 import { backendSession } from './embedded/session.ts';
-import { createUserWithEmailAndPassword, signOut } from './auth.ts';
+import { createUserWithEmailAndPassword, currentUser, signOut } from './auth.ts';
+import { doc, setDoc } from './documents.ts';
 import { deleteObject, getDownloadURL, ref, uploadBytes } from './files.ts';
 
 let server: TestServer;
@@ -10,6 +11,8 @@ beforeAll(async () => {
   server = await startTestServer();
   backendSession.configure(server.url);
   await createUserWithEmailAndPassword('uploader@example.com', 'pass-word');
+  // Recordings are taken only from members.
+  await setDoc(doc('members', currentUser()!.uid), { name: 'Uploader' });
 });
 afterAll(async () => {
   await signOut();

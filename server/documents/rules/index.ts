@@ -11,6 +11,7 @@
  * - members: by any member (the whole collection);
  * - vukaGroup: by any signed-in member, with any filter;
  * - podcast: by any member, with any filter;
+ * - podcast/{podcastId}/chat: by any member, with any filter;
  * - vukaGroup/{groupId}/chat: by the group's members, with any filter;
  * - vukaGroup/{groupId}/notify: by the group's admin;
  * - message: only with the filter "membersId" array-contains the caller's id;
@@ -27,12 +28,12 @@ import { loan } from './loan.ts';
 import { members } from './members.ts';
 import { message } from './message.ts';
 import { notify } from './notify.ts';
-import { podcast } from './podcast.ts';
+import { podcast, podcastComments } from './podcast.ts';
 import { vukaGroup } from './vukaGroup.ts';
 import type { CollectionRules, ListRequest, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, groupChat, message, privateChat, notify, loan];
+export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, podcastComments, groupChat, message, privateChat, notify, loan];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];

@@ -111,11 +111,85 @@ test('nobody changes a podcast; only its owner deletes it', async () => {
   expect((await getDoc(ref)).exists()).toBe(false);
 });
 
-test('the comments below a podcast stay closed', async () => {
+test.each([
+  ['a recording address that is no web address', { audioStoragePath: 'javascript:alert(1)' }],
+  ['a recording address that is a local file', { audioStoragePath: 'file:///sdcard/rec3gp' }],
+  ['an empty recording address', { audioStoragePath: '' }],
+  ['a cover address that is no web address', { displayPic: 'ftp://files.example/cover.jpg' }],
+])('a podcast with %s is refused', async (_case, changes: DocumentData) => {
+  as(ada);
+  await expect(setDoc(doc(collection('podcast')), podcastData(ada.uid, changes))).rejects.toMatchObject(refused);
+});
+
+test('a podcast may have no cover, or one at a web address', async () => {
+  as(ada);
+  for (const displayPic of ['', 'http://127.0.0.1:8080/files/cover', 'https://files.example/cover.jpg']) {
+    await setDoc(doc(collection('podcast')), podcastData(ada.uid, { displayPic }));
+  }
+});
+
+function commentData(senderId: string, changes: DocumentData = {}): DocumentData {
+  return { text: '  Nice one ', image_url: null, sender_name: 'Bo Eze', sender_id: senderId, sender_dp: '', timestamp: Timestamp.now(), ...changes };
+}
+
+async function newPodcast(): Promise<string> {
   as(ada);
   const ref = doc(collection('podcast'));
   await setDoc(ref, podcastData(ada.uid));
-  await expect(addDoc(collection(ref, 'chat'), { text: 'Nice', sender_id: ada.uid, timestamp: Timestamp.now() }))
-    .rejects.toMatchObject(refused);
-  await expect(getDocs(collection(ref, 'chat'))).rejects.toMatchObject(refused);
+  return ref.id;
+}
+
+test('a member comments on a podcast in its own name; every member reads the comments, an account that is no member reads none', async () => {
+  const podcastId = await newPodcast();
+  as(bo);
+  const comment = await addDoc(collection(`podcast/${podcastId}/chat`), commentData(bo.uid));
+  as(ada);
+  const listed = await getDocs(collection(`podcast/${podcastId}/chat`));
+  expect(listed.docs.map((d) => d.data())).toEqual([commentData(bo.uid, { timestamp: listed.docs[0].data().timestamp })]);
+  expect((await getDoc(comment)).data()?.text).toBe('  Nice one ');
+
+  as(cy);
+  await expect(getDocs(collection(`podcast/${podcastId}/chat`))).rejects.toMatchObject(refused);
+  await expect(getDoc(comment)).rejects.toMatchObject(refused);
+  await expect(addDoc(collection(`podcast/${podcastId}/chat`), commentData(cy.uid))).rejects.toMatchObject(refused);
+});
+
+test.each([
+  ['in another member\'s name', () => commentData(ada.uid)],
+  ['with the keys of a group message', () => commentData(bo.uid, { group_id: 'g1', type: 'group', read: false, membersId: [bo.uid] })],
+  ['with a picture', () => commentData(bo.uid, { text: null, image_url: 'https://files.example/p.jpg' })],
+  ['with a picture beside its text', () => commentData(bo.uid, { image_url: 'https://files.example/p.jpg' })],
+  ['without a time', () => commentData(bo.uid, { timestamp: undefined })],
+  ['with a number as its text', () => commentData(bo.uid, { text: 42 })],
+])('a comment %s is refused', async (_case, data) => {
+  const podcastId = await newPodcast();
+  as(bo);
+  const comment = data();
+  for (const key of Object.keys(comment)) if (comment[key] === undefined) delete comment[key];
+  await expect(addDoc(collection(`podcast/${podcastId}/chat`), comment)).rejects.toMatchObject(refused);
+  expect((await getDocs(collection(`podcast/${podcastId}/chat`))).docs).toHaveLength(0);
+});
+
+test('a comment on a podcast that does not exist, or no longer does, is refused', async () => {
+  as(bo);
+  await expect(addDoc(collection('podcast/noSuchPodcast/chat'), commentData(bo.uid))).rejects.toMatchObject(refused);
+  const podcastId = await newPodcast();
+  as(ada);
+  await deleteDoc(doc(`podcast/${podcastId}`));
+  as(bo);
+  await expect(addDoc(collection(`podcast/${podcastId}/chat`), commentData(bo.uid))).rejects.toMatchObject(refused);
+});
+
+test('nobody changes a comment; only its writer deletes it', async () => {
+  const podcastId = await newPodcast();
+  as(bo);
+  const comment = await addDoc(collection(`podcast/${podcastId}/chat`), commentData(bo.uid));
+  await expect(updateDoc(comment, { text: 'Edited' })).rejects.toMatchObject(refused);
+  as(ada);
+  await expect(updateDoc(comment, { text: 'Edited' })).rejects.toMatchObject(refused);
+  await expect(deleteDoc(comment)).rejects.toMatchObject(refused);
+  expect((await getDoc(comment)).data()?.text).toBe('  Nice one ');
+  as(bo);
+  await deleteDoc(comment);
+  expect((await getDoc(comment)).exists()).toBe(false);
 });
