@@ -124,7 +124,7 @@ test.each([
 test('a podcast may have no cover, or one at a web address', async () => {
   as(ada);
   for (const displayPic of ['', 'http://127.0.0.1:8080/files/cover', 'https://files.example/cover.jpg']) {
-    await setDoc(doc(collection('podcast')), podcastData(ada.uid, { displayPic }));
+    await expect(setDoc(doc(collection('podcast')), podcastData(ada.uid, { displayPic }))).resolves.toBeUndefined();
   }
 });
 
