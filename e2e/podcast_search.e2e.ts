@@ -8,6 +8,7 @@ import { Timestamp } from '../src/platform/documents.ts';
 import { backendSession } from '../src/platform/embedded/session.ts';
 import { startAppServer } from './support/backend.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
+import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 
@@ -17,7 +18,7 @@ if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
 let server: TestServer;
 test.beforeAll(async () => {
   server = await startAppServer();
-  backendSession.configure(server.url);
+  usePortsOn(server);
 });
 test.afterAll(async () => {
   backendSession.setToken(null);

@@ -11,6 +11,7 @@ import { startAppServer } from './support/backend.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { chromiumArgs } from './support/chromium_flags.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
+import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { writeToneWav } from './support/sounds.ts';
@@ -28,7 +29,7 @@ test.use({
 let server: TestServer;
 test.beforeAll(async () => {
   server = await startAppServer();
-  backendSession.configure(server.url);
+  usePortsOn(server);
 });
 test.afterAll(async () => {
   backendSession.setToken(null);
