@@ -192,8 +192,8 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expect(time).toHaveText('0:00:01 / 0:00:02');
   await shot(ada, 'player-playing');
   // At the end it counts as stopped at the length, and Play starts it again.
-  await expect(time).toHaveText('0:00:02 / 0:00:02', { timeout: 5000 });
-  expect(await sounding(ada)).toBe(0);
+  await expect.poll(() => sounding(ada), { timeout: 5000 }).toBe(0);
+  await expect(time).toHaveText('0:00:02 / 0:00:02');
   await ada.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(time).toHaveText('0:00:01 / 0:00:02');
   await ada.getByRole('button', { name: 'Stop', exact: true }).click();
