@@ -1,5 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { WebSocket } from 'ws';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { Podcast } from '../src/core/models/podcast.ts';
@@ -12,8 +11,6 @@ import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 
-// The document port runs here as it does in the app; Node 20 has no WebSocket of its own.
-if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
 
 let server: TestServer;
 test.beforeAll(async () => {

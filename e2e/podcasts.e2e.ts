@@ -2,7 +2,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { WebSocket } from 'ws';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { collection, getDoc, getDocs, orderBy, query, doc, type DocumentData } from '../src/platform/documents.ts';
@@ -16,8 +15,6 @@ import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { writeToneWav } from './support/sounds.ts';
 
-// The document port runs here as it does in the app; Node 20 has no WebSocket of its own.
-if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
 
 // The fake microphone plays this tone once into the recording, then silence.
 const tone = join(mkdtempSync(join(tmpdir(), 'vuka-sound-')), 'tone.wav');
@@ -218,6 +215,7 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expect(bo.getByRole('listitem').filter({ hasText: 'Ada Obi' })).toBeVisible();
   await bo.getByLabel('Write a comment').fill('   ');
   await expect(bo.getByRole('button', { name: 'Send', exact: true })).toBeDisabled();
+  await bo.locator('.player-comments').evaluate((block) => block.scrollIntoView({ block: 'end' }));
   await shot(bo, 'player-comments');
   const comments = await newestFirst(boAccount, `podcast/${stored.id}/chat`);
   expect(comments).toHaveLength(1);

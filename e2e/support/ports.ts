@@ -1,3 +1,4 @@
+import { WebSocket } from 'ws';
 import type { TestServer } from '../../server/testing/server.ts';
 import { setDocumentBackend } from '../../src/platform/documents.ts';
 import { createEmbeddedDocuments } from '../../src/platform/embedded/documents.ts';
@@ -10,6 +11,8 @@ import { setFilesBackend } from '../../src/platform/files.ts';
  * whose token `backendSession.setToken` was given.
  */
 export function usePortsOn(server: TestServer): void {
+  // Node 20 has no WebSocket of its own; the document port expects the browser's.
+  if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
   backendSession.configure(server.url);
   setDocumentBackend(createEmbeddedDocuments());
   setFilesBackend(embeddedFiles);

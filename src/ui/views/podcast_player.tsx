@@ -3,9 +3,9 @@
  * stop, seek and mute, under its round cover, title and author; below, the podcast's comments
  * and a composer for new ones. Closing the screen silences the recording.
  */
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { headset, pause as pauseIcon, play as playIcon, send, stop as stopIcon } from 'ionicons/icons';
+import { headset, pause as pauseIcon, play as playIcon, stop as stopIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/device/audio_player.ts';
@@ -16,6 +16,7 @@ import { showFeedback } from '../utils/feedback.tsx';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { PositionSlider } from '../widget/position_slider.tsx';
+import { TextComposer } from '../widget/text_composer.tsx';
 import { ChatRoom } from './chat_room.tsx';
 import './podcast_player.css';
 
@@ -81,8 +82,6 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
   const [playerState, setPlayerState] = useState(PlayerState.stopped);
   const [duration, setDuration] = useState<number | null>(null);
   const [position, setPosition] = useState<number | null>(null);
-  const [comment, setComment] = useState('');
-  const isComposing = comment.trim() !== '';
   /** Read by report handlers, which outlive a render. */
   const latest = useRef({ duration: null as number | null, playPending: false, stoppedByViewer: false });
 
@@ -167,19 +166,6 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
     });
   };
 
-  const textMessageSubmitted = (text: string) => {
-    setComment('');
-    sendMessage(text);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Return adds a line; Ctrl or Cmd with Return is the field's submit.
-    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
-      event.preventDefault();
-      if (isComposing) textMessageSubmitted(comment);
-    }
-  };
-
   const takesPlay = playerState === PlayerState.stopped || playerState === PlayerState.paused;
   const takesPause = playerState === PlayerState.playing;
   const takesStop = playerState !== PlayerState.stopped;
@@ -232,27 +218,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
             </section>
           </div>
           <div className="player-divider" />
-          <div className="player-composer">
-            <textarea
-              className="player-composer-field"
-              aria-label="Write a comment"
-              placeholder="Write a comment"
-              rows={2}
-              value={comment}
-              onChange={(event) => setComment(event.target.value)}
-              onKeyDown={onKeyDown}
-            />
-            <button
-              type="button"
-              className="player-send"
-              aria-label="Send"
-              style={{ color: isComposing ? primaryColor : 'rgba(0, 0, 0, 0.38)' }}
-              disabled={!isComposing}
-              onClick={() => isComposing && textMessageSubmitted(comment)}
-            >
-              <IonIcon icon={send} aria-hidden="true" />
-            </button>
-          </div>
+          <TextComposer hint="Write a comment" rows={2} onSubmit={sendMessage} />
         </div>
       </IonContent>
     </>

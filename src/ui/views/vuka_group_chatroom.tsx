@@ -3,9 +3,9 @@
  * with a picture button, a text field and a send button. The one writer of complete chat
  * messages.
  */
-import { useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
-import { camera, send } from 'ionicons/icons';
+import { camera } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { ChatType } from '../../core/models/message.ts';
 import { vukaChatStorageReference } from '../../core/services/vuka_group_services.ts';
@@ -13,6 +13,7 @@ import { addDoc, Timestamp, type CollectionReference } from '../../platform/docu
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
+import { TextComposer } from '../widget/text_composer.tsx';
 import { ChatRoom } from './chat_room.tsx';
 import './vuka_group_chatroom.css';
 
@@ -48,23 +49,12 @@ export function chatMessageData(
   };
 }
 
-const accent = 'var(--vuka-primary, #2979ff)';
-const disabled = 'rgba(0, 0, 0, 0.38)';
-
 export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
   const { member, showName, collection } = props;
-  const [text, setText] = useState('');
-  const isComposing = text.trim() !== '';
-
   const sendMessage = (content: { messageText?: string; imageUrl?: string }) => {
     addDoc(collection, chatMessageData(props, content)).catch(() => {
       showFeedback('Your message could not be sent', { title: 'Error Message' });
     });
-  };
-
-  const textMessageSubmitted = (typed: string) => {
-    setText('');
-    sendMessage({ messageText: typed });
   };
 
   const sendPicture = async () => {
@@ -81,45 +71,22 @@ export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
     showFeedback('Image uploaded successfully');
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Return adds a line break; Ctrl or Cmd with Return is the field's submit.
-    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
-      event.preventDefault();
-      if (isComposing) textMessageSubmitted(text);
-    }
-  };
-
-  const iconColor = { color: isComposing ? accent : disabled } as CSSProperties;
   return (
     <div className="vuka-group-chatroom">
       <div className="vuka-group-chatroom-messages">
         <ChatRoom collectionReference={collection} currentMember={member} useWhiteBg={false} showName={showName} />
       </div>
       <div className="vuka-group-chatroom-divider" />
-      <div className="vuka-composer">
-        <textarea
-          className="vuka-composer-field"
-          aria-label="Send a message"
-          placeholder="Send a message"
-          rows={3}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
-        <button type="button" className="vuka-composer-button" aria-label="Send a picture" style={iconColor} onClick={() => void sendPicture()}>
-          <IonIcon icon={camera} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="vuka-composer-button"
-          aria-label="Send"
-          style={iconColor}
-          disabled={!isComposing}
-          onClick={() => isComposing && textMessageSubmitted(text)}
-        >
-          <IonIcon icon={send} aria-hidden="true" />
-        </button>
-      </div>
+      <TextComposer
+        hint="Send a message"
+        rows={3}
+        onSubmit={(typed) => sendMessage({ messageText: typed })}
+        extra={(color) => (
+          <button type="button" className="vuka-composer-button" aria-label="Send a picture" style={color} onClick={() => void sendPicture()}>
+            <IonIcon icon={camera} aria-hidden="true" />
+          </button>
+        )}
+      />
     </div>
   );
 }

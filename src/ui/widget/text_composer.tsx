@@ -1,0 +1,59 @@
+/**
+ * The composer under a chat: a multi-line field and a send button that takes taps only while the
+ * text, trimmed at both ends, is not empty. Return adds a line; Ctrl or Cmd with Return is the
+ * field's submit and does what the send button does. A submit hands over the text as typed and
+ * empties the field at once.
+ */
+import { useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import './text_composer.css';
+
+const accent = 'var(--vuka-primary, #2979ff)';
+const disabled = 'rgba(0, 0, 0, 0.38)';
+
+interface TextComposerProps {
+  /** The hint, also the field's accessible name. */
+  hint: string;
+  rows: number;
+  onSubmit: (text: string) => void;
+  /** More buttons before the send button, drawn in the colour the send button has. */
+  extra?: (color: CSSProperties) => ReactNode;
+}
+
+export function TextComposer({ hint, rows, onSubmit, extra }: TextComposerProps): ReactElement {
+  const [text, setText] = useState('');
+  const isComposing = text.trim() !== '';
+
+  const submitted = () => {
+    if (!isComposing) return;
+    setText('');
+    onSubmit(text);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+      event.preventDefault();
+      submitted();
+    }
+  };
+
+  const color: CSSProperties = { color: isComposing ? accent : disabled };
+  return (
+    <div className="vuka-composer">
+      <textarea
+        className="vuka-composer-field"
+        aria-label={hint}
+        placeholder={hint}
+        rows={rows}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      {extra?.(color)}
+      <button type="button" className="vuka-composer-button" aria-label="Send" style={color} disabled={!isComposing} onClick={submitted}>
+        <IonIcon icon={send} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
