@@ -7,7 +7,8 @@
  *  3. a write into that collection against one into an empty collection, and the index rows a
  *     write touches, to show that a write does not go through the collection;
  *  4. the home drawer's unread counts (`unread_counts.ts`);
- *  5. the loan room's live list (`loans.ts`).
+ *  5. the loan room's live list (`loans.ts`);
+ *  6. the podcast list, a new podcast's way to the top of 5,000 (`podcasts.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
 import { loanBench } from './loans.ts';
+import { podcastBench } from './podcasts.ts';
 import { unreadCountBench } from './unread_counts.ts';
 import { ms, nextMessage, nextRequestId, open, percentile, request, signIn, startBaseline, startDocuments } from './support.ts';
 
@@ -147,6 +149,7 @@ const documentsDb = openDatabase(join(dataDir, 'documents'));
 const baselineDb = openDatabase(join(dataDir, 'baseline'));
 const drawerDb = openDatabase(join(dataDir, 'drawer'));
 const loansDb = openDatabase(join(dataDir, 'loans'));
+const podcastsDb = openDatabase(join(dataDir, 'podcasts'));
 const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
@@ -154,6 +157,7 @@ try {
   await queryBench(documents.url, documentsDb);
   await unreadCountBench(drawerDb, baselineDb);
   await loanBench(loansDb);
+  await podcastBench(podcastsDb, baselineDb);
 } finally {
   await documents.close();
   await baseline.close();
@@ -161,6 +165,7 @@ try {
   baselineDb.close();
   drawerDb.close();
   loansDb.close();
+  podcastsDb.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -103,6 +103,24 @@ export async function startBaseline(db: Db): Promise<Running> {
   };
 }
 
+/** The same payload through the baseline relay to one socket, `warmup` rounds and then `rounds` timed ones. */
+export async function relayed(db: Db, payload: string, warmup: number, rounds: number): Promise<number[]> {
+  const baseline = await startBaseline(db);
+  const [writer, reader] = await Promise.all([open(baseline.url), open(baseline.url)]);
+  const latencies: number[] = [];
+  for (let round = 0; round < warmup + rounds; round++) {
+    const arrived = nextMessage(reader, 'the relayed payload');
+    const start = performance.now();
+    writer.send(payload);
+    await arrived;
+    if (round >= warmup) latencies.push(performance.now() - start);
+  }
+  writer.terminate();
+  reader.terminate();
+  await baseline.close();
+  return latencies;
+}
+
 /** The document service with the app's access rules and `extraRules`, on its own port. */
 export async function startDocuments(db: Db, extraRules: CollectionRules[] = []): Promise<Running & { service: DocumentService }> {
   const server = createServer();

@@ -13,7 +13,7 @@ import type { Db } from '../db.ts';
 import { chatIdOf } from '../documents/rules/message.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
-import { ms, nextMessage, nextRequestId, open, percentile, signIn, startBaseline, startDocuments } from './support.ts';
+import { ms, nextRequestId, percentile, relayed, signIn, startDocuments } from './support.ts';
 
 const MEMBERS = 100;
 const CONVERSATIONS = 200;
@@ -151,24 +151,6 @@ async function messages(url: string, members: Connected[]) {
   return { latencies, queries, strays, payload };
 }
 
-/** The same number of rounds through the baseline relay to one socket, with the same payload. */
-async function relayed(db: Db, payload: string): Promise<number[]> {
-  const baseline = await startBaseline(db);
-  const [writer, reader] = await Promise.all([open(baseline.url), open(baseline.url)]);
-  const latencies: number[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    const arrived = nextMessage(reader);
-    const start = performance.now();
-    writer.send(payload);
-    await arrived;
-    if (round >= WARMUP) latencies.push(performance.now() - start);
-  }
-  writer.terminate();
-  reader.terminate();
-  await baseline.close();
-  return latencies;
-}
-
 export async function unreadCountBench(db: Db, baselineDb: Db): Promise<void> {
   const seconds = seed(db) / 1000;
   const documents = await startDocuments(db);
@@ -190,7 +172,7 @@ export async function unreadCountBench(db: Db, baselineDb: Db): Promise<void> {
     console.log(`  ratio p50 ${(percentile(counts, 50) / percentile(baselines, 50)).toFixed(2)}`);
 
     const { latencies, queries, strays, payload } = await messages(documents.url, members);
-    const baseline = await relayed(baselineDb, payload);
+    const baseline = await relayed(baselineDb, payload, WARMUP, ROUNDS);
     console.log(`A new message to its recipient's new count, ${MEMBERS} members following ${MEMBERS * CONVERSATIONS} counts (ms, ${ROUNDS} messages)`);
     console.log(row('message to count (goal: p99 < 50 ms)', latencies));
     console.log(row('baseline: SQLite insert relayed to one socket', baseline));
