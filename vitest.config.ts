@@ -30,6 +30,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.backend.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./server/testing/setup.ts'],
+          globalSetup: ['./server/testing/document-emulator.setup.ts'],
         },
       },
     ],

@@ -124,7 +124,8 @@ function decodeTyped(object: Record<string, unknown>, depth: number, inWrite: bo
         || (nanos as number) < 0 || (nanos as number) > 999_999_999) {
         throw invalid('A timestamp is out of range');
       }
-      return new Timestamp(seconds as number, nanos as number);
+      // Kept to the microsecond, as the hosted backend keeps them.
+      return new Timestamp(seconds as number, (nanos as number) - ((nanos as number) % 1000));
     }
     case '$ref':
       parsePath(body, 'document');

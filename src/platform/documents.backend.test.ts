@@ -1,10 +1,11 @@
 /**
  * The document port's contract, run against the real embedded backend, and against the hosted
- * adapter on the hosted backend's document emulator when FIRESTORE_EMULATOR_HOST names one. Every
+ * adapter on the hosted backend's document emulator (the test run's own, or the one
+ * FIRESTORE_EMULATOR_HOST names; skipped, with a line saying why, where there is none). Every
  * document written here lives in open/{area}/docs/{id}, a collection these tests open to
  * signed-in members; the app's own rules stay in force for everything else.
  */
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server.ts';
 import { signUp } from '../../server/testing/auth.ts';
 import { NetworkProxy } from '../../server/testing/proxy.ts';
@@ -13,7 +14,8 @@ import { backendSession } from './embedded/session.ts';
 import { BackendSocket } from './embedded/socket.ts';
 import { createEmbeddedDocuments } from './embedded/documents.ts';
 import { HostedDocuments } from './hosted/documents.ts';
-import { useDocumentEmulator, type DocumentEmulator } from './hosted/emulators.ts';
+import { openDocumentEmulator, type DocumentEmulator } from '../../server/testing/emulators.ts';
+import { onClient } from '../test/backend_clients.ts';
 import {
   DocumentReference, DocumentSnapshot, FieldPath, QuerySnapshot, Timestamp, addDoc, arrayRemove, arrayUnion, collection,
   deleteDoc, deleteField, doc, documentBackend, getDoc, getDocs, increment, limit, onSnapshot, orderBy, query,
@@ -53,17 +55,12 @@ function newClient(url = server.url, session = token): DocumentBackend {
 }
 
 /** Runs a port call on another client: each call takes its backend when it is made. */
-function as<T>(client: DocumentBackend, call: () => T): T {
-  const previous = documentBackend();
-  setDocumentBackend(client);
-  try {
-    return call();
-  } finally {
-    setDocumentBackend(previous);
-  }
-}
+const as = <T,>(client: DocumentBackend, call: () => T): T => onClient({ documents: client }, call);
 
 const dataOf = async (ref: DocumentReference) => (await getDoc(ref)).data();
+
+/** Waits for live snapshots, with room for a backend that the rest of the test run keeps busy. */
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000 });
 
 async function failure(promise: Promise<unknown>): Promise<DocumentError> {
   try {
@@ -169,7 +166,7 @@ function contract(newClient: () => DocumentBackend): void {
       expect(found.docs.map((d) => d.id)).toEqual(['with-null']);
     });
 
-    test('typed values come back as they were written', async () => {
+    test('typed values come back as they were written, timestamps to the microsecond', async () => {
       const ref = doc(area('typed'), 'one');
       const target = doc('members', 'someone');
       const data = {
@@ -185,7 +182,7 @@ function contract(newClient: () => DocumentBackend): void {
       };
       await setDoc(ref, data);
       const stored = (await getDoc(ref)).data()!;
-      expect(stored).toEqual({ ...data, date: Timestamp.fromDate(data.date) });
+      expect(stored).toEqual({ ...data, when: new Timestamp(1_700_000_000, 123_456_000), date: Timestamp.fromDate(data.date) });
       expect(stored.when).toBeInstanceOf(Timestamp);
       expect(stored.ref).toBeInstanceOf(DocumentReference);
       expect(stored.ref.path).toBe('members/someone');
@@ -209,8 +206,8 @@ function contract(newClient: () => DocumentBackend): void {
     test('a document over 1 MiB is refused', async () => {
       const ref = doc(area('big'), 'one');
       const error = await failure(setDoc(ref, { blob: 'x'.repeat(1024 * 1024 + 1) }));
+      // The code alone: each backend words the limit its own way.
       expect(error.code).toBe('invalid-argument');
-      expect(error.message).toMatch(/1 MiB|1,048,576 bytes/);
       expect((await getDoc(ref)).exists()).toBe(false);
     });
   });
@@ -403,20 +400,22 @@ function contract(newClient: () => DocumentBackend): void {
       const seen: DocumentSnapshot[] = [];
       const stop = onSnapshot(ref, (snapshot) => seen.push(snapshot));
       const last = () => seen[seen.length - 1];
-      await vi.waitFor(() => expect(last()?.exists()).toBe(false));
+      await waitFor(() => expect(last()?.exists()).toBe(false));
       await setDoc(ref, { n: 1 });
-      await vi.waitFor(() => expect(last().data()).toEqual({ n: 1 }));
+      await waitFor(() => expect(last().data()).toEqual({ n: 1 }));
       await updateDoc(ref, { n: 2 });
-      await vi.waitFor(() => expect(last().get('n')).toBe(2));
+      await waitFor(() => expect(last().get('n')).toBe(2));
       await deleteDoc(ref);
-      await vi.waitFor(() => expect(last().exists()).toBe(false));
+      await waitFor(() => expect(last().exists()).toBe(false));
       expect(seen.map((s) => s.data()?.n ?? null)).toEqual([null, 1, 2, null]);
 
       stop();
       const witness: DocumentSnapshot[] = [];
       const stopWitness = onSnapshot(ref, (snapshot) => witness.push(snapshot));
+      // The witness is live before the write (the hosted emulator can miss a write that races a listener's start).
+      await waitFor(() => expect(witness.length).toBeGreaterThan(0));
       await setDoc(ref, { n: 3 });
-      await vi.waitFor(() => expect(witness[witness.length - 1]?.get('n')).toBe(3));
+      await waitFor(() => expect(witness[witness.length - 1]?.get('n')).toBe(3));
       stopWitness();
       expect(seen).toHaveLength(4);
     });
@@ -426,17 +425,17 @@ function contract(newClient: () => DocumentBackend): void {
       const seen: QuerySnapshot[] = [];
       const stop = onSnapshot(query(room, where('open', '==', true), orderBy('n')), (snapshot) => seen.push(snapshot));
       const ids = () => seen[seen.length - 1]?.docs.map((d) => `${d.id}:${d.get('n')}`);
-      await vi.waitFor(() => expect(ids()).toEqual([]));
+      await waitFor(() => expect(ids()).toEqual([]));
       await setDoc(doc(room, 'a'), { open: true, n: 2 });
       await setDoc(doc(room, 'b'), { open: true, n: 1 });
       await setDoc(doc(room, 'c'), { open: false, n: 0 });
-      await vi.waitFor(() => expect(ids()).toEqual(['b:1', 'a:2']));
+      await waitFor(() => expect(ids()).toEqual(['b:1', 'a:2']));
       await updateDoc(doc(room, 'b'), { n: 3 });
-      await vi.waitFor(() => expect(ids()).toEqual(['a:2', 'b:3']));
+      await waitFor(() => expect(ids()).toEqual(['a:2', 'b:3']));
       await updateDoc(doc(room, 'a'), { open: false });
-      await vi.waitFor(() => expect(ids()).toEqual(['b:3']));
+      await waitFor(() => expect(ids()).toEqual(['b:3']));
       await deleteDoc(doc(room, 'b'));
-      await vi.waitFor(() => expect(ids()).toEqual([]));
+      await waitFor(() => expect(ids()).toEqual([]));
       stop();
     });
 
@@ -445,7 +444,7 @@ function contract(newClient: () => DocumentBackend): void {
       const next = vi.fn<() => void>();
       onSnapshot(doc('closed', 'one'), next, (error) => errors.push(error));
       onSnapshot(collection('closed'), next, (error) => errors.push(error));
-      await vi.waitFor(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
+      await waitFor(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
       expect(next).not.toHaveBeenCalled();
     });
   });
@@ -471,7 +470,7 @@ describe('on the embedded backend', () => {
         const querySeen: QuerySnapshot[] = [];
         as(traveller, () => onSnapshot(shared, (s) => docSeen.push(s)));
         as(traveller, () => onSnapshot(room, (s) => querySeen.push(s)));
-        await vi.waitFor(() => expect(querySeen.length && docSeen.length).toBeTruthy());
+        await waitFor(() => expect(querySeen.length && docSeen.length).toBeTruthy());
 
         proxy.cut();
         await updateDoc(shared, { n: 1 });
@@ -486,14 +485,14 @@ describe('on the embedded backend', () => {
 
         proxy.restore();
         await Promise.all(queued);
-        await vi.waitFor(() => expect(docSeen[docSeen.length - 1].get('n')).toBe(1));
-        await vi.waitFor(() => expect(querySeen[querySeen.length - 1].docs.map((d) => d.id)).toEqual(['counter', 'shared', 'while-away']));
+        await waitFor(() => expect(docSeen[docSeen.length - 1].get('n')).toBe(1));
+        await waitFor(() => expect(querySeen[querySeen.length - 1].docs.map((d) => d.id)).toEqual(['counter', 'shared', 'while-away']));
         expect(await dataOf(counter)).toEqual({ n: 1, log: ['first', 'second'] });
 
         // An answer lost on the way back: the client sends the commit again, and it still counts once.
         proxy.dropReplies();
         const lost = as(traveller, () => updateDoc(counter, { n: increment(1) }));
-        await vi.waitFor(async () => expect((await dataOf(counter))?.n).toBe(2));
+        await waitFor(async () => expect((await dataOf(counter))?.n).toBe(2));
         proxy.cut();
         proxy.restore();
         await lost;
@@ -512,21 +511,24 @@ describe('on the embedded backend', () => {
       as(stranger, () => onSnapshot(ref, () => {}, (error) => errors.push(error.code)));
       expect((await failure(as(stranger, () => getDoc(ref)))).code).toBe('unauthenticated');
       expect((await failure(as(stranger, () => setDoc(ref, { n: 1 })))).code).toBe('unauthenticated');
-      await vi.waitFor(() => expect(errors).toEqual(['unauthenticated']));
+      await waitFor(() => expect(errors).toEqual(['unauthenticated']));
       expect((await getDoc(ref)).exists()).toBe(false);
     });
   });
 });
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const emulatorHost = inject('documentEmulator');
 
-describe.skipIf(!emulatorHost)('on the hosted backend (its document emulator at FIRESTORE_EMULATOR_HOST)', () => {
+describe.skipIf(!emulatorHost)('on the hosted backend (its document emulator)', () => {
   let emulator: DocumentEmulator;
   let previous: DocumentBackend;
   const member = 'contract-member';
 
   beforeAll(async () => {
-    emulator = await useDocumentEmulator(emulatorHost!, 'match /open/{area}/docs/{id} { allow read, write: if request.auth != null; }');
+    emulator = await openDocumentEmulator(emulatorHost!, {
+      project: 'demo-vuka-contract',
+      extraRules: 'match /open/{area}/docs/{id} { allow read, write: if request.auth != null; }',
+    });
     previous = documentBackend();
     setDocumentBackend(new HostedDocuments(emulator.client(member)));
   });

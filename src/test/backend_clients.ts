@@ -38,7 +38,7 @@ export function extraClient(server: TestServer, token: string): ExtraClient {
  * Starts a port call on `client` instead of the app's own. The port picks its backend when a call
  * starts, so the call keeps that client while the app's own is back in place for everything else.
  */
-export function onClient<T>(client: ExtraClient, call: () => T): T {
+export function onClient<T>(client: Pick<ExtraClient, 'documents'>, call: () => T): T {
   const previous = documentBackend();
   setDocumentBackend(client.documents);
   try {

@@ -49,37 +49,3 @@ test('a member joins an open group with its slots 1 to k in one write, and leave
   expect((await bo.request(update(path, [[['membersId'], remove('1bo', '2bo', '3bo')]]))).ok).toBe(true);
   expect(await slotsOf(path)).toEqual(['1ada', '2ada']);
 });
-
-test.each<[string, Record<string, unknown>, [string[], unknown][]]>([
-  ["adds another member's slot", {}, [[['membersId'], union('1bo', '1cy')]]],
-  ["removes another member's slot", {}, [[['membersId'], remove('2ada')]]],
-  ['reorders the other slots', {}, [[['membersId'], ['2ada', '1ada', '1bo']]]],
-  ['joins without its first slot', {}, [[['membersId'], union('2bo')]]],
-  ['takes a slot number beyond 9', {}, [[['membersId'], ['1ada', '2ada', '1bo', '10bo']]]],
-  ['joins a closed group', { groupOpen: false }, [[['membersId'], union('1bo')]]],
-  ['leaves a closed group', { groupOpen: false, membersId: ['1ada', '1bo'] }, [[['membersId'], remove('1bo')]]],
-  ['opens the group while joining', { groupOpen: false }, [[['membersId'], union('1bo')], [['groupOpen'], true]]],
-  ['changes another key while joining', {}, [[['membersId'], union('1bo')], [['announcement'], 'hi']]],
-  ['makes itself the admin', {}, [[['adminId'], 'bo']]],
-])('a member who is not the admin cannot update a group when it %s', async (_name, overrides, fields) => {
-  const path = await makeGroup(overrides);
-  const before = await slotsOf(path);
-  const answer = await bo.request(update(path, fields));
-  expect(answer.error?.code).toBe('permission-denied');
-  expect(await slotsOf(path)).toEqual(before);
-});
-
-test('the admin changes the group but cannot hand it to another member or confirm its own fee', async () => {
-  const path = await makeGroup({ membersId: ['1ada', '1bo'] });
-  expect((await ada.request(update(path, [[['membersId'], ['1bo', '1ada']], [['announcement'], 'Seed on Monday']]))).ok).toBe(true);
-  expect((await ada.request(update(path, [[['adminId'], 'bo']]))).error?.code).toBe('permission-denied');
-  expect((await ada.request(update(path, [[['adminPaid'], true]]))).error?.code).toBe('permission-denied');
-});
-
-test('a write of one slot id naming another member is refused even inside a set', async () => {
-  const path = await makeGroup();
-  const read = await bo.request({ op: 'get', path });
-  const data = (read.doc as { data: Record<string, unknown> }).data;
-  const answer = await bo.request(setFrame(path, { ...data, membersId: ['1ada', '2ada', '1cy'] }));
-  expect(answer.error?.code).toBe('permission-denied');
-});

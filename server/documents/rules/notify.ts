@@ -1,8 +1,10 @@
 /**
  * vukaGroup/{groupId}/notify/{noticeId}: the contribution notices, read by a service outside the
  * app. Only the group's admin adds one, as {"message", "vukaId", "membersId"}: a message, the
- * group's id and the group's member ids (each once, in the order of their first slots). The
- * admin may read and list them; nobody changes or deletes them.
+ * group's id and the group's member ids (as the group will be once the commit is applied), each
+ * once, in any order (the app writes them in the order of their first slots; the hosted rules
+ * language cannot follow an order). The admin may read and list them; nobody changes or deletes
+ * them.
  */
 import { isMap, type MapValue, type Value } from '../values.ts';
 import { valueOf } from './helpers.ts';
@@ -19,15 +21,17 @@ function isAdminOfGroup(request: RuleContext): boolean {
   return groupAdmin(request.get, request.params.groupId) === request.session.uid;
 }
 
-/** The member ids of the group's slots (everything after each slot's digit), each once, in order. */
+/** The member ids of the group's slots (everything after each slot's digit), each once. */
 function memberIdsOf(group: MapValue | null): string[] | null {
   const slots = valueOf(group, 'membersId');
   if (!Array.isArray(slots) || !slots.every((slot) => typeof slot === 'string')) return null;
   return [...new Set((slots as string[]).map((slot) => slot.slice(1)))];
 }
 
-function sameList(value: Value | undefined, expected: string[]): boolean {
-  return Array.isArray(value) && value.length === expected.length && value.every((item, index) => item === expected[index]);
+/** The ids of `expected`, each once, in any order. */
+function sameIds(value: Value | undefined, expected: string[]): boolean {
+  return Array.isArray(value) && value.length === expected.length && new Set(value).size === value.length
+    && value.every((item) => typeof item === 'string' && expected.includes(item));
 }
 
 function isNotice(request: WriteRequest): boolean {
@@ -38,7 +42,7 @@ function isNotice(request: WriteRequest): boolean {
   return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(NOTICE_KEYS)
     && typeof message === 'string' && message.length > 0 && message.length <= MAX_MESSAGE_LENGTH
     && data.vukaId === request.params.groupId
-    && memberIds !== null && sameList(data.membersId, memberIds);
+    && memberIds !== null && sameIds(data.membersId, memberIds);
 }
 
 export const notify: CollectionRules = {

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { authEmulatorMissing, EMULATOR_OPTIONS, startAuthEmulator, type AuthEmulator } from './emulators.ts';
+import { authEmulatorMissing, EMULATOR_OPTIONS, startAuthEmulator, type AuthEmulator } from '../../../server/testing/emulators.ts';
 import { HostedAuth } from './auth.ts';
 import {
   authStateReady, createUserWithEmailAndPassword, currentUser, onAuthStateChanged, sendPasswordResetEmail,

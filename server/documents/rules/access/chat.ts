@@ -1,0 +1,54 @@
+/** The rows of the group chats and the private chats (rules/chat.ts). */
+import { CONVERSATION, GROUP, groupMessage, privateMessage } from './cast.ts';
+import { get, list, oraclePair, remove, set, update, type AccessTable } from './table.ts';
+
+const GROUP_CHAT = `${GROUP}/chat`;
+const PRIVATE_CHAT = `${CONVERSATION}/chat`;
+const OWN_GROUP_MESSAGE = `${GROUP_CHAT}/$row`;
+const OWN_PRIVATE_MESSAGE = `${PRIVATE_CHAT}/$row`;
+const PICTURE = 'https://files.example/chat/p.jpg';
+/** The drawer's live count of the other member's unread messages. */
+const unread = (sender: string) => list(PRIVATE_CHAT, ['sender_id', '==', sender], ['read', '==', false]);
+
+export const chat: AccessTable = {
+  'vukaGroup/{groupId}/chat': [
+    { case: 'posts a text in its own name', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo')), allowed: true },
+    { case: 'posts a picture in its own name', who: 'admin', does: set(OWN_GROUP_MESSAGE, groupMessage('ada', undefined, { text: null, image_url: PICTURE })), allowed: true },
+    { case: 'lists the chat', who: 'groupMember', does: list(GROUP_CHAT), allowed: true },
+    { case: 'reads one message', who: 'admin', does: get(`${GROUP_CHAT}/m1`), allowed: true },
+    { case: 'deletes its own message', who: 'groupMember', given: { [OWN_GROUP_MESSAGE]: groupMessage('bo') }, does: remove(OWN_GROUP_MESSAGE), allowed: true },
+    { case: 'deletes another member\'s message', who: 'admin', does: remove(`${GROUP_CHAT}/m1`), allowed: false },
+    { case: 'edits its own message', who: 'groupMember', does: update(`${GROUP_CHAT}/m1`, { text: 'edited' }), allowed: false },
+    { case: 'posts as someone else', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('ada')), allowed: false },
+    { case: 'posts in a group it does not belong to', who: 'otherMember', does: set(OWN_GROUP_MESSAGE, groupMessage('cy')), allowed: false },
+    { case: 'posts a message that names another chat', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', 'g2')), allowed: false },
+    { case: 'posts a picture that is not a web address', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { text: null, image_url: 'javascript:alert(1)' })), allowed: false },
+    { case: 'lists the chat of a group it does not belong to', who: 'otherMember', does: list(GROUP_CHAT), allowed: false },
+    { case: 'reads one message of a group it does not belong to', who: 'otherMember', does: get(`${GROUP_CHAT}/m1`), allowed: false },
+    { case: 'lists a group chat', who: 'stranger', does: list(GROUP_CHAT), allowed: false },
+    { case: 'lists a group chat', who: 'signedOut', does: list(GROUP_CHAT), allowed: false },
+    ...oraclePair('otherMember', GROUP_CHAT, 'text', 'Seed is due', 'Seed is not due'),
+    ...oraclePair('otherMember', GROUP_CHAT, 'text', 'Seed', 'Zebra', '>'),
+  ],
+  'message/{chatId}/chat': [
+    { case: 'posts in its own name to the other member', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy')), allowed: true },
+    { case: 'posts in the other member\'s name', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('bo')), allowed: false },
+    { case: 'posts to a conversation it is not in', who: 'admin', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy', { sender_id: 'ada', membersId: ['ada', 'bo'] })), allowed: false },
+    { case: 'lists its conversation', who: 'groupMember', does: list(PRIVATE_CHAT), allowed: true },
+    { case: 'counts its unread messages', who: 'groupMember', does: unread('cy'), allowed: true },
+    { case: 'lists a conversation it is not in', who: 'admin', does: list(PRIVATE_CHAT), allowed: false },
+    { case: 'counts the unread messages of a conversation it is not in', who: 'admin', does: unread('cy'), allowed: false },
+    { case: 'counts the messages of a sender who wrote none in a conversation it is not in', who: 'admin', does: unread('nobody'), allowed: false },
+    { case: 'reads one message of a conversation it is not in', who: 'admin', does: get(`${PRIVATE_CHAT}/p1`), allowed: false },
+    { case: 'lists a conversation', who: 'signedOut', does: list(PRIVATE_CHAT), allowed: false },
+    ...oraclePair('admin', PRIVATE_CHAT, 'text', 'Hello', 'Goodbye'),
+    ...oraclePair('admin', PRIVATE_CHAT, 'text', 'H', 'Zebra', '>'),
+    { case: 'marks its own message read', who: 'otherMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') }, does: update(OWN_PRIVATE_MESSAGE, { read: true }), allowed: false },
+    { case: 'marks a message read and changes its text', who: 'groupMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') },
+      does: update(OWN_PRIVATE_MESSAGE, { read: true, text: 'changed' }), allowed: false },
+    { case: 'marks a message it received read', who: 'groupMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') }, does: update(OWN_PRIVATE_MESSAGE, { read: true }), allowed: true },
+    { case: 'marks a read message unread', who: 'groupMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy', { read: true }) }, does: update(OWN_PRIVATE_MESSAGE, { read: false }), allowed: false },
+    { case: 'deletes its own message', who: 'otherMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') }, does: remove(OWN_PRIVATE_MESSAGE), allowed: true },
+    { case: 'deletes a message it received', who: 'groupMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') }, does: remove(OWN_PRIVATE_MESSAGE), allowed: false },
+  ],
+};

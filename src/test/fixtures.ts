@@ -1,0 +1,74 @@
+/**
+ * Stored documents as the app writes them, for tests: each maker gives a whole document with
+ * plausible values, and `changes` replaces keys (a key given as undefined is left out).
+ */
+import { Timestamp, type DocumentData } from '../platform/documents.ts';
+
+/** A fixed moment, so that documents made twice are equal. */
+export const FIXED_TIME = new Timestamp(1_700_000_000, 0);
+
+function withChanges(data: DocumentData, changes: DocumentData): DocumentData {
+  const out: DocumentData = { ...data, ...changes };
+  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
+  return out;
+}
+
+/** A member document as registration stores it. */
+export function makeMember(name: string, changes: DocumentData = {}): DocumentData {
+  const handle = name.toLowerCase().replace(/\W+/g, '.');
+  return withChanges({
+    name,
+    displayPic: `https://files.example/profile_pic/${handle}.jpg`,
+    phone: '+2348012345678',
+    isAdmin: false,
+    email: `${handle}@vuka.example`,
+    country: 'Nigeria',
+    identity: `https://files.example/profile_pic/${handle}-id.jpg`,
+    bankAccount: '0123456789',
+    bankName: 'Access Bank',
+  }, changes);
+}
+
+/** A group as the create screen stores it for its admin: open, unpaid, holding the admin's first slot. */
+export function makeGroup(adminId: string, changes: DocumentData = {}): DocumentData {
+  return withChanges({
+    name: 'VI Savers', adminId, displayPic: '', membersId: [`1${adminId}`], seed: 1000, circle: 7, announcement: '',
+    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: FIXED_TIME, groupOpen: true, currency: 'Naira',
+  }, changes);
+}
+
+/** A text message of a group chat ("group") or a private conversation ("private"), unread. */
+export function makeChatMessage(
+  { sender, chatId, type, membersId }: { sender: { id: string; name: string; displayPic: string }; chatId: string; type: 'group' | 'private'; membersId: string[] },
+  changes: DocumentData = {},
+): DocumentData {
+  return withChanges({
+    text: 'Seed is due', image_url: null, sender_name: sender.name, sender_id: sender.id, sender_dp: sender.displayPic,
+    group_id: chatId, type, read: false, membersId, timestamp: FIXED_TIME,
+  }, changes);
+}
+
+/** A private conversation of two members, the one who opened it first. */
+export function makeConversation(opener: string, other: string): DocumentData {
+  return { membersId: [opener, other] };
+}
+
+/** A contribution notice of a group. */
+export function makeNotice(groupId: string, memberIds: string[], changes: DocumentData = {}): DocumentData {
+  return withChanges({ message: 'A new Circle has started, time to seed', vukaId: groupId, membersId: memberIds }, changes);
+}
+
+/** A published podcast of a member. */
+export function makePodcast(member: { id: string; name: string }, changes: DocumentData = {}): DocumentData {
+  return withChanges({
+    displayPic: '', audioStoragePath: 'https://files.example/podcast_audio/a.3gp', name: 'Money talks',
+    memberId: member.id, memberName: member.name, timestamp: FIXED_TIME,
+  }, changes);
+}
+
+/** A comment below a podcast or a how-to video, in the writer's name. */
+export function makeComment(sender: { id: string; name: string; displayPic: string }, changes: DocumentData = {}): DocumentData {
+  return withChanges({
+    text: 'Nice one', image_url: null, sender_name: sender.name, sender_id: sender.id, sender_dp: sender.displayPic, timestamp: FIXED_TIME,
+  }, changes);
+}
