@@ -198,6 +198,10 @@ test('a member records and publishes a podcast; members play it and comment on i
   await ada.waitForTimeout(500);
   await expect(time).toHaveText('0:00:00 / 0:00:02');
   expect(await sounding(ada)).toBe(0);
+  // A tap on the slider a quarter of the way seeks to the nearest whole second.
+  const bar = (await position.boundingBox())!;
+  await ada.mouse.click(bar.x + bar.width * 0.25, bar.y + bar.height / 2);
+  await expect(time).toHaveText('0:00:01 / 0:00:02');
 
   // Bo opens the same podcast and sees Ada's comment arrive.
   await bo.goto(server.url);

@@ -167,7 +167,7 @@ test.each<[string, Step[]]>([
   expect(player.argsOf('play').every(([url]) => url === podcast.audioStoragePath)).toBe(true);
 });
 
-test('the slider spans the length and shows the position; mute and unmute ask the player in any state', async () => {
+test('the slider spans the length and shows the position, at most the length; mute and unmute ask the player in any state', async () => {
   const player = await openPlayer();
   await tap('Mute');
   await tap('Unmute');
@@ -177,6 +177,10 @@ test('the slider spans the length and shows the position; mute and unmute ask th
   await at(65_400)(player);
   const slider = document.querySelector('ion-range') as HTMLElement & { max: number; value: number };
   expect([slider.max, slider.value]).toEqual([187_000, 65_400]);
+  await at(190_000)(player);
+  expect([slider.max, slider.value]).toEqual([187_000, 187_000]);
+  // The screen's own moves of the slider seek nothing.
+  expect(player.argsOf('seek')).toEqual([]);
 });
 
 test('a play that fails shows an error banner and leaves the screen as it was', async () => {
