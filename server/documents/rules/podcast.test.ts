@@ -10,7 +10,6 @@ import {
   getDocs,
   setDoc,
   Timestamp,
-  updateDoc,
   type DocumentData,
 } from '../../../src/platform/documents.ts';
 import { backendSession } from '../../../src/platform/embedded/session.ts';
@@ -78,49 +77,6 @@ test('a member publishes in its own name and every member reads it; an account t
   await expect(getDoc(seen.docs[0].ref)).rejects.toMatchObject(refused);
 });
 
-test.each([
-  ['in another member\'s name', () => bo.uid, {}],
-  ['without "memberName"', () => ada.uid, { memberName: undefined }],
-  ['with a number as its title', () => ada.uid, { name: 42 }],
-  ['with its time as text', () => ada.uid, { timestamp: '2024-05-01' }],
-  ['with a key of its own', () => ada.uid, { likes: 0 }],
-])('a podcast %s is refused', async (_case, owner, changes: DocumentData) => {
-  as(ada);
-  const data = podcastData(owner(), changes);
-  for (const key of Object.keys(data)) if (data[key] === undefined) delete data[key];
-  await expect(setDoc(doc(collection('podcast')), data)).rejects.toMatchObject(refused);
-});
-
-test('an account without a member document cannot publish, even in its own name', async () => {
-  as(cy);
-  await expect(setDoc(doc(collection('podcast')), podcastData(cy.uid))).rejects.toMatchObject(refused);
-});
-
-test('nobody changes a podcast; only its owner deletes it', async () => {
-  as(ada);
-  const ref = doc(collection('podcast'));
-  await setDoc(ref, podcastData(ada.uid));
-  await expect(updateDoc(ref, { name: 'Renamed' })).rejects.toMatchObject(refused);
-
-  as(bo);
-  await expect(deleteDoc(ref)).rejects.toMatchObject(refused);
-  expect((await getDoc(ref)).exists()).toBe(true);
-
-  as(ada);
-  await deleteDoc(ref);
-  expect((await getDoc(ref)).exists()).toBe(false);
-});
-
-test.each([
-  ['a recording address that is no web address', { audioStoragePath: 'javascript:alert(1)' }],
-  ['a recording address that is a local file', { audioStoragePath: 'file:///sdcard/rec3gp' }],
-  ['an empty recording address', { audioStoragePath: '' }],
-  ['a cover address that is no web address', { displayPic: 'ftp://files.example/cover.jpg' }],
-])('a podcast with %s is refused', async (_case, changes: DocumentData) => {
-  as(ada);
-  await expect(setDoc(doc(collection('podcast')), podcastData(ada.uid, changes))).rejects.toMatchObject(refused);
-});
-
 test('a podcast may have no cover, or one at a web address', async () => {
   as(ada);
   for (const displayPic of ['', 'http://127.0.0.1:8080/files/cover', 'https://files.example/cover.jpg']) {
@@ -154,22 +110,6 @@ test('a member comments on a podcast in its own name; every member reads the com
   await expect(addDoc(collection(`podcast/${podcastId}/chat`), commentData(cy.uid))).rejects.toMatchObject(refused);
 });
 
-test.each([
-  ['in another member\'s name', () => commentData(ada.uid)],
-  ['with the keys of a group message', () => commentData(bo.uid, { group_id: 'g1', type: 'group', read: false, membersId: [bo.uid] })],
-  ['with a picture', () => commentData(bo.uid, { text: null, image_url: 'https://files.example/p.jpg' })],
-  ['with a picture beside its text', () => commentData(bo.uid, { image_url: 'https://files.example/p.jpg' })],
-  ['without a time', () => commentData(bo.uid, { timestamp: undefined })],
-  ['with a number as its text', () => commentData(bo.uid, { text: 42 })],
-])('a comment %s is refused', async (_case, data) => {
-  const podcastId = await newPodcast();
-  as(bo);
-  const comment = data();
-  for (const key of Object.keys(comment)) if (comment[key] === undefined) delete comment[key];
-  await expect(addDoc(collection(`podcast/${podcastId}/chat`), comment)).rejects.toMatchObject(refused);
-  expect((await getDocs(collection(`podcast/${podcastId}/chat`))).docs).toHaveLength(0);
-});
-
 test('a comment on a podcast that does not exist, or no longer does, is refused', async () => {
   as(bo);
   await expect(addDoc(collection('podcast/noSuchPodcast/chat'), commentData(bo.uid))).rejects.toMatchObject(refused);
@@ -180,16 +120,3 @@ test('a comment on a podcast that does not exist, or no longer does, is refused'
   await expect(addDoc(collection(`podcast/${podcastId}/chat`), commentData(bo.uid))).rejects.toMatchObject(refused);
 });
 
-test('nobody changes a comment; only its writer deletes it', async () => {
-  const podcastId = await newPodcast();
-  as(bo);
-  const comment = await addDoc(collection(`podcast/${podcastId}/chat`), commentData(bo.uid));
-  await expect(updateDoc(comment, { text: 'Edited' })).rejects.toMatchObject(refused);
-  as(ada);
-  await expect(updateDoc(comment, { text: 'Edited' })).rejects.toMatchObject(refused);
-  await expect(deleteDoc(comment)).rejects.toMatchObject(refused);
-  expect((await getDoc(comment)).data()?.text).toBe('  Nice one ');
-  as(bo);
-  await deleteDoc(comment);
-  expect((await getDoc(comment)).exists()).toBe(false);
-});

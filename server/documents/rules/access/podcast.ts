@@ -2,7 +2,7 @@
 import type { DocumentData } from '../../../../src/platform/documents.ts';
 import { makeComment, makeMember, makePodcast } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
-import { get, list, remove, set, update, type AccessRow, type AccessTable } from './table.ts';
+import { batch, deleteWrite, get, list, remove, set, setWrite, update, type AccessRow, type AccessTable } from './table.ts';
 
 const OWN = 'podcast/$row';
 const byBo = (changes: DocumentData = {}) => makePodcast({ id: 'bo', name: NAMES.bo }, changes);
@@ -49,6 +49,8 @@ export const podcast: AccessTable = {
     commentOf('without a time', comment('bo', { timestamp: undefined })),
     commentOf('with a number as its text', comment('bo', { text: 42 })),
     { case: 'comments on a podcast that does not exist', who: 'groupMember', does: set('podcast/none/chat/$row', comment('bo')), allowed: false },
+    { case: 'deletes its podcast and comments on it in one commit', who: 'groupMember', given: { [OWN]: byBo() },
+      does: batch(deleteWrite(OWN), setWrite(`${OWN}/chat/c1`, comment('bo'))), allowed: false },
     { case: 'edits its comment', who: 'groupMember', given: { [COMMENT]: comment('bo') }, does: update(COMMENT, { text: 'Edited' }), allowed: false },
     { case: 'deletes a comment of another member', who: 'otherMember', given: { [COMMENT]: comment('bo') }, does: remove(COMMENT), allowed: false },
     { case: 'deletes its comment', who: 'groupMember', given: { [COMMENT]: comment('bo') }, does: remove(COMMENT), allowed: true },
