@@ -75,22 +75,22 @@ test('without a picked cover the profile picture is the cover and only the take 
   expect(podcast.displayPic).toBe('https://files.example/ada.jpg');
 });
 
-test.each<[string, () => Parameters<typeof publishPodcast>[0], string | RegExp]>([
-  ['the cover is refused', () => ({ member, title: 'A', take: take(), cover: picture(samples.html) }), coverUploadFailed],
-  ['the take is refused', () => ({ member, title: 'B', take: take(samples.png), cover: picture() }), /must be audio files/],
+test.each<[string, () => Parameters<typeof publishPodcast>[0], string | RegExp, string[]]>([
+  ['the cover is refused', () => ({ member, title: 'A', take: take(), cover: picture(samples.html) }), coverUploadFailed, ['podcast']],
+  ['the take is refused', () => ({ member, title: 'B', take: take(samples.png), cover: picture() }), /must be audio files/, ['podcast', 'podcast_audio']],
   ['the take\'s address cannot be fetched', () => {
     recordingAddressFails = true;
     return { member, title: 'C', take: take(), cover: picture() };
-  }, 'The address could not be fetched'],
+  }, 'The address could not be fetched', ['podcast', 'podcast_audio']],
   ['the podcast document is refused', () => ({
     member: Member.fromMap({ name: 'Ada Obi', displayPic: '' }, { memberId: 'someone-else' }), title: 'D', take: take(), cover: picture(),
-  }), 'Unable to create a new podcast'],
-])('when %s, the attempt leaves no podcast and none of its files', async (_case, draft, failure) => {
+  }), 'Unable to create a new podcast', ['podcast', 'podcast_audio']],
+])('when %s, the attempt stops there and leaves no podcast and none of its files', async (_case, draft, failure, tried) => {
   const before = await podcasts();
   await expect(publishPodcast(draft())).rejects.toThrow(failure);
   recordingAddressFails = false;
+  expect(uploaded.map((reference) => reference.fullPath.split('/')[0])).toEqual(tried);
   expect(await podcasts()).toEqual(before);
-  expect(uploaded.length).toBeGreaterThan(0);
   for (const reference of uploaded) {
     await expect(getDownloadURL(reference)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   }
