@@ -1,6 +1,7 @@
 import { doc, DocumentError, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentReference } from '../../platform/documents.ts';
 import { fakeAccountPorts, type FakeDocuments } from '../../test/app_harness.tsx';
 import { DirectMessagesBloc, type ConversationTile } from './direct_messages.ts';
+import { notYet, retryPause, type Live } from './live.ts';
 
 let documents: FakeDocuments;
 /** The member documents read, by path, in order. */
@@ -26,6 +27,8 @@ beforeEach(() => {
   };
 });
 
+afterEach(() => vi.useRealTimers());
+
 const listenersOf = (collectionPath: string) => [...documents.listeners].filter(({ query }) => query.collectionPath === collectionPath);
 
 /** Ada's conversations with these members, as one snapshot of the conversation list. */
@@ -49,15 +52,19 @@ function fail(collectionPath: string): void {
 }
 
 /** The tiles as [name, unread] pairs after the reads under way have answered. */
-async function shown(tiles: { current: readonly ConversationTile[] | null }) {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return tiles.current?.map((tile) => [tile.otherMember.name, tile.unread]) ?? null;
+async function shown(tiles: { current: Live<readonly ConversationTile[]> }) {
+  await vi.advanceTimersByTimeAsync(0);
+  return tiles.current.value?.map((tile) => [tile.otherMember.name, tile.unread]) ?? null;
 }
 
-test('each conversation is followed once by its id; counts stay live; failed snapshots keep the last value', async () => {
+/** Lets the pause after a first failure pass, so that failed queries are asked again. */
+const retried = () => vi.advanceTimersByTimeAsync(retryPause(1));
+
+test('each conversation is followed once by its id; counts stay live; failed queries keep the last value and are asked again', async () => {
+  vi.useFakeTimers();
   const bloc = new DirectMessagesBloc('ada');
-  const tiles: { current: readonly ConversationTile[] | null } = { current: null };
-  bloc.outTiles.subscribe((value) => (tiles.current = value));
+  const tiles: { current: Live<readonly ConversationTile[]> } = { current: notYet };
+  bloc.outTiles.subscribe((state) => (tiles.current = state));
   bloc.start();
   bloc.start();
   expect(await shown(tiles)).toBeNull();
@@ -69,9 +76,12 @@ test('each conversation is followed once by its id; counts stay live; failed sna
   fail('message/adacy/chat');
   expect(await shown(tiles)).toEqual([['Bo', 2], ['Cy', null]]);
   fail('message/adabo/chat');
+  expect(await shown(tiles)).toEqual([['Bo', 2], ['Cy', null]]);
+  await retried();
   unread('cy', 0);
   unread('bo', 3);
   expect(await shown(tiles)).toEqual([['Bo', 3], ['Cy', 0]]);
+  expect(tiles.current.error).toBeNull();
 
   // A new list keeps what is followed, in the new order, and adds only what is new.
   conversations('cy', 'eve', 'bo', 'dee');
@@ -79,7 +89,15 @@ test('each conversation is followed once by its id; counts stay live; failed sna
   expect(await shown(tiles)).toEqual([['Cy', 0], ['Eve', 1], ['Bo', 3]]);
   fail('message');
   expect(await shown(tiles)).toEqual([['Cy', 0], ['Eve', 1], ['Bo', 3]]);
-  expect(listened.sort()).toEqual(['message', 'message/adabo/chat', 'message/adacy/chat', 'message/adadee/chat', 'message/adaeve/chat']);
+  expect(tiles.current.error).toBeInstanceOf(DocumentError);
+  await retried();
+  conversations('cy', 'eve', 'bo', 'dee');
+  expect(await shown(tiles)).toEqual([['Cy', 0], ['Eve', 1], ['Bo', 3]]);
+  expect(tiles.current.error).toBeNull();
+  expect(listened.sort()).toEqual([
+    'message', 'message', 'message/adabo/chat', 'message/adabo/chat', 'message/adacy/chat', 'message/adacy/chat',
+    'message/adadee/chat', 'message/adaeve/chat',
+  ]);
   expect(reads.sort()).toEqual(['members/bo', 'members/cy', 'members/dee', 'members/eve']);
 
   // A conversation that leaves the list stops being counted.

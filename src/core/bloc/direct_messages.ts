@@ -3,6 +3,7 @@ import type { Member } from '../models/member.ts';
 import type { Message } from '../models/message.ts';
 import { PrivateMessageService } from '../services/private_message_service.ts';
 import { BlocBase } from './bloc_provider.tsx';
+import { keepLive, notYet, type Live } from './live.ts';
 
 /** One conversation as the home drawer shows it. */
 export interface ConversationTile {
@@ -23,13 +24,16 @@ interface Followed {
  * The member's private conversations with their unread counts, live. The conversation list is
  * followed once; each conversation's other member is read once and its unread count followed
  * from the first list that holds it until a list no longer does or the holder is disposed.
- * A failed snapshot keeps what was there before. A conversation shows once its other member is
+ * A failed query keeps what was there before and is asked again after a pause; the failure of the
+ * conversation list is passed on beside the tiles. A conversation shows once its other member is
  * read, and never when that member has no document.
  */
 export class DirectMessagesBloc extends BlocBase {
-  private readonly tilesSink = new BehaviorSubject<readonly ConversationTile[] | null>(null);
+  private readonly tilesSink = new BehaviorSubject<Live<readonly ConversationTile[]>>(notYet);
   private readonly followed = new Map<string, Followed>();
-  private order: readonly string[] = [];
+  /** The conversations of the latest list; null until a list has arrived. */
+  private order: readonly string[] | null = null;
+  private listError: unknown = null;
   private conversations: Subscription | null = null;
   private disposed = false;
 
@@ -37,15 +41,19 @@ export class DirectMessagesBloc extends BlocBase {
     super();
   }
 
-  /** The tiles in the order the conversation list gives them; null until a list has arrived. */
-  get outTiles(): Observable<readonly ConversationTile[] | null> {
+  /** The tiles in the order the conversation list gives them, with the error of the list's latest attempt. */
+  get outTiles(): Observable<Live<readonly ConversationTile[]>> {
     return this.tilesSink.asObservable();
   }
 
   /** Starts following the member's conversations; a second call does nothing. */
   start(): void {
     if (this.conversations || this.disposed || this.memberId === '') return;
-    this.conversations = PrivateMessageService.getMessages(this.memberId).subscribe((messages) => this.list(messages));
+    this.conversations = keepLive(PrivateMessageService.getMessages(this.memberId)).subscribe((state) => {
+      this.listError = state.error;
+      if (state.error) this.publish();
+      else this.list(state.value!);
+    });
   }
 
   private list(messages: readonly Message[]): void {
@@ -78,19 +86,24 @@ export class DirectMessagesBloc extends BlocBase {
         followed.otherMember = null;
       },
     );
-    followed.count = PrivateMessageService.unreadCount(message.messageId, otherId).subscribe((count) => {
-      followed.unread = count;
+    followed.count = keepLive(PrivateMessageService.unreadCount(message.messageId, otherId)).subscribe((state) => {
+      if (state.error) return;
+      followed.unread = state.value!;
       if (isFollowed() && followed.otherMember) this.publish();
     });
   }
 
   private publish(): void {
+    if (this.order === null) {
+      this.tilesSink.next({ ...notYet, error: this.listError });
+      return;
+    }
     const tiles: ConversationTile[] = [];
     for (const chatId of this.order) {
       const { otherMember, unread } = this.followed.get(chatId)!;
       if (otherMember) tiles.push({ chatId, otherMember, unread });
     }
-    this.tilesSink.next(tiles);
+    this.tilesSink.next({ value: tiles, hasValue: true, error: this.listError });
   }
 
   dispose(): void {

@@ -4,20 +4,23 @@
  * never takes the place of the newest results. One app-wide holder, made at its first use, so
  * the last results outlive the search screen.
  */
-import { BehaviorSubject, catchError, EMPTY, ReplaySubject, switchMap, tap, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, switchMap, type Observable, type Subscription } from 'rxjs';
 import type { VukaGroup } from '../models/vuka_group.ts';
 import { VukaGroupService } from '../services/vuka_group_services.ts';
+import { answered, failed, keepLive, notYet, valuesOf, type Live } from './live.ts';
 
 export type GroupSearch = (searchWord: string) => Observable<VukaGroup[]>;
 
 const liveSearch: GroupSearch = (searchWord) => VukaGroupService.getMatchVukaGroups({ searchWord });
 
 export class SearchBloc {
-  private readonly results = new ReplaySubject<VukaGroup[]>(1);
+  private readonly results = new BehaviorSubject<Live<VukaGroup[]>>(notYet);
   private readonly words = new BehaviorSubject<string>('');
   private connection: Subscription | null = null;
   /** The latest list of matching open groups (replayed to each new listener), then every later one. */
-  readonly outVukaGroupList: Observable<VukaGroup[]> = this.results.asObservable();
+  readonly outVukaGroupList: Observable<VukaGroup[]> = valuesOf(this.results);
+  /** The state of the search for the screen: the latest list and the error of the latest attempt. */
+  readonly outVukaGroupListLive: Observable<Live<VukaGroup[]>> = this.results.asObservable();
 
   constructor(private readonly search: GroupSearch = liveSearch) {
     this.inputVukaGroups();
@@ -25,7 +28,7 @@ export class SearchBloc {
 
   /** Adds a list to the results. */
   inVukaGroupList(groups: VukaGroup[]): void {
-    this.results.next(groups);
+    this.results.next(answered(groups));
   }
 
   private get outSearchWords(): Observable<string> {
@@ -37,18 +40,28 @@ export class SearchBloc {
     this.words.next(word);
   }
 
-  /** Connects words to results. An error of one search reaches nobody: the last list stays. */
+  /**
+   * Connects words to results. An error of the search is passed on beside the last list, which
+   * stays, and the search is run again after a pause.
+   */
   inputVukaGroups(): void {
     if (this.connection) return;
     this.connection = this.outSearchWords
       .pipe(
         switchMap((word) => {
           console.log('i am called to output product');
-          return this.search(word).pipe(catchError(() => EMPTY));
+          return keepLive(this.search(word));
         }),
-        tap((groups) => console.log(`>>>>>>thi is [${groups.map(String).join(', ')}]`)),
       )
-      .subscribe((groups) => this.inVukaGroupList(groups));
+      .subscribe((state) => {
+        if (state.error) {
+          this.results.next(failed(this.results.value, state.error));
+          return;
+        }
+        const groups = state.value!;
+        console.log(`>>>>>>thi is [${groups.map(String).join(', ')}]`);
+        this.inVukaGroupList(groups);
+      });
   }
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import type { Bloc } from './bloc.ts';
+import { keepLive, notYet, type Live } from './live.ts';
 
 /** The machine's current state; the caller re-renders on every state it emits. */
 export function useBlocState<State>(bloc: Bloc<unknown, State>): State {
@@ -8,53 +9,59 @@ export function useBlocState<State>(bloc: Bloc<unknown, State>): State {
   return useSyncExternalStore(subscribe, () => bloc.state);
 }
 
-interface StreamValue<T> {
-  readonly value: T | undefined;
-  readonly hasValue: boolean;
-}
-
-const noValue: StreamValue<never> = { value: undefined, hasValue: false };
-
 /**
  * The latest value of a stream (a replaying one delivers its latest value at once), or
- * `undefined` before the first. Errors leave the last value in place.
+ * `undefined` before the first. After an error the last value stays and the stream is
+ * subscribed again after a pause (see `useStreamValue`).
  */
 export function useStream<T>(stream: Observable<T>): T | undefined {
   return useStreamValue(stream).value;
 }
 
-/** Like `useStream`, and also tells whether any value has arrived yet. */
-export function useStreamValue<T>(stream: Observable<T>): StreamValue<T> {
-  const store = useStoreFor(stream);
+/**
+ * The state of a live read: its latest value, whether one has arrived, and the error of its latest
+ * attempt, to show on the screen. `stream` ends at an error, as live queries do; it is then
+ * subscribed again after a pause that grows with each failure in a row (`keepLive`).
+ */
+export function useStreamValue<T>(stream: Observable<T>): Live<T> {
+  let states = kept.get(stream) as Observable<Live<T>> | undefined;
+  if (!states) {
+    states = keepLive(stream);
+    kept.set(stream, states);
+  }
+  return useLive(states);
+}
+
+/** The latest of a stream of states, such as a holder's live read (`VukaGroupBloc.outVukaGroupLive`). */
+export function useLive<T>(states: Observable<Live<T>>): Live<T> {
+  const store = useStoreFor(states);
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
 interface Store<T> {
   subscribe(onChange: () => void): () => void;
-  snapshot(): StreamValue<T>;
+  snapshot(): Live<T>;
 }
 
+const kept = new WeakMap<Observable<unknown>, Observable<Live<unknown>>>();
 const stores = new WeakMap<Observable<unknown>, Store<unknown>>();
 
-function useStoreFor<T>(stream: Observable<T>): Store<T> {
-  let store = stores.get(stream) as Store<T> | undefined;
+function useStoreFor<T>(states: Observable<Live<T>>): Store<T> {
+  let store = stores.get(states) as Store<T> | undefined;
   if (!store) {
-    store = makeStore(stream);
-    stores.set(stream, store as Store<unknown>);
+    store = makeStore(states);
+    stores.set(states, store as Store<unknown>);
   }
   return store;
 }
 
-function makeStore<T>(stream: Observable<T>): Store<T> {
-  let latest: StreamValue<T> = noValue;
+function makeStore<T>(states: Observable<Live<T>>): Store<T> {
+  let latest: Live<T> = notYet;
   return {
     subscribe(onChange) {
-      const subscription = stream.subscribe({
-        next(value) {
-          latest = { value, hasValue: true };
-          onChange();
-        },
-        error() {},
+      const subscription = states.subscribe((state) => {
+        latest = state;
+        onChange();
       });
       return () => subscription.unsubscribe();
     },

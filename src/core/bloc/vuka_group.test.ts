@@ -1,6 +1,7 @@
-import { doc, QueryDocumentSnapshot, QuerySnapshot } from '../../platform/documents.ts';
+import { doc, DocumentError, QueryDocumentSnapshot, QuerySnapshot } from '../../platform/documents.ts';
 import { fakeAccountPorts, type FakeDocuments } from '../../test/app_harness.tsx';
 import type { VukaGroup } from '../models/vuka_group.ts';
+import { retryPause, type Live } from './live.ts';
 import { VukaGroupBloc } from './vuka_group.ts';
 
 let documents: FakeDocuments;
@@ -46,4 +47,31 @@ test('dispose ends the query and the stream, and says so once', () => {
   expect(vi.mocked(console.log).mock.calls).toEqual([['Disposing VukaGroupbloc']]);
   bloc.getInVukaGroups('ada-1');
   expect(documents.listeners.size).toBe(0);
+});
+
+test('a failed query is passed on beside the latest list and asked again after a pause; the lists stay as they were', () => {
+  vi.useFakeTimers();
+  try {
+    const bloc = new VukaGroupBloc();
+    const lists: VukaGroup[][] = [];
+    const states: Live<VukaGroup[]>[] = [];
+    bloc.outVukaGroup.subscribe((groups) => lists.push(groups));
+    bloc.outVukaGroupLive.subscribe((state) => states.push(state));
+    bloc.getInVukaGroups('ada-1');
+    deliver('Lagos');
+    const refused = new DocumentError('permission-denied', 'Missing or insufficient permissions.');
+    for (const { observer } of documents.listeners) observer.error?.(refused);
+
+    expect(documents.listeners.size).toBe(0);
+    expect(states.at(-1)).toMatchObject({ hasValue: true, error: refused });
+    expect(named([states.at(-1)!.value!])).toEqual([['Lagos']]);
+    vi.advanceTimersByTime(retryPause(1));
+    expect(documents.listeners.size).toBe(1);
+    deliver('Lagos', 'Abuja');
+    expect(states.at(-1)!.error).toBeNull();
+    expect(named(lists)).toEqual([['Lagos'], ['Lagos', 'Abuja']]);
+    bloc.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,10 +1,9 @@
-import { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import {
   collection,
   doc,
   getDoc,
   getDocs,
-  onSnapshot,
   query,
   runTransaction,
   where,
@@ -16,6 +15,7 @@ import { ref } from '../../platform/files.ts';
 import { composeMail } from '../../platform/device/mail.ts';
 import { settings } from '../../settings.ts';
 import { Member } from '../models/member.ts';
+import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "members", made at first use. */
@@ -53,25 +53,17 @@ export class MemberService {
   }
 
   /**
-   * The member document live. A snapshot that cannot be read as a member (a missing document,
-   * a failed snapshot) arrives as null, and the stream goes on.
+   * The member document live. A snapshot that cannot be read as a member (a missing document)
+   * arrives as null, and the stream goes on; a failed query ends it with its error.
    */
   static getStreamedMember(memberId: string): Observable<Member | null> {
-    return new Observable<Member | null>((subscriber) =>
-      onSnapshot(
-        doc(memberCollectionRef(), memberId),
-        (snapshot) => {
-          let member: Member | null = null;
-          try {
-            if (snapshot.exists()) member = Member.fromSnapshot(snapshot);
-          } catch {
-            member = null;
-          }
-          subscriber.next(member);
-        },
-        () => subscriber.next(null),
-      ),
-    );
+    return snapshots(doc(memberCollectionRef(), memberId)).pipe(map((snapshot) => {
+      try {
+        return snapshot.exists() ? Member.fromSnapshot(snapshot) : null;
+      } catch {
+        return null;
+      }
+    }));
   }
 
   /**

@@ -2,12 +2,11 @@
  * Private conversations: the conversation documents in "message", their "chat" collections, and
  * marking the other member's messages read.
  */
-import { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import {
   collection,
   doc,
   getDocs,
-  onSnapshot,
   query,
   setDoc,
   where,
@@ -17,6 +16,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/documents.ts';
 import { chatIdOf, Message } from '../models/message.ts';
+import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "message" of private conversations, made at first use. */
@@ -28,17 +28,11 @@ export function conversationChat(chatId: string): CollectionReference {
 }
 
 /**
- * What each snapshot of a live query gives. A failed snapshot delivers nothing: listeners keep the
- * value before it, and the stream goes on with later snapshots.
+ * What each snapshot of a live query gives. A query error ends the stream with that error, as the
+ * listener behind it ends; a listener that goes on subscribes again (`keepLive`).
  */
 function liveAnswers<T>(source: Query, answer: (snapshot: QuerySnapshot) => T): Observable<T> {
-  return new Observable<T>((subscriber) =>
-    onSnapshot(
-      source,
-      (snapshot) => subscriber.next(answer(snapshot)),
-      (error) => console.log(`A live query of ${source.collectionPath} failed: ${error.code}`),
-    ),
-  );
+  return snapshots(source).pipe(map(answer));
 }
 
 /** The other member's messages in the conversation that are not marked read. */

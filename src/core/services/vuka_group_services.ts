@@ -1,19 +1,18 @@
-import { Observable } from 'rxjs';
+import { filter, map, type Observable } from 'rxjs';
 import {
   collection,
   doc,
   getDoc,
-  onSnapshot,
   query,
   runTransaction,
   where,
   type CollectionReference,
   type Query,
   type QueryDocumentSnapshot,
-  type QuerySnapshot,
 } from '../../platform/documents.ts';
 import { ref } from '../../platform/files.ts';
 import { membershipSlot, VukaGroup } from '../models/vuka_group.ts';
+import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "vukaGroup", made at first use. */
@@ -42,19 +41,14 @@ function readableGroups(docs: readonly QueryDocumentSnapshot[]): VukaGroup[] {
 }
 
 /**
- * The groups of each snapshot of a live query, as complete lists. A query error delivers
- * nothing: listeners keep the list before it, and the query goes on with later snapshots.
+ * The groups of each snapshot of a live query, as complete lists. A query error ends the stream
+ * with that error, as the listener behind it ends; a listener that goes on subscribes again
+ * (`keepLive`).
  */
 function liveGroups(source: Query | CollectionReference, keep: (group: VukaGroup) => boolean = () => true): Observable<VukaGroup[]> {
-  return new Observable<VukaGroup[]>((subscriber) =>
-    onSnapshot(
-      source,
-      (snapshot: QuerySnapshot) => {
-        if (!snapshot.docs) return;
-        subscriber.next(readableGroups(snapshot.docs).filter(keep));
-      },
-      () => {},
-    ),
+  return snapshots(source).pipe(
+    filter((snapshot) => Boolean(snapshot.docs)),
+    map((snapshot) => readableGroups(snapshot.docs).filter(keep)),
   );
 }
 
@@ -64,22 +58,7 @@ export class VukaGroupService {
 
   /** One group, live. A snapshot that cannot be read (the group was deleted) ends the stream with an error. */
   static getVukaGroup(groupId: string): Observable<VukaGroup> {
-    return new Observable<VukaGroup>((subscriber) =>
-      onSnapshot(
-        doc(vukaGroupCollectionRef(), groupId),
-        (snapshot) => {
-          let group: VukaGroup;
-          try {
-            group = VukaGroup.fromSnapshot(snapshot);
-          } catch (error) {
-            subscriber.error(error);
-            return;
-          }
-          subscriber.next(group);
-        },
-        (error) => subscriber.error(error),
-      ),
-    );
+    return snapshots(doc(vukaGroupCollectionRef(), groupId)).pipe(map((snapshot) => VukaGroup.fromSnapshot(snapshot)));
   }
 
   /** One group, read once; fails when it does not exist. */

@@ -1,5 +1,6 @@
 /** The group and member reads that the admin's screens and the group tabs follow. */
 import { useEffect, useState } from 'react';
+import { keepLive } from '../../core/bloc/live.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { MemberService } from '../../core/services/member_services.ts';
@@ -8,7 +9,7 @@ import { VukaGroupService } from '../../core/services/vuka_group_services.ts';
 export interface LiveGroup {
   /** The latest group delivered; undefined before the first and after the read failed. */
   group: VukaGroup | undefined;
-  /** The read failed (the group was deleted or cannot be read); nothing more comes. */
+  /** The latest read failed (the group was deleted or cannot be read); it is asked again after a pause. */
   failed: boolean;
 }
 
@@ -17,9 +18,8 @@ export function useLiveGroup(groupId: string | undefined): LiveGroup {
   const [live, setLive] = useState<LiveGroup & { id?: string }>({ group: undefined, failed: false });
   useEffect(() => {
     if (!groupId) return;
-    const subscription = VukaGroupService.getVukaGroup(groupId).subscribe({
-      next: (group) => setLive({ id: groupId, group, failed: false }),
-      error: () => setLive({ id: groupId, group: undefined, failed: true }),
+    const subscription = keepLive(VukaGroupService.getVukaGroup(groupId)).subscribe(({ value, error }) => {
+      setLive(error === null ? { id: groupId, group: value, failed: false } : { id: groupId, group: undefined, failed: true });
     });
     return () => subscription.unsubscribe();
   }, [groupId]);

@@ -6,12 +6,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import { IonContent } from '@ionic/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { keepLive } from '../../core/bloc/live.ts';
 import type { Member } from '../../core/models/member.ts';
 import { chatMessageOf, isPictureMessage, type ChatMessage } from '../../core/models/message.ts';
+import { snapshots } from '../../core/services/live_query.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import {
   deleteDoc,
-  onSnapshot,
   orderBy,
   query,
   type CollectionReference,
@@ -40,20 +41,24 @@ type Listing =
   | { status: 'failed' }
   | { status: 'ready'; messages: ShownMessage[]; failed: boolean };
 
-/** The messages of the collection, newest first, live. */
+/** The messages of the collection, newest first, live; a failed query is asked again after a pause. */
 function useMessages(collectionReference: CollectionReference): Listing {
   const [listing, setListing] = useState<Listing>({ status: 'loading' });
   const path = collectionReference.path;
   useEffect(() => {
-    return onSnapshot(
-      query(collectionReference, orderBy('timestamp', 'desc')),
-      (snapshot) => setListing({
+    const messages = keepLive(snapshots(query(collectionReference, orderBy('timestamp', 'desc'))));
+    const subscription = messages.subscribe(({ value: snapshot, error }) => {
+      if (error !== null) {
+        setListing((current) => (current.status === 'ready' ? { ...current, failed: true } : { status: 'failed' }));
+        return;
+      }
+      setListing({
         status: 'ready',
         failed: false,
-        messages: snapshot.docs.map((document) => ({ id: document.id, reference: document.ref, message: chatMessageOf(document.data()) })),
-      }),
-      () => setListing((current) => (current.status === 'ready' ? { ...current, failed: true } : { status: 'failed' })),
-    );
+        messages: snapshot!.docs.map((document) => ({ id: document.id, reference: document.ref, message: chatMessageOf(document.data()) })),
+      });
+    });
+    return () => subscription.unsubscribe();
     // The collection is named by its path; a new reference to the same path is the same chat.
   }, [path]); // oxlint-disable-line react-hooks/exhaustive-deps
   return listing;
@@ -123,7 +128,7 @@ export function ChatRoom({ collectionReference, currentMember, useWhiteBg, showN
     <div className="vuka-chat-room" style={background}>
       {listing.status === 'loading' && <p className="vuka-chat-room-note">Loading...</p>}
       {(listing.status === 'failed' || (listing.status === 'ready' && listing.failed)) && (
-        <p className="vuka-chat-room-note vuka-chat-room-error" role="alert">The messages could not be loaded</p>
+        <p className="vuka-chat-room-note vuka-chat-room-error" role="alert">The messages could not be loaded. Trying again…</p>
       )}
       {listing.status === 'ready' && (
         <div className="vuka-chat-room-list" role="list">

@@ -10,6 +10,7 @@
 import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { link, play, reorderFour, trash } from 'ionicons/icons';
+import { keepLive, valuesOf } from '../../core/bloc/live.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { circleFinished, deleteGroup, resetFinishedCircle, updateAnnouncement } from '../../core/services/contribution_cycle.ts';
 import { dynamicLink, groupLinkMessage, groupPath } from '../../core/services/firebase_dynamic_link.ts';
@@ -37,7 +38,8 @@ function useResetWatch(groupId: string | undefined): void {
   useEffect(() => {
     if (!groupId) return;
     let resetting = false;
-    const subscription = VukaGroupService.getVukaGroup(groupId).subscribe({
+    // A group that cannot be read (deleted) writes nothing; its read is asked again after a pause.
+    const subscription = valuesOf(keepLive(VukaGroupService.getVukaGroup(groupId))).subscribe({
       next: (group) => {
         for (const harvested of Object.values(group.members ?? {})) console.log(String(harvested));
         if (resetting || !circleFinished(group)) return;
@@ -51,8 +53,6 @@ function useResetWatch(groupId: string | undefined): void {
           resetting = false;
         });
       },
-      // A deleted group cannot be read: the watch ends and writes nothing.
-      error: () => {},
     });
     return () => subscription.unsubscribe();
   }, [groupId]);

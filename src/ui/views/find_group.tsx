@@ -5,12 +5,13 @@
 import type { ReactElement } from 'react';
 import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { searchBloc } from '../../core/bloc/search_bloc.ts';
-import { useStreamValue } from '../../core/bloc/use_bloc.ts';
+import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import { vukaLinearGradient } from '../../theme.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { BackButton } from '../widget/back_button.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { LoadError } from '../widget/load_error.tsx';
 import { SearchField } from '../widget/search_field.tsx';
 import { BackOffice } from './back_office.tsx';
 import './find_group.css';
@@ -22,7 +23,7 @@ export function SearchTextField(): ReactElement {
 
 export default function FindGroup({ member }: { member: Member }): ReactElement {
   const context = useNavigation();
-  const results = useStreamValue(searchBloc().outVukaGroupList);
+  const results = useLive(searchBloc().outVukaGroupListLive);
   return (
     <IonContent className="vuka-find-group">
       <header className="vuka-find-group-header" style={{ background: vukaLinearGradient }}>
@@ -31,7 +32,8 @@ export default function FindGroup({ member }: { member: Member }): ReactElement 
           <SearchTextField />
         </div>
       </header>
-      {!results.hasValue && (
+      {results.error !== null && <LoadError what="The groups" />}
+      {!results.hasValue && results.error === null && (
         <div className="vuka-find-group-loading">
           <IonSpinner name="circular" aria-label="Searching" />
         </div>

@@ -5,7 +5,7 @@
  */
 import { lazy, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { IonCard, IonCardContent, IonChip, IonLabel, IonSpinner } from '@ionic/react';
-import { retry, tap, timer } from 'rxjs';
+import { keepLive } from '../../core/bloc/live.ts';
 import type { Loan } from '../../core/models/loan.ts';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
@@ -18,9 +18,6 @@ import { provide, useMaybeScoped, useScoped } from '../../platform/scoped.tsx';
 
 const LoanDetails = lazy(() => import('./loan_details/loan_details.tsx'));
 
-/** The longest wait before a failed list is asked for again. */
-const MAX_RETRY_MS = 30_000;
-
 export type LoanListing =
   | { status: 'loading' }
   | { status: 'ready'; loans: readonly Loan[] }
@@ -31,12 +28,9 @@ export function useLoans(groupId: string | undefined): LoanListing {
   const [listing, setListing] = useState<LoanListing & { id?: string }>({ status: 'loading' });
   useEffect(() => {
     if (!groupId) return;
-    const subscription = LoanService.getLoans(groupId)
-      .pipe(
-        tap({ error: () => setListing({ id: groupId, status: 'failed' }) }),
-        retry({ delay: (_error, count) => timer(Math.min(MAX_RETRY_MS, 1000 * 2 ** (count - 1))) }),
-      )
-      .subscribe((loans) => setListing({ id: groupId, status: 'ready', loans }));
+    const subscription = keepLive(LoanService.getLoans(groupId)).subscribe(({ value: loans, error }) => {
+      setListing(error === null ? { id: groupId, status: 'ready', loans: loans! } : { id: groupId, status: 'failed' });
+    });
     return () => subscription.unsubscribe();
   }, [groupId]);
   return listing.id === groupId ? listing : { status: 'loading' };

@@ -8,6 +8,7 @@ import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/r
 import { camera, logOutOutline } from 'ionicons/icons';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { errorText } from '../../core/bloc/error_text.ts';
+import { useStreamValue } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
 import { MemberProfileService, type ProfileKey } from '../../core/services/member_profile_service.ts';
@@ -22,12 +23,12 @@ import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
 import { BackButton } from '../widget/back_button.tsx';
+import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import { PodcastAudioApp } from './podcast_player.tsx';
 import { AccountCard } from './user_settings/account_card.tsx';
 import { GroupPager } from './user_settings/group_pager.tsx';
-import { useLiveAnswer } from './user_settings/live_answer.ts';
 import { MyPodcasts, PodcastOption } from './user_settings/my_podcasts.tsx';
 import './user_settings/user_settings.css';
 
@@ -50,8 +51,8 @@ interface UserSettingsProps {
 export function UserSettings({ member, authenticationBloc }: UserSettingsProps): ReactElement {
   const context = useNavigation();
   const memberId = member.memberId ?? '';
-  const groups = useLiveAnswer(useMemo(() => VukaGroupService.getVukaGroups({ memberId }), [memberId]));
-  const podcasts = useLiveAnswer(useMemo(() => PodcastService.getMemberPodcast(memberId), [memberId]));
+  const groups = useStreamValue(useMemo(() => VukaGroupService.getVukaGroups({ memberId }), [memberId]));
+  const podcasts = useStreamValue(useMemo(() => PodcastService.getMemberPodcast(memberId), [memberId]));
   const header = useRef<HTMLDivElement>(null);
 
   const updateMember = (key: ProfileKey, text: string) => MemberProfileService.updateMember(member, key, text);
@@ -134,11 +135,12 @@ export function UserSettings({ member, authenticationBloc }: UserSettingsProps):
       <IonContent scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
         <div className="settings-body">
           <div className="settings-summary-caption">{subtitleText('contribution summary ')}</div>
-          {groups.state === 'listed' && groups.value.length === 0 && (
+          {groups.hasValue && groups.value!.length === 0 && (
             <p className="settings-no-group">You are not in any vuka group</p>
           )}
-          {groups.state === 'listed' && groups.value.length > 0 && <GroupPager groups={groups.value} />}
-          {groups.state !== 'listed' && <IonSpinner className="settings-waiting" name="circular" aria-label="Loading groups" />}
+          {groups.hasValue && groups.value!.length > 0 && <GroupPager groups={groups.value!} />}
+          {!groups.hasValue && groups.error === null && <IonSpinner className="settings-waiting" name="circular" aria-label="Loading groups" />}
+          {groups.error !== null && <LoadError what="Your groups" />}
           <div style={{ height: 20 }} />
           <AccountCard member={member} updateMember={updateMember} />
           <div style={{ height: 20 }} />

@@ -21,7 +21,7 @@ import {
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
 import { DirectMessagesBloc, type ConversationTile } from '../../core/bloc/direct_messages.ts';
-import { useStream, useStreamValue } from '../../core/bloc/use_bloc.ts';
+import { useLive } from '../../core/bloc/use_bloc.ts';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
@@ -33,6 +33,7 @@ import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { ChatAndBackOffice } from './chat_and_back_office.tsx';
 import { HomePage, openFindGroup } from './home_page.tsx';
@@ -231,7 +232,7 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
 /** The home page's drawer, shown only while open; each row in `drawerOrder`'s place. */
 function HomeDrawer({ member, authenticationBloc, groups, directMessages, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
-  const conversations = useStream(useMemo(() => directMessages.outTiles, [directMessages]));
+  const conversations = useLive(useMemo(() => directMessages.outTiles, [directMessages]));
   const scope: DrawerScope = { context, member, authenticationBloc };
   const row = (item: DrawerRow, index: number): ReactNode => {
     if (item === 'header') return <DrawerHeader key={index} member={member} authenticationBloc={authenticationBloc} />;
@@ -242,7 +243,8 @@ function HomeDrawer({ member, authenticationBloc, groups, directMessages, change
       ));
     }
     if (item === 'conversations') {
-      return conversations?.map((tile) => <ConversationRow key={`conversation-${tile.chatId}`} tile={tile} member={member} closeDrawer={close} />);
+      const tiles = conversations.value?.map((tile) => <ConversationRow key={`conversation-${tile.chatId}`} tile={tile} member={member} closeDrawer={close} />);
+      return conversations.error ? [...(tiles ?? []), <LoadError key="conversations-error" what="Your conversations" />] : tiles;
     }
     if ('heading' in item) {
       return (
@@ -268,11 +270,11 @@ function HomeDrawer({ member, authenticationBloc, groups, directMessages, change
   );
 }
 
-/** The body while the first group list is on its way. */
-function Waiting() {
+/** The body while the first group list is on its way, or while the query for it fails. */
+function Waiting({ failed }: { failed: boolean }) {
   return (
     <div className="vuka-home-waiting">
-      <IonSpinner name="crescent" style={{ color: primaryColor }} aria-label="Loading your groups" />
+      {failed ? <LoadError what="Your groups" /> : <IonSpinner name="crescent" style={{ color: primaryColor }} aria-label="Loading your groups" />}
     </div>
   );
 }
@@ -283,9 +285,9 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   useEffect(() => {
     if (member.memberId) groupsBloc.getInVukaGroups(member.memberId);
   }, [groupsBloc, member]);
-  // One stream object for the page's life: each read of `outVukaGroup` makes a new one.
-  const groupLists = useMemo(() => groupsBloc.outVukaGroup, [groupsBloc]);
-  const { value: groups, hasValue } = useStreamValue(groupLists);
+  // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
+  const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
+  const { value: groups, hasValue, error } = useLive(groupLists);
   const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
   useEffect(() => {
     directMessages.start();
@@ -305,13 +307,14 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   // A selected group that is no longer in the list (the member left it) gives way to the first one.
   const selected = groups?.find((group) => group.groupId === selectedId) ?? groups?.[0];
   let body: ReactElement;
-  if (!hasValue) body = <Waiting />;
+  if (!hasValue) body = <Waiting failed={error !== null} />;
   else if (!selected) body = <HomePage openDrawer={openDrawer} />;
   else body = <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />;
 
   return (
     <>
       {body}
+      {hasValue && error !== null && <LoadError what="Your groups" floating />}
       {drawerOpen && (
         <HomeDrawer
           member={member}

@@ -7,7 +7,7 @@ import { lazy, useMemo, useRef, type ReactElement } from 'react';
 import { IonButtons, IonContent, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { mic, playCircle } from 'ionicons/icons';
 import { podcastSearchBloc } from '../../core/bloc/podcast_search.ts';
-import { useStream } from '../../core/bloc/use_bloc.ts';
+import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
 import { kTheme, vukaLinearGradient } from '../../theme.ts';
@@ -68,8 +68,10 @@ export function PodcastItem({ podcast, member }: { podcast: Podcast; member: Mem
 }
 
 export default function VukaPodcast({ member }: { member: Member }): ReactElement {
-  const lists = useMemo(() => podcastSearchBloc().outPodcastList, []);
-  const podcasts = useStream(lists);
+  const lists = useMemo(() => podcastSearchBloc().outPodcastListLive, []);
+  // While the search fails the area below the header is empty; the search is run again after a pause.
+  const { value, error } = useLive(lists);
+  const podcasts = error === null ? value : undefined;
   const header = useRef<HTMLElement>(null);
 
   /** Shrinks the header towards the bar and the search strip as the list scrolls up. */

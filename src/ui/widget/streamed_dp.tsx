@@ -5,7 +5,7 @@
 import { useMemo, type ReactElement } from 'react';
 import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
-import { useStream } from '../../core/bloc/use_bloc.ts';
+import { useStreamValue } from '../../core/bloc/use_bloc.ts';
 import { primaryColor } from '../../theme.ts';
 import { ImageCacheProvider } from './image_caching.tsx';
 
@@ -13,8 +13,9 @@ import { ImageCacheProvider } from './image_caching.tsx';
 export function StreamedProfilePic({ member }: { member: Member }): ReactElement {
   const memberId = member.memberId ?? '';
   const stream = useMemo(() => MemberService.getStreamedMember(memberId), [memberId]);
-  const live = useStream(stream);
-  const picture = live ? ImageCacheProvider(live.displayPic) : undefined;
+  // While the read fails the plain circle shows; the read is asked again after a pause.
+  const { value: live, error } = useStreamValue(stream);
+  const picture = live && error === null ? ImageCacheProvider(live.displayPic) : undefined;
   return (
     <span
       role="img"

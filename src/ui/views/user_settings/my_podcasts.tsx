@@ -9,7 +9,8 @@ import { ellipsisVertical } from 'ionicons/icons';
 import type { Podcast } from '../../../core/models/podcast.ts';
 import { ImageCaching } from '../../widget/image_caching.tsx';
 import { subtitleText } from '../../widget/subtle_text.tsx';
-import type { LiveAnswer } from './live_answer.ts';
+import type { Live } from '../../../core/bloc/live.ts';
+import { LoadError } from '../../widget/load_error.tsx';
 
 /** Height the menu needs below its button. */
 const MENU_ROOM = 80;
@@ -21,8 +22,8 @@ export enum PodcastOption {
 
 
 interface MyPodcastsProps {
-  /** The live list; a failed query shows no rows. */
-  answer: LiveAnswer<readonly Podcast[]>;
+  /** The live list; a failed query shows the rows it had, with an error line. */
+  answer: Live<readonly Podcast[]>;
   onOpen: (podcast: Podcast) => void;
   onOption: (option: PodcastOption, podcast: Podcast) => void;
 }
@@ -31,10 +32,11 @@ export function MyPodcasts({ answer, onOpen, onOption }: MyPodcastsProps): React
   return (
     <section className="settings-card" aria-label="My Podcasts">
       <div className="settings-card-caption">{subtitleText('My Podcasts')}</div>
-      {answer.state === 'waiting' && <IonSpinner className="settings-waiting" name="circular" aria-label="Loading podcasts" />}
-      {answer.state === 'listed' && answer.value.map((podcast, index) => (
+      {!answer.hasValue && answer.error === null && <IonSpinner className="settings-waiting" name="circular" aria-label="Loading podcasts" />}
+      {answer.value?.map((podcast, index) => (
         <PodcastRow key={podcast.podcastId ?? index} podcast={podcast} onOpen={onOpen} onOption={onOption} />
       ))}
+      {answer.error !== null && <LoadError what="Your podcasts" />}
     </section>
   );
 }
