@@ -1,12 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { api, outboxMails } from '../server/accounts/testing.ts';
 import { signUp, type SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { readDocument } from './support/documents.ts';
 import { newEmail } from './support/members.ts';
-import { jpegSize, twoTonePng } from './support/pictures.ts';
+import { jpegSize } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
+import {
+  choosePicture, expectSignedInHome, field, fillRegistration, introSignIn, openLoginFromIntro, passLock, registrationForm, signInOnForm,
+  signUpOnForm, tall, wide,
+} from './support/sign_up.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -15,9 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-const wide = twoTonePng(900, 300, [96, 120, 234], [23, 234, 217]);
-const tall = twoTonePng(240, 480, [200, 40, 40], [250, 250, 250]);
 
 async function signInThroughApi(email: string, password: string): Promise<SignedIn> {
   const { status, body } = await api<SignedIn>(server, 'POST', '/api/auth/signin', { email, password });
@@ -28,58 +29,8 @@ async function signInThroughApi(email: string, password: string): Promise<Signed
 /** Passes the first-launch lock with the default pass credential and opens the login screen. */
 async function openLogin(page: Page): Promise<void> {
   await page.goto(server.url);
-  await page.getByLabel('Pass credential').fill('6083');
-  await page.getByLabel('Pass credential').press('Enter');
-  await introSignIn(page).click();
-  await expect(page.getByText('Social Login')).toBeVisible();
-}
-
-/** The intro's "Sign in" on the topmost root page (a covered one may still show while the new one enters). */
-function introSignIn(page: Page): Locator {
-  return page.getByRole('button', { name: 'Sign in', exact: true }).last();
-}
-
-function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
-}
-
-async function signUpOnForm(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign up' }).click();
-  await expect(page.getByText('By signing up, you agree to the')).toBeVisible();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Confirm password').fill(password);
-  await page.getByRole('button', { name: 'SIGN UP' }).click();
-}
-
-async function signInOnForm(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
-}
-
-/** Chooses a picture through the file chooser that `trigger` opens, then confirms the square crop. */
-async function choosePicture(page: Page, trigger: Locator, name: string, png: Buffer, screen?: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await trigger.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
-  const cropper = page.getByRole('dialog', { name: 'Crop Image' });
-  await expect(cropper.getByText('Crop Image')).toBeVisible();
-  if (screen) await shot(page, screen);
-  await cropper.getByRole('button', { name: 'Done' }).click();
-  await expect(cropper).toHaveCount(0);
-}
-
-const registrationForm = (page: Page) => page.getByText('Full Legal Name');
-
-/**
- * Waits for the signed-in member's home: the root page under the login screen and the fresh one
- * that replaced it each log "State is Authenticated".
- */
-async function expectSignedInHome(page: Page, logs: string[]): Promise<void> {
-  await expect.poll(() => logs.filter((line) => line === 'State is Authenticated').length).toBeGreaterThanOrEqual(2);
-  await expect(registrationForm(page)).toHaveCount(0);
-  await expect(page.getByText('Social Login')).toHaveCount(0);
+  await passLock(page);
+  await openLoginFromIntro(page);
 }
 
 test('a new person signs up, completes registration with two pictures and lands signed in', async ({ page }) => {
@@ -98,7 +49,7 @@ test('a new person signs up, completes registration with two pictures and lands 
   await expect(registrationForm(page)).toBeVisible();
   await shot(page, 'registration-empty');
 
-  await choosePicture(page, page.getByRole('button', { name: 'Choose profile picture' }), 'me.png', wide, 'cropper');
+  await choosePicture(page, page.getByRole('button', { name: 'Choose profile picture' }), 'me.png', wide, () => shot(page, 'cropper'));
   await field(page, 'Full Legal Name').fill('Amara Okafor');
   await page.locator('.country-tile').click();
   await page.getByPlaceholder('Search...').fill('Kenya');
@@ -154,16 +105,6 @@ test('a new person signs up, completes registration with two pictures and lands 
   const secrets = [password, ...stored.map((address) => new URL(address).pathname.split('/').pop()!)];
   for (const secret of secrets) expect(logs.filter((line) => line.includes(secret))).toEqual([]);
 });
-
-/** Fills every entry of the registration form, both pictures included. */
-async function fillRegistration(page: Page, name: string): Promise<void> {
-  await choosePicture(page, page.getByRole('button', { name: 'Choose profile picture' }), 'me.png', wide);
-  await field(page, 'Full Legal Name').fill(name);
-  await field(page, 'Phone Number').fill('8031234567');
-  await field(page, 'Bank Name').fill('First Bank');
-  await field(page, 'Account Number').fill('3012345678');
-  await choosePicture(page, page.getByRole('button', { name: 'Upload' }), 'id.png', tall);
-}
 
 test('a picture that cannot be uploaded stops the registration; nothing is stored and a new tap succeeds', async ({ page }) => {
   const email = newEmail();

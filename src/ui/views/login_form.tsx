@@ -1,7 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
-import { LoggedIn } from '../../core/bloc/authentication/authentication_event.ts';
 import { LoginBloc } from '../../core/bloc/login/login_bloc.ts';
 import { LoginWithCredentialsPressed } from '../../core/bloc/login/login_event.ts';
 import { RegisterBloc } from '../../core/bloc/register/register_bloc.ts';
@@ -15,13 +13,23 @@ import { useFormKey, useTextController } from '../shared/text_form.tsx';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { navigateTo, navigateToHome, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { navigateTo, navigateToHome, popToFirst, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { Terms } from './terms.tsx';
 import { UpdateProfile } from './update_profile.tsx';
 
 const linkColour = '#5D74E3';
+
+/**
+ * Signed in: a fresh root page in place of every screen of this navigator, the root page below
+ * the login screen included, so that exactly one home page runs (the fresh root page finds the
+ * signed-in member itself).
+ */
+function enterHome(context: NavigationContext): void {
+  popToFirst(context);
+  void navigateToHome(context);
+}
 
 /** Pushes the complete-registration page and completes when it closes, however it closes. */
 function openUpdateProfile(context: NavigationContext, userRepository: MemberRepository): Promise<void> {
@@ -46,7 +54,6 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
   const context = useNavigation();
   const loginBloc = useScoped(LoginBloc);
   const registerBloc = useScoped(RegisterBloc);
-  const authenticationBloc = useScoped(AuthenticationBloc);
   const emailController = useTextController();
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
@@ -66,11 +73,10 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
         if (state.isSuccess) {
           hideHud();
           console.log('Dispatching login');
-          authenticationBloc.add(new LoggedIn());
-          void navigateToHome(context);
+          enterHome(context);
         }
       }),
-    [loginBloc, authenticationBloc, context],
+    [loginBloc, context],
   );
 
   useEffect(
@@ -80,22 +86,18 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
           void showHud('Authenticating...');
         } else if (state.isSuccess) {
           hideHud();
-          void openUpdateProfile(context, userRepository).then(() => {
-            authenticationBloc.add(new LoggedIn());
-            void navigateToHome(context);
-          });
+          void openUpdateProfile(context, userRepository).then(() => enterHome(context));
         } else if (state.isLoggedIn) {
           hideHud();
           console.log('isLogin state is called ');
-          authenticationBloc.add(new LoggedIn());
-          void navigateToHome(context);
+          enterHome(context);
         } else if (state.isFailure) {
           console.log('isFailure state is called ');
           hideHud();
           showFeedback(state.message || 'Unknown error');
         }
       }),
-    [registerBloc, authenticationBloc, context, userRepository],
+    [registerBloc, context, userRepository],
   );
 
   /** Validates and saves the card; answers whether the fields may be sent. */
