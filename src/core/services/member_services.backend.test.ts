@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { operatorKey } from '../../../server/accounts/operator-api.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import { doc, getDoc, updateDoc } from '../../platform/documents.ts';
+import { doc, getDoc, setDoc, updateDoc } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { MemberService } from './member_services.ts';
 
@@ -36,6 +36,8 @@ async function makeAdmin(email: string): Promise<void> {
 }
 
 test('registration stores the whole member document once, and a repeat keeps the keys set since', async () => {
+  const inviter = (await createUserWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word')).user.uid;
+  await setDoc(doc('members', inviter), { name: 'Inviter' });
   const { user } = await createUserWithEmailAndPassword('ada@vuka.example', 'pass-word');
   await MemberService.storeNewUser({ user, ...registration });
 
@@ -43,7 +45,7 @@ test('registration stores the whole member document once, and a repeat keeps the
   expect(first).toMatchObject({ name: 'Ada Obi', email: 'ada@vuka.example', displayPic: '', isAdmin: false, referral: '' });
   expect(first?.memberId).toBe(user.uid);
 
-  await updateDoc(doc('members', user.uid), { referral: 'inviter-1', notificationToken: 'device-token' });
+  await updateDoc(doc('members', user.uid), { referral: inviter, notificationToken: 'device-token' });
   await makeAdmin('ada@vuka.example');
 
   await MemberService.storeNewUser({ user, ...registration, userName: 'Ada N. Obi', bankName: 'Zenith' });
@@ -58,11 +60,11 @@ test('registration stores the whole member document once, and a repeat keeps the
     identity: 'https://files.example/id.jpg',
     bankAccount: '0123456789',
     bankName: 'Zenith',
-    referral: 'inviter-1',
+    referral: inviter,
     notificationToken: 'device-token',
   });
 
-  const invited = await MemberService.getAllMembers({ referral: 'inviter-1' });
+  const invited = await MemberService.getAllMembers({ referral: inviter });
   expect(invited.map((member) => member.memberId)).toEqual([user.uid]);
   expect(await MemberService.getAllMembers({ referral: 'nobody' })).toEqual([]);
 });
@@ -79,4 +81,21 @@ test('a failed store fails with the text form of its cause', async () => {
 
 test('a member without a document reads as none', async () => {
   expect(await MemberService.getMember('nobody-here')).toBeNull();
+});
+
+test('a referees query leaves out a member document that cannot be read, and names it', async () => {
+  const inviter = (await createUserWithEmailAndPassword('inviter@vuka.example', 'pass-word')).user.uid;
+  await setDoc(doc('members', inviter), { name: 'Inviter' });
+  const invitees: string[] = [];
+  for (const [email, name] of [['ok@vuka.example', 'Readable'], ['odd@vuka.example', 42]] as const) {
+    const { uid } = (await createUserWithEmailAndPassword(email, 'pass-word')).user;
+    await setDoc(doc('members', uid), { name });
+    await updateDoc(doc('members', uid), { referral: inviter });
+    invitees.push(uid);
+  }
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const referees = await MemberService.getAllMembers({ referral: inviter });
+  expect(referees.map((member) => [member.memberId, member.name])).toEqual([[invitees[0], 'Readable']]);
+  expect(logged).toHaveBeenCalledWith(`Skipping unreadable member members/${invitees[1]}`);
+  logged.mockRestore();
 });

@@ -68,14 +68,23 @@ export class MemberService {
 
   /**
    * Members read once: with `name`, those whose "name" sorts after it; otherwise with
-   * `referral`, those it names as their inviter; otherwise every member.
+   * `referral`, those it names as their inviter; otherwise every member. A document that cannot
+   * be read as a member is left out, so that one malformed profile does not hide the others.
    */
   static async getAllMembers({ name, referral }: { name?: string; referral?: string } = {}): Promise<Member[]> {
     let members: Query | CollectionReference = memberCollectionRef();
     if (name !== undefined) members = query(memberCollectionRef(), where('name', '>', name));
     else if (referral !== undefined) members = query(memberCollectionRef(), where('referral', '==', referral));
     const snapshot = await getDocs(members);
-    return snapshot.docs.map((document) => Member.fromSnapshot(document));
+    const list: Member[] = [];
+    for (const document of snapshot.docs) {
+      try {
+        list.push(Member.fromSnapshot(document));
+      } catch {
+        console.log(`Skipping unreadable member ${document.ref.path}`);
+      }
+    }
+    return list;
   }
 
   /**
