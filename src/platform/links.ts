@@ -1,6 +1,6 @@
 /**
  * The short-link port: shortening a deep-link path into a link to share, resolving a short link,
- * the deep link the app was opened with, and deep links that arrive while it runs.
+ * the short link the app was opened with, and short links that arrive while it runs.
  */
 import { backendSlot } from './backend_slot.ts';
 
@@ -16,8 +16,8 @@ export interface ResolvedLink {
 export interface LinksBackend {
   shortenLink(path: string): Promise<string>;
   resolveLink(codeOrUrl: string): Promise<ResolvedLink>;
-  getLaunchLink(): string | null;
-  onLink(callback: (path: string) => void): () => void;
+  takeLaunchLink(): string | null;
+  onLink(callback: () => void): () => void;
 }
 
 const slot = backendSlot<LinksBackend>('links');
@@ -30,7 +30,11 @@ export const setLinksBackend = slot.set;
 export const shortenLink = (path: string): Promise<string> => backend().shortenLink(path);
 /** The code, path and maker of a short link, given as its code or its whole address. */
 export const resolveLink = (codeOrUrl: string): Promise<ResolvedLink> => backend().resolveLink(codeOrUrl);
-/** The deep-link path the app was opened with, or null. */
-export const getLaunchLink = (): string | null => backend().getLaunchLink();
-/** Calls back with each new deep-link path that reaches the running app. */
-export const onLink = (callback: (path: string) => void): (() => void) => backend().onLink(callback);
+/**
+ * The code of the short link the app was opened with, taken once: it is removed from where it
+ * came (the page address), so that a later call or a reload finds nothing. Null when there is
+ * none, also for a deep link without a code (typed by hand), which is removed all the same.
+ */
+export const takeLaunchLink = (): string | null => backend().takeLaunchLink();
+/** Calls back when a new short link reaches the running app, for `takeLaunchLink` to take. */
+export const onLink = (callback: () => void): (() => void) => backend().onLink(callback);

@@ -1,27 +1,47 @@
 /**
- * Deep links read from the page's address, on either backend: a short link lands the app at
- * `/?link=PATH`; a later one arrives as a change of address (popstate) or when the page comes back
- * into view.
+ * The short link the page was opened with, on either backend: a short link lands the app at
+ * `/?link=PATH&code=CODE`. The code is taken once and removed from the address; a later one
+ * arrives as a change of address (popstate) or is announced by the `LINK_EVENT`.
  */
 
-/** The `link` parameter of the page's address, or null. */
-export function pageLink(): string | null {
+const CODE = /^[A-Za-z0-9]+$/;
+
+/** The event by which a short link that reaches the running page is announced. */
+export const LINK_EVENT = 'vuka-link';
+
+/** Codes already taken by this page, which an older history entry may still hold. */
+const taken = new Set<string>();
+
+/** The `code` of the page's address, when it is one and not yet taken. */
+function pendingCode(): string | null {
   if (typeof location === 'undefined') return null;
-  return new URLSearchParams(location.search).get('link');
+  const code = new URLSearchParams(location.search).get('code');
+  return code && CODE.test(code) && !taken.has(code) ? code : null;
 }
 
-/** Calls back with each new `link` of the page's address; gives the function that stops it. */
-export function onPageLink(callback: (path: string) => void): () => void {
-  let last = pageLink();
+/** Takes the short link's code out of the page's address, its `link` with it; null when there is none. */
+export function takePageLink(): string | null {
+  if (typeof location === 'undefined') return null;
+  const params = new URLSearchParams(location.search);
+  if (!params.has('link') && !params.has('code')) return null;
+  const code = pendingCode();
+  params.delete('link');
+  params.delete('code');
+  const search = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${search ? `?${search}` : ''}${location.hash}`);
+  if (code) taken.add(code);
+  return code;
+}
+
+/** Calls back whenever the page's address holds a short link not yet taken; gives the function that stops it. */
+export function onPageLink(callback: () => void): () => void {
   const check = () => {
-    const link = pageLink();
-    if (link && link !== last) callback(link);
-    last = link;
+    if (pendingCode()) callback();
   };
   window.addEventListener('popstate', check);
-  document.addEventListener('visibilitychange', check);
+  window.addEventListener(LINK_EVENT, check);
   return () => {
     window.removeEventListener('popstate', check);
-    document.removeEventListener('visibilitychange', check);
+    window.removeEventListener(LINK_EVENT, check);
   };
 }

@@ -1,6 +1,6 @@
 import type { LinksBackend, ResolvedLink } from '../links.ts';
 import { settings } from '../../settings.ts';
-import { onPageLink, pageLink } from '../page_links.ts';
+import { onPageLink, takePageLink } from '../page_links.ts';
 import { backendSession } from './session.ts';
 
 const CODE = /^[A-Za-z0-9]+$/;
@@ -12,7 +12,7 @@ function codeOf(codeOrUrl: string): string {
   return match[1];
 }
 
-/** Short links made and resolved by the embedded backend; deep links read from the page address. */
+/** Short links made and resolved by the embedded backend; the launch link read from the page address. */
 export const embeddedLinks: LinksBackend = {
   async shortenLink(path) {
     const { code, url } = await backendSession.request<{ code: string; url: string }>('POST', '/api/links', { path });
@@ -25,7 +25,7 @@ export const embeddedLinks: LinksBackend = {
     return { code, path, createdBy };
   },
 
-  getLaunchLink: pageLink,
+  takeLaunchLink: takePageLink,
 
   onLink: onPageLink,
 };

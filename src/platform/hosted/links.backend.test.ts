@@ -76,19 +76,25 @@ describe('short links as documents', () => {
     await expect(hostedLinks.shortenLink(path)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  test('opening the app at a short link puts its deep link into the address for the app to read', async () => {
+  test('opening the app at a short link puts its deep link and code into the address for the app to take', async () => {
     const path = `loanXy12AbCdEf34GhIjKl56_${uid}_2500_2`;
     const code = (await hostedLinks.shortenLink(path)).split('/').at(-1)!;
-    const heard: string[] = [];
-    const stop = hostedLinks.onLink((path) => heard.push(path));
+    let heard = 0;
+    const stop = hostedLinks.onLink(() => heard++);
+    const backPresses = vi.fn();
+    window.addEventListener('popstate', backPresses);
     history.replaceState(null, '', `/l/${code}`);
     await openShortLinkFromAddress();
-    expect([location.pathname, hostedLinks.getLaunchLink(), heard]).toEqual(['/', path, [path]]);
+    const address = new URLSearchParams(location.search);
+    expect([location.pathname, address.get('link'), address.get('code'), heard]).toEqual(['/', path, code, 1]);
+    expect(hostedLinks.takeLaunchLink()).toBe(code);
+    expect(backPresses).not.toHaveBeenCalled();
+    window.removeEventListener('popstate', backPresses);
 
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     history.replaceState(null, '', '/l/Zz9Zz9Zz');
     await openShortLinkFromAddress();
-    expect([location.pathname, location.search, hostedLinks.getLaunchLink()]).toEqual(['/', '', null]);
+    expect([location.pathname, location.search, hostedLinks.takeLaunchLink()]).toEqual(['/', '', null]);
     expect(warned).toHaveBeenCalledWith('This short link could not be opened: not-found');
     warned.mockRestore();
     stop();

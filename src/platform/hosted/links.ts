@@ -8,7 +8,7 @@
 import { DocumentError, autoId, doc, getDoc, runTransaction, serverTimestamp } from '../documents.ts';
 import { currentUser } from '../auth.ts';
 import type { LinksBackend, ResolvedLink } from '../links.ts';
-import { onPageLink, pageLink } from '../page_links.ts';
+import { LINK_EVENT, onPageLink, takePageLink } from '../page_links.ts';
 import { settings } from '../../settings.ts';
 
 const CODE = /^[A-Za-z0-9]{8}$/;
@@ -64,15 +64,15 @@ export const hostedLinks: LinksBackend = {
     return { code, path, createdBy };
   },
 
-  getLaunchLink: pageLink,
+  takeLaunchLink: takePageLink,
   onLink: onPageLink,
 };
 
 /**
  * When the page was opened at a short link's address (/l/CODE, which the site serves as the app),
  * resolves it and puts its deep link and code into the address as `/?link=PATH&code=CODE`, where the embedded
- * backend's redirect puts it, so that getLaunchLink and onLink see it (onLink through the
- * popstate event that the page's links listen to).
+ * backend's redirect puts it, and announces it, so that takeLaunchLink and onLink see it. (Not
+ * through a popstate event: that is a back press to the app's navigator.)
  */
 export async function openShortLinkFromAddress(): Promise<void> {
   const match = ADDRESS_PATH.exec(location.pathname);
@@ -80,7 +80,7 @@ export async function openShortLinkFromAddress(): Promise<void> {
   try {
     const { code, path } = await hostedLinks.resolveLink(match[1]);
     history.replaceState(null, '', `/?link=${encodeURIComponent(path)}&code=${code}`);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new Event(LINK_EVENT));
   } catch (error) {
     const code = (error as { code?: string }).code ?? 'unknown';
     console.warn(`This short link could not be opened: ${code}`);

@@ -23,7 +23,7 @@ export function installFakeLinks(shortLink = 'https://s.example/l/A1'): FakeLink
       return shortLink;
     },
     resolveLink: async () => ({ code: '', path: '', createdBy: '' }),
-    getLaunchLink: () => null,
+    takeLaunchLink: () => null,
     onLink: () => () => {},
   });
   return fake;
