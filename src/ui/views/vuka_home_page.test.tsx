@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { briefcaseOutline, chatboxEllipsesOutline, chatbubblesOutline, earOutline, exitOutline, filmOutline, globeOutline, peopleOutline, readerOutline, searchOutline } from 'ionicons/icons';
+import {
+  accessibilityOutline, briefcaseOutline, chatboxEllipsesOutline, chatbubblesOutline, earOutline, exitOutline, filmOutline, globeOutline,
+  peopleCircleOutline, peopleOutline, readerOutline, searchOutline,
+} from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { AppStarted } from '../../core/bloc/authentication/authentication_event.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
@@ -165,7 +168,7 @@ test('the drawer lists its rows in order; the direct messages heading is not tap
   const drawer = await openDrawerWithConversation();
   expect(drawerRows(drawer)).toEqual([
     'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—', 'DIRECT MESSAGES', 'Bo Eze2', '—',
-    'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', 'Work as a Freelancer', '—',
+    'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', 'Work as a Freelancer', 'My Referee', 'Invite friends', '—',
     'Vuka FAQ', 'Terms & Conditions', 'Log out', '—',
   ]);
   const heading = drawer.children[6] as HTMLElement & { button?: boolean; icon?: string };
@@ -192,9 +195,11 @@ test.each<[entry: string, icon: string | typeof picture, position: number, close
   ['VD how to Videos', filmOutline, 10, false, () => screen.findByText('VD How To Videos')],
   ['VD Smart Earning Blog', globeOutline, 12, true, () => vi.waitFor(() => expect(device.browser.opened).toEqual([settings.blogUrl]))],
   ['Work as a Freelancer', briefcaseOutline, 13, false, () => screen.findByText('Vuka Freelancing')],
-  ['Vuka FAQ', chatbubblesOutline, 15, false, () => screen.findByText('VUKA DORIMA FAQ')],
-  ['Terms & Conditions', readerOutline, 16, false, () => screen.findByText('Terms and Conditions in Vuka')],
-  ['Log out', exitOutline, 17, false, () => screen.findByText('Log Out?')],
+  ['My Referee', accessibilityOutline, 14, false, () => screen.findByText('Sorry You do not have any referee')],
+  ['Invite friends', peopleCircleOutline, 15, true, () => screen.findByText('Share Invite Link')],
+  ['Vuka FAQ', chatbubblesOutline, 17, false, () => screen.findByText('VUKA DORIMA FAQ')],
+  ['Terms & Conditions', readerOutline, 18, false, () => screen.findByText('Terms and Conditions in Vuka')],
+  ['Log out', exitOutline, 19, false, () => screen.findByText('Log Out?')],
 ])('"%s": its icon, its place, whether it closes the drawer, what it opens', async (entry, icon, position, closes, opened) => {
   await renderHome();
   deliver([group('a', 'VI Alpha')]);

@@ -6,6 +6,7 @@
 import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import {
+  accessibilityOutline,
   briefcaseOutline,
   chatboxEllipsesOutline,
   chatbubblesOutline,
@@ -14,6 +15,7 @@ import {
   exitOutline,
   filmOutline,
   globeOutline,
+  peopleCircleOutline,
   peopleOutline,
   readerOutline,
   searchOutline,
@@ -31,12 +33,14 @@ import { logOutButton } from '../shared/logout_button.tsx';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
+import { useIncomingLinks } from '../utils/incoming_links.tsx';
 import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { ChatAndBackOffice } from './chat_and_back_office.tsx';
 import { HomePage, openFindGroup } from './home_page.tsx';
+import { sendInviteLink } from './invite_dialog.tsx';
 import { PlainPage } from './plain_page.tsx';
 import './vuka_home_page.css';
 
@@ -45,6 +49,7 @@ const FreeLancer = lazy(() => import('./free_lancer.tsx'));
 const VukaFaq = lazy(() => import('./vuka_faq.tsx'));
 const PrivateMessage = lazy(() => import('./private_message.tsx'));
 const VukaPodcast = lazy(() => import('./vuka_podcast.tsx'));
+const MyRefereePage = lazy(() => import('./my_referee_page.tsx'));
 const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
 interface VukaHomePageProps {
@@ -170,7 +175,8 @@ const drawerOrder: readonly DrawerRow[] = [
   'separator',
   { label: 'VD Smart Earning Blog', icon: globeOutline, closes: true, onTap: () => void launchCustomTab(settings.blogUrl) },
   { label: 'Work as a Freelancer', icon: briefcaseOutline, closes: false, onTap: ({ context }) => navigateTo(context, <FreeLancer />) },
-  // "My Referee" and "Invite friends" stand here.
+  { label: 'My Referee', icon: accessibilityOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <MyRefereePage memberId={member.memberId ?? ''} />) },
+  { label: 'Invite friends', icon: peopleCircleOutline, closes: true, onTap: ({ context, member }) => void sendInviteLink(context, member.memberId ?? '') },
   'separator',
   { label: 'Vuka FAQ', icon: chatbubblesOutline, closes: false, onTap: ({ context }) => navigateTo(context, <VukaFaq />) },
   { label: 'Terms & Conditions', icon: readerOutline, closes: false, onTap: ({ context }) => navigateTo(context, <Terms />) },
@@ -281,6 +287,8 @@ function Waiting({ failed }: { failed: boolean }) {
 
 export default function VukaHomePage({ member, authenticationBloc }: VukaHomePageProps): ReactElement {
   initScreenUtils();
+  const context = useNavigation();
+  useIncomingLinks(context, member);
   const groupsBloc = useBloc(VukaGroupBloc);
   useEffect(() => {
     if (member.memberId) groupsBloc.getInVukaGroups(member.memberId);
