@@ -8,7 +8,7 @@ import type { Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
 import type { WebSocket } from 'ws';
-import { ms, nextMessage, nextRequestId, percentile, request, signIn, startDocuments } from './support.ts';
+import { ms, nextMessage, nextRequestId, percentile, request, seedWrites, signIn, startDocuments } from './support.ts';
 
 const LOANS = 100_000;
 const GROUPS = 1_000;
@@ -51,14 +51,14 @@ function seed(db: Db): number {
     type: 'set', path: `vukaGroup/loanGroup${n}`,
     data: { name: `VI Bench ${n}`, adminId: ADMIN, membersId: [`1${ADMIN}`, `1${MEMBER}`], groupOpen: true, currency: 'Naira' },
   }));
-  store.commit({ writes: [...groups, parseWrite({ type: 'set', path: `members/${MEMBER}`, data: { name: 'Bench member' } })] });
+  seedWrites(store, [...groups, parseWrite({ type: 'set', path: `members/${MEMBER}`, data: { name: 'Bench member' } })]);
   for (const collection of ['loan', BASELINE_LOANS]) {
     for (let from = 0; from < LOANS; from += 1000) {
       const writes = [];
       for (let i = from; i < from + 1000; i++) {
         writes.push(parseWrite({ type: 'set', path: `${collection}/L${String(i).padStart(6, '0')}`, data: loanData(i % GROUPS, 100 + (i % 5000)) }));
       }
-      store.commit({ writes });
+      seedWrites(store, writes);
     }
   }
   return performance.now() - start;

@@ -8,7 +8,8 @@
  *     write touches, to show that a write does not go through the collection;
  *  4. the home drawer's unread counts (`unread_counts.ts`);
  *  5. the loan room's live list (`loans.ts`);
- *  6. the podcast list, a new podcast's way to the top of 5,000 (`podcasts.ts`).
+ *  6. the podcast list, a new podcast's way to the top of 5,000 (`podcasts.ts`);
+ *  7. a member's referees (`referees.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,8 +20,9 @@ import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
 import { loanBench } from './loans.ts';
 import { podcastBench } from './podcasts.ts';
+import { refereesBench } from './referees.ts';
 import { unreadCountBench } from './unread_counts.ts';
-import { ms, nextMessage, nextRequestId, open, percentile, request, signIn, startBaseline, startDocuments } from './support.ts';
+import { ms, nextMessage, nextRequestId, open, percentile, request, seedWrites, signIn, startBaseline, startDocuments } from './support.ts';
 
 const WARMUP = 20;
 const WRITES: Record<number, number> = { 1: 300, 10: 300, 100: 300 };
@@ -83,7 +85,7 @@ function seed(store: DocumentStore): number {
     for (let i = from; i < from + 1000; i++) {
       writes.push(parseWrite({ type: 'set', path: `items/item${String(i).padStart(6, '0')}`, data: { group: `g${i % 100}`, n: i, tags: [`t${i % 7}`, `t${i % 11}`], text: `Item number ${i}` } }));
     }
-    store.commit({ writes });
+    seedWrites(store, writes);
   }
   return performance.now() - start;
 }
@@ -150,6 +152,7 @@ const baselineDb = openDatabase(join(dataDir, 'baseline'));
 const drawerDb = openDatabase(join(dataDir, 'drawer'));
 const loansDb = openDatabase(join(dataDir, 'loans'));
 const podcastsDb = openDatabase(join(dataDir, 'podcasts'));
+const refereesDb = openDatabase(join(dataDir, 'referees'));
 const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
@@ -158,6 +161,7 @@ try {
   await unreadCountBench(drawerDb, baselineDb);
   await loanBench(loansDb);
   await podcastBench(podcastsDb, baselineDb);
+  await refereesBench(refereesDb, baselineDb);
 } finally {
   await documents.close();
   await baseline.close();
@@ -166,6 +170,7 @@ try {
   drawerDb.close();
   loansDb.close();
   podcastsDb.close();
+  refereesDb.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);

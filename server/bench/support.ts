@@ -6,6 +6,8 @@ import type { Db } from '../db.ts';
 import { createDocumentService, type DocumentService } from '../documents/index.ts';
 import { AccessRules, COLLECTIONS } from '../documents/rules/index.ts';
 import type { CollectionRules } from '../documents/rules/types.ts';
+import type { DocumentStore } from '../documents/store.ts';
+import type { Write } from '../documents/writes.ts';
 import type { Session } from '../session.ts';
 
 /** Tokens "bench-UID" sign in as UID. */
@@ -78,20 +80,29 @@ export async function request(ws: WebSocket, frame: Record<string, unknown>): Pr
 }
 
 
+/** Seeds the store past the rules, a hundred documents a commit so that each stays within a commit's limits. */
+export function seedWrites(store: DocumentStore, writes: Write[]): void {
+  for (let from = 0; from < writes.length; from += 100) store.commit({ writes: writes.slice(from, from + 100) });
+}
+
 export interface Running { url: string; close(): Promise<void> }
 
 /** The baseline: each frame from the writer is inserted into SQLite, then sent as it is to every other socket. */
 export async function startBaseline(db: Db): Promise<Running> {
   db.exec('CREATE TABLE IF NOT EXISTS baseline (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
   const insert = db.prepare('INSERT INTO baseline (body) VALUES (?)');
+  return bareSocketServer((text, ws, clients) => {
+    insert.run(text);
+    for (const client of clients) if (client !== ws) client.send(text);
+  });
+}
+
+/** A bare WebSocket server on its own port that hands each frame, its socket and every socket to `onFrame`. */
+export async function bareSocketServer(onFrame: (text: string, ws: WebSocket, clients: Set<WebSocket>) => void): Promise<Running> {
   const server = createServer();
   const wss = new WebSocketServer({ server });
   wss.on('connection', (ws) => {
-    ws.on('message', (data) => {
-      const text = data.toString();
-      insert.run(text);
-      for (const client of wss.clients) if (client !== ws) client.send(text);
-    });
+    ws.on('message', (data) => onFrame(data.toString(), ws, wss.clients));
   });
   const port = await listen(server);
   return {

@@ -13,7 +13,7 @@ import type { Db } from '../db.ts';
 import { chatIdOf } from '../documents/rules/message.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
-import { ms, nextRequestId, percentile, relayed, signIn, startDocuments } from './support.ts';
+import { ms, nextRequestId, percentile, relayed, seedWrites, signIn, startDocuments } from './support.ts';
 
 const MEMBERS = 100;
 const CONVERSATIONS = 200;
@@ -49,7 +49,7 @@ function seed(db: Db): number {
         writes.push(parseWrite({ type: 'set', path: `message/${chatId}/chat/s${k}`, data: chatMessage(partner, member, `Seed reminder ${k}`) }));
       }
     }
-    store.commit({ writes });
+    seedWrites(store, writes);
   }
   return performance.now() - start;
 }
