@@ -9,7 +9,9 @@
  *  4. the home drawer's unread counts (`unread_counts.ts`);
  *  5. the loan room's live list (`loans.ts`);
  *  6. the podcast list, a new podcast's way to the top of 5,000 (`podcasts.ts`);
- *  7. a member's referees (`referees.ts`).
+ *  7. a member's referees (`referees.ts`);
+ *  8. what hostile clients cost everyone else: a canary's wait during the costliest frames, and a
+ *     flood of idle connections from one address (`hostile.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import type { WebSocket } from 'ws';
 import { openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
+import { canaryBench, floodBench } from './hostile.ts';
 import { loanBench } from './loans.ts';
 import { podcastBench } from './podcasts.ts';
 import { refereesBench } from './referees.ts';
@@ -138,6 +141,7 @@ async function queryBench(documentsUrl: string, db: Db): Promise<void> {
   }
   const plans = [
     "DELETE FROM document_field_index WHERE doc = 1",
+    "DELETE FROM document_field_index WHERE slot = 1 AND kind = 0 AND key = x'00' AND id = 'w1'",
     "INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (1, 0, x'00', 'w1', 1)",
     "DELETE FROM documents WHERE path = 'items/w1'",
   ].flatMap((sql) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail));
@@ -162,6 +166,8 @@ try {
   await loanBench(loansDb);
   await podcastBench(podcastsDb, baselineDb);
   await refereesBench(refereesDb, baselineDb);
+  await canaryBench();
+  await floodBench();
 } finally {
   await documents.close();
   await baseline.close();
