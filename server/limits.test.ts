@@ -6,7 +6,7 @@
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { api, samples } from './accounts/testing.ts';
+import { api, openSocket, samples } from './accounts/testing.ts';
 import { stillServes } from './testing/alive.ts';
 import { signUp, type SignedIn } from './testing/auth.ts';
 import { closedWithin, idleConnection, rawExchange } from './testing/raw.ts';
@@ -135,4 +135,31 @@ test('a member\'s files stay within the storage quota; replacing and deleting ma
   expect(await upload('q3.png', 1500)).toEqual({ status: 200, code: undefined });
   // Another member has a quota of its own.
   expect(await upload('other.png', 3000, await signUp(server.url, 'quota-other@example.com'))).toEqual({ status: 200, code: undefined });
+});
+
+test('an arrayUnion of thousands of values on one\'s own document is refused at once and changes nothing; 900 go in', async () => {
+  const socket = await openSocket(server, member.token);
+  const path = `members/${member.user.uid}`;
+  const commit = async (id: number, values: string[]) => {
+    socket.send({ id, op: 'commit', writes: [{ type: 'set', path, merge: true, data: { tags: { $op: 'arrayUnion', values } } }] });
+    return socket.next((frame) => frame.re === id);
+  };
+  const read = async (id: number) => {
+    socket.send({ id, op: 'get', path });
+    return (await socket.next((frame) => frame.re === id)).doc;
+  };
+  try {
+    const before = await read(1);
+    const tags = (count: number) => Array.from({ length: count }, (_, i) => `tag-${i}`);
+    const started = performance.now();
+    // Ten thousand values are more than a frame may hold; five thousand more than a document may.
+    expect((await commit(2, tags(10_000))).error).toEqual({ code: 'invalid-argument', message: expect.stringMatching(/A frame may hold at most 10000 values/) });
+    expect((await commit(3, tags(5000))).error).toEqual({ code: 'invalid-argument', message: expect.stringMatching(/A document may hold at most 1000 values/) });
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(await read(4)).toEqual(before);
+    expect((await commit(5, tags(900))).ok).toBe(true);
+    expect(await stillServes(server, member.token, member.user.uid)).toBe(true);
+  } finally {
+    socket.close();
+  }
 });

@@ -46,7 +46,7 @@ export async function canaryBench(): Promise<void> {
     }
     const base = waits.get('baseline: a small write')!;
     const baseWait = percentile(base.waits, 50);
-    console.log(`\nA canary client's wait while one frame is handled (ms; ${ROUNDS} rounds; the sender runs in this process, so its own work counts too)`);
+    console.log(`\nA canary client's wait while one frame is handled (ms; ${ROUNDS} rounds; the sender runs in this process, so its sending counts too)`);
     console.log('frame                                          size KiB  handled p50  canary wait p50      max | × baseline p50');
     for (const [label, entry] of waits) {
       const p50 = percentile(entry.waits, 50);

@@ -56,6 +56,8 @@ export const INDEX_SCHEMA = `
 const INDEX_FORMAT = 1;
 /** Index rows written by one statement. */
 const INSERT_BATCH = 64;
+/** Field slots looked up or added by one statement. */
+const SLOT_BATCH = 64;
 
 function fieldName(path: readonly string[]): string {
   return JSON.stringify(path);
@@ -239,6 +241,8 @@ export class FieldIndex {
     this.statements = {
       findSlot: db.prepare('SELECT slot FROM document_fields WHERE parent = ? AND field = ?').pluck(),
       addSlot: db.prepare('INSERT INTO document_fields (parent, field) VALUES (?, ?) RETURNING slot').pluck(),
+      findSlots: db.prepare(`SELECT field, slot FROM document_fields WHERE parent = ? AND field IN (${Array(SLOT_BATCH).fill('?').join(', ')})`),
+      addSlots: db.prepare(`INSERT INTO document_fields (parent, field) VALUES ${Array(SLOT_BATCH).fill('(?, ?)').join(', ')} RETURNING field, slot`),
       removeRows: db.prepare('DELETE FROM document_field_index WHERE doc = ?'),
       removeRow: db.prepare('DELETE FROM document_field_index WHERE slot = ? AND kind = ? AND key = ? AND id = ?'),
       insertRow: db.prepare('INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (?, ?, ?, ?, ?)'),
@@ -256,6 +260,25 @@ export class FieldIndex {
     if (stored !== undefined) this.slots.set(name, stored);
     return stored ?? null;
   };
+
+  /** Finds, or else adds, the slots of many fields at once: a statement for each batch, not for each field. */
+  private prepareSlots(parent: string, fields: Iterable<string>): void {
+    const unknown = [...new Set(fields)].filter((field) => {
+      const name = `${parent}\u0000${field}`;
+      return !this.slots.has(name) && !this.freshSlots.has(name);
+    });
+    for (let at = 0; at + SLOT_BATCH <= unknown.length; at += SLOT_BATCH) {
+      const batch = unknown.slice(at, at + SLOT_BATCH);
+      const found = this.statements.findSlots.all(parent, ...batch) as Array<{ field: string; slot: number }>;
+      for (const { field, slot } of found) this.slots.set(`${parent}\u0000${field}`, slot);
+      const have = new Set(found.map((row) => row.field));
+      const missing = batch.filter((field) => !have.has(field));
+      if (missing.length === SLOT_BATCH) {
+        const added = this.statements.addSlots.all(...missing.flatMap((field) => [parent, field])) as Array<{ field: string; slot: number }>;
+        for (const { field, slot } of added) this.freshSlots.set(`${parent}\u0000${field}`, slot);
+      }
+    }
+  }
 
   private slotFor(parent: string, field: string): number {
     const known = this.slotOf(parent, field);
@@ -285,6 +308,7 @@ export class FieldIndex {
       if (slot !== null) this.statements.removeRow.run(slot, entry.kind, Buffer.from(entry.key, 'latin1'), id);
     }
     const { added } = change;
+    if (added.length >= SLOT_BATCH) this.prepareSlots(parent, added.map((entry) => entry.field));
     const row = (entry: Entry) => [this.slotFor(parent, entry.field), entry.kind, Buffer.from(entry.key, 'latin1'), id, doc];
     let next = 0;
     for (; next + INSERT_BATCH <= added.length; next += INSERT_BATCH) {

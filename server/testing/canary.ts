@@ -77,8 +77,15 @@ export function costlyFrames(collection: string, round: number): CostlyFrame[] {
   ];
 }
 
-/** Gives the frame's answer and the canary's longest wait while it was handled, in milliseconds. */
+let frameIds = 1_000_000_000;
+
+/**
+ * Gives the frame's answer and the canary's longest wait while it was handled, in milliseconds.
+ * The frame is made into text before the canary starts, so the sender's own work counts little.
+ */
 export async function underCanary(sender: RawClient, canary: RawClient, canaryPath: string, frame: Record<string, unknown>): Promise<{ ok: boolean; error?: string; waitMs: number; handledMs: number }> {
+  const id = ++frameIds;
+  const text = JSON.stringify({ ...frame, id });
   const waits: number[] = [];
   let running = true;
   const reads = (async () => {
@@ -91,7 +98,9 @@ export async function underCanary(sender: RawClient, canary: RawClient, canaryPa
   await new Promise((resolve) => setTimeout(resolve, 10));
   const from = waits.length;
   const started = performance.now();
-  const answer = await sender.request(frame);
+  const answered = sender.next((answer) => answer.re === id, 60_000);
+  sender.sendText(text);
+  const answer = await answered;
   const handledMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 10));
   running = false;
