@@ -54,8 +54,8 @@ export const INDEX_SCHEMA = `
 
 /** The form of the index rows: 1 cuts value keys at `INDEX_KEY_BYTES`. */
 const INDEX_FORMAT = 1;
-/** Index rows written by one statement. */
-const INSERT_BATCH = 64;
+/** Index rows written or removed by one statement. */
+export const ROW_BATCH = 64;
 /** Field slots looked up or added by one statement. */
 const SLOT_BATCH = 64;
 
@@ -148,6 +148,16 @@ export function indexEntries(data: MapValue): Entry[] {
   collectEntries(data, [], out);
   return out;
 }
+
+/** Runs `many` for each full batch of rows and `one` for each row left over. */
+export function runInBatches(rows: unknown[][], many: Statement<unknown[]>, one: Statement<unknown[]>, size = ROW_BATCH): void {
+  let next = 0;
+  for (; next + size <= rows.length; next += size) many.run(rows.slice(next, next + size).flat());
+  for (; next < rows.length; next++) one.run(rows[next]);
+}
+
+/** What a commit does to the index rows of one document. */
+export interface IndexWrite { doc: number; parent: string; id: string; change: IndexChange; removed: boolean }
 
 /** The index rows a write changes: those that go and those that come; unchanged rows stay. */
 export interface IndexChange { gone: Entry[]; added: Entry[] }
@@ -247,7 +257,9 @@ export class FieldIndex {
       removeRow: db.prepare('DELETE FROM document_field_index WHERE slot = ? AND kind = ? AND key = ? AND id = ?'),
       insertRow: db.prepare('INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (?, ?, ?, ?, ?)'),
       insertRows: db.prepare(`INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES
-        ${Array(INSERT_BATCH).fill('(?, ?, ?, ?, ?)').join(', ')}`),
+        ${Array(ROW_BATCH).fill('(?, ?, ?, ?, ?)').join(', ')}`),
+      removeRowsByKey: db.prepare(`DELETE FROM document_field_index WHERE (slot, kind, key, id) IN
+        (VALUES ${Array(ROW_BATCH).fill('(?, ?, ?, ?)').join(', ')})`),
     };
     this.cutLongKeys();
   }
@@ -295,26 +307,26 @@ export class FieldIndex {
   }
 
   /**
-   * Applies a document's `IndexChange` to its rows; the document is stored as row `doc` (or was,
-   * when `removed`). Call inside the commit's transaction.
+   * Applies the `IndexChange` of each document a commit writes, the rows of all of them in batches;
+   * `doc` is the document's row (or was, when `removed`). Call inside the commit's transaction.
    */
-  write(doc: number, parent: string, id: string, change: IndexChange, removed = false): void {
-    if (removed) {
-      this.statements.removeRows.run(doc);
-      return;
+  write(writes: IndexWrite[]): void {
+    const gone: unknown[][] = [];
+    const added: unknown[][] = [];
+    for (const { doc, parent, id, change, removed } of writes) {
+      if (removed) {
+        this.statements.removeRows.run(doc);
+        continue;
+      }
+      for (const entry of change.gone) {
+        const slot = this.slotOf(parent, entry.field);
+        if (slot !== null) gone.push([slot, entry.kind, Buffer.from(entry.key, 'latin1'), id]);
+      }
+      if (change.added.length >= SLOT_BATCH) this.prepareSlots(parent, change.added.map((entry) => entry.field));
+      for (const entry of change.added) added.push([this.slotFor(parent, entry.field), entry.kind, Buffer.from(entry.key, 'latin1'), id, doc]);
     }
-    for (const entry of change.gone) {
-      const slot = this.slotOf(parent, entry.field);
-      if (slot !== null) this.statements.removeRow.run(slot, entry.kind, Buffer.from(entry.key, 'latin1'), id);
-    }
-    const { added } = change;
-    if (added.length >= SLOT_BATCH) this.prepareSlots(parent, added.map((entry) => entry.field));
-    const row = (entry: Entry) => [this.slotFor(parent, entry.field), entry.kind, Buffer.from(entry.key, 'latin1'), id, doc];
-    let next = 0;
-    for (; next + INSERT_BATCH <= added.length; next += INSERT_BATCH) {
-      this.statements.insertRows.run(added.slice(next, next + INSERT_BATCH).flatMap(row));
-    }
-    for (; next < added.length; next++) this.statements.insertRow.run(row(added[next]));
+    runInBatches(gone, this.statements.removeRowsByKey, this.statements.removeRow);
+    runInBatches(added, this.statements.insertRows, this.statements.insertRow);
   }
 
   /** Rewrites the rows of documents indexed before keys were cut at `INDEX_KEY_BYTES`. */
@@ -326,8 +338,10 @@ export class FieldIndex {
         (SELECT DISTINCT doc FROM document_field_index WHERE length(key) > ?)`).all(INDEX_KEY_BYTES) as
         Array<{ rowid: number; parent: string; id: string; data: string }>;
       for (const { rowid, parent, id, data } of long) {
-        this.write(rowid, parent, id, { gone: [], added: [] }, true);
-        this.write(rowid, parent, id, indexChange(null, parseStored(data)));
+        this.write([
+          { doc: rowid, parent, id, change: { gone: [], added: [] }, removed: true },
+          { doc: rowid, parent, id, change: indexChange(null, parseStored(data)), removed: false },
+        ]);
       }
       this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
     })();

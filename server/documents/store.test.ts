@@ -174,3 +174,15 @@ test('a commit made by another process on the same database reaches live listene
     await server.close();
   }
 });
+
+test('an index written with whole keys of long values is cut to the short keys when the store opens', () => {
+  const long = 'q'.repeat(5000);
+  commit(set('things/long', { text: long, tags: [long] }), set('things/short', { text: 'q' }));
+  // The rows as an index that kept whole keys had them.
+  db.prepare('UPDATE document_field_index SET key = ? WHERE length(key) = ?').run(Buffer.concat([Buffer.from([0x40]), Buffer.from(long), Buffer.from([0, 0])]), 128);
+  db.prepare('DELETE FROM document_index_format').run();
+  const reopened = new DocumentStore(db);
+  expect(db.prepare('SELECT max(length(key)) FROM document_field_index').pluck().get()).toBe(128);
+  const ids = (where: unknown[]) => reopened.query(parseQuery({ collection: 'things', where: [where] })).map((doc) => doc.id);
+  expect([ids(['text', '==', long]), ids(['tags', 'array-contains', long]), ids(['text', '==', 'q'])]).toEqual([['long'], ['long'], ['short']]);
+});

@@ -5,7 +5,7 @@
  * transaction, so it is on disk before it is answered. Versions come from one counter, so a
  * document deleted and created again never repeats a version a client has read.
  */
-import { FieldIndex, indexChange, type IndexChange, type Query } from './indexes.ts';
+import { FieldIndex, ROW_BATCH, indexChange, runInBatches, type IndexChange, type IndexWrite, type Query } from './indexes.ts';
 import { isStorageFull, type Db } from '../db.ts';
 import { DocError, MAX_DOCUMENT_VALUES, Timestamp, invalid, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
 import { applyWrite, countValues, storedText, type Write } from './writes.ts';
@@ -118,6 +118,7 @@ export class DocumentStore {
       saveKey: db.prepare('INSERT INTO document_commit_keys (uid, key, versions, at) VALUES (?, ?, ?, ?)'),
       pruneKeys: db.prepare('DELETE FROM document_commit_keys WHERE at < ?'),
       logChange: db.prepare('INSERT INTO document_changes (version, path) VALUES (?, ?)'),
+      logChanges: db.prepare(`INSERT INTO document_changes (version, path) VALUES ${Array(ROW_BATCH).fill('(?, ?)').join(', ')}`),
       pruneChanges: db.prepare('DELETE FROM document_changes WHERE version < ?'),
       changesSince: db.prepare('SELECT version, path FROM document_changes WHERE version > ? ORDER BY version'),
     };
@@ -215,16 +216,18 @@ export class DocumentStore {
 
     const version = this.statements.tick.get() as number;
     const changes: Change[] = [];
+    const indexWrites: IndexWrite[] = [];
     for (const { path, before: old, after: data } of pending) {
       const text = texts.get(path)!;
       if (text === null && !old.exists) continue;
       const { parent, id } = splitDocumentPath(path);
       const row = (text === null ? this.statements.remove.get(path) : this.statements.upsert.get(path, parent, id, version, text)) as number;
-      this.index.write(row, parent, id, indexChanges.get(path)!, text === null);
-      this.statements.logChange.run(version, path);
+      indexWrites.push({ doc: row, parent, id, change: indexChanges.get(path)!, removed: text === null });
       const stored = new StoredDoc(path, text === null ? 0 : version, text, data ?? undefined);
       changes.push({ path, before: old, after: stored });
     }
+    this.index.write(indexWrites);
+    runInBatches(changes.map(({ path }) => [version, path]), this.statements.logChanges, this.statements.logChange);
     const versions = writes.map(() => version);
     if (key) this.statements.saveKey.run(key.uid, key.key, JSON.stringify(versions), Date.now());
     if (++this.commits % 500 === 0) {

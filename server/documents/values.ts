@@ -397,9 +397,9 @@ export function compareText(a: string, b: string): number {
 }
 
 /**
- * How much of a value the index and queries look at: the first bytes of its key, as the hosted
- * backend compares the first 1,500 bytes of a value. Keys this short keep a write's index rows
- * small however long its values are.
+ * How much of a value the index and queries look at: the first 128 bytes of its key (the hosted
+ * backend looks at the first 1,500 bytes of a value). Each index row is written twice (by value and
+ * by document), so short keys keep a write's rows small however long its values are.
  */
 export const INDEX_KEY_BYTES = 128;
 
