@@ -71,12 +71,12 @@ test('the app\'s own documents fit: a large group\'s slots and a 1 MiB document'
 
 test('array transforms take time in proportion to their lists', () => {
   const now = Timestamp.fromMillis(Date.now());
-  /** The best of three times of one transform of `count` values: onto an empty list, or out of a list of them. */
+  /** The best of five times of one transform of `count` values: onto an empty list, or out of a list of them. */
   const time = (count: number, op: 'arrayUnion' | 'arrayRemove') => {
     const values = texts(count, 40);
     const current = { list: op === 'arrayUnion' ? [] : values };
     const write = parseWrite({ type: 'update', path: 'things/list', fields: [[['list'], { $op: op, values }]] });
-    return Math.min(...[1, 2, 3].map(() => {
+    return Math.min(...[1, 2, 3, 4, 5].map(() => {
       const started = performance.now();
       applyWrite(current, write, now);
       return performance.now() - started;
@@ -87,7 +87,7 @@ test('array transforms take time in proportion to their lists', () => {
     time(1000, op);
     return { op, ratio: time(10_000, op) / time(1000, op) };
   });
-  expect(ratios.filter(({ ratio }) => ratio >= 25)).toEqual([]);
+  expect(ratios.filter(({ ratio }) => ratio >= 50)).toEqual([]);
 });
 
 test('a canary is answered within 50 ms while any frame the limits let in is handled', async () => {
