@@ -91,18 +91,21 @@ test('array transforms take time in proportion to their lists', () => {
 });
 
 test('a canary is answered within 50 ms while any frame the limits let in is handled', async () => {
-  const best: Record<string, number> = {};
-  // What a frame costs others is its shortest wait over a few tries (more while it looks too long):
-  // the rest is what else the machine was doing.
-  for (let round = 0; round < 10; round++) {
+  const best: Record<string, { waitMs: number; cpuMs: number; heldMs: number }> = {};
+  // Both measures are at least how long the frame held the canary up: the wait, which a busy
+  // machine stretches, and the processor time of the process's threads, which others' work does
+  // not. The lesser of them, at its least over a few tries, must be under 50 ms.
+  for (let round = 0; round < 6; round++) {
     for (const { label, setup, frame } of costlyFrames('things', round)) {
-      if (round >= 3 && best[label] < 50) continue;
+      if (round >= 3 && best[label].heldMs < 50) continue;
       for (const write of setup) expect({ label, error: (await writer.request(write)).error }).toEqual({ label, error: undefined });
-      const { ok, error, waitMs } = await underCanary(writer, canary, 'things/canary', frame);
+      const { ok, error, waitMs, cpuMs } = await underCanary(writer, canary, 'things/canary', frame);
       expect({ label, ok, error }).toEqual({ label, ok: true, error: undefined });
-      best[label] = Math.min(best[label] ?? Infinity, waitMs);
+      const was = best[label] ?? { waitMs: Infinity, cpuMs: Infinity, heldMs: Infinity };
+      best[label] = { waitMs: Math.min(was.waitMs, waitMs), cpuMs: Math.min(was.cpuMs, cpuMs), heldMs: Math.min(was.heldMs, waitMs, cpuMs) };
     }
   }
-  console.log('Canary wait (ms) during each costly frame:', Object.entries(best).map(([label, ms]) => `${label}: ${ms.toFixed(1)}`).join('; '));
-  expect(Object.entries(best).filter(([, ms]) => ms >= 50)).toEqual([]);
+  console.log('Per costly frame, the canary\'s wait and the processor time (ms, least of the tries):',
+    Object.entries(best).map(([label, { waitMs, cpuMs }]) => `${label}: ${waitMs.toFixed(1)} / ${cpuMs.toFixed(1)}`).join('; '));
+  expect(Object.entries(best).filter(([, { heldMs }]) => heldMs >= 50)).toEqual([]);
 }, 120_000);

@@ -79,11 +79,26 @@ export function costlyFrames(collection: string, round: number): CostlyFrame[] {
 
 let frameIds = 1_000_000_000;
 
+/** What one frame cost, in milliseconds. */
+export interface FrameCost {
+  ok: boolean;
+  error?: string;
+  /** The canary's longest wait while the frame was handled. */
+  waitMs: number;
+  /** From sending the frame to its answer. */
+  handledMs: number;
+  /**
+   * The processor time this process spent meanwhile (all its threads): what the frame cost the
+   * server whatever else the machine was doing, as the server and both clients share one thread.
+   */
+  cpuMs: number;
+}
+
 /**
- * Gives the frame's answer and the canary's longest wait while it was handled, in milliseconds.
- * The frame is made into text before the canary starts, so the sender's own work counts little.
+ * Sends a frame while a canary keeps reading, and gives what it cost. The frame is made into text
+ * before the canary starts, so the sender's own work counts little.
  */
-export async function underCanary(sender: RawClient, canary: RawClient, canaryPath: string, frame: Record<string, unknown>): Promise<{ ok: boolean; error?: string; waitMs: number; handledMs: number }> {
+export async function underCanary(sender: RawClient, canary: RawClient, canaryPath: string, frame: Record<string, unknown>): Promise<FrameCost> {
   const id = ++frameIds;
   const text = JSON.stringify({ ...frame, id });
   const waits: number[] = [];
@@ -98,12 +113,17 @@ export async function underCanary(sender: RawClient, canary: RawClient, canaryPa
   await new Promise((resolve) => setTimeout(resolve, 10));
   const from = waits.length;
   const started = performance.now();
+  const cpu = process.cpuUsage();
   const answered = sender.next((answer) => answer.re === id, 60_000);
   sender.sendText(text);
   const answer = await answered;
+  const { user, system } = process.cpuUsage(cpu);
   const handledMs = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 10));
   running = false;
   await reads;
-  return { ok: answer.ok === true, error: answer.error?.message, waitMs: Math.max(...waits.slice(Math.max(0, from - 1))), handledMs };
+  return {
+    ok: answer.ok === true, error: answer.error?.message, waitMs: Math.max(...waits.slice(Math.max(0, from - 1))), handledMs,
+    cpuMs: (user + system) / 1000,
+  };
 }
