@@ -16,7 +16,8 @@
  * - vukaGroup/{groupId}/notify: by the group's admin;
  * - message: only with the filter "membersId" array-contains the caller's id;
  * - message/{chatId}/chat: by the conversation's two members, with any filter;
- * - loan: only with the filter "vukaGroupId" == a group whose slot the caller holds.
+ * - loan: only with the filter "vukaGroupId" == a group whose slot the caller holds;
+ * - loan/{loanId}/funder: by the slot holders of the loan's group, with any filter.
  */
 import type { Session } from '../../session.ts';
 import { DocError, type MapValue } from '../values.ts';
@@ -24,7 +25,7 @@ import type { Query } from '../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
-import { loan } from './loan.ts';
+import { funder, loan } from './loan.ts';
 import { members } from './members.ts';
 import { message } from './message.ts';
 import { notify } from './notify.ts';
@@ -33,7 +34,7 @@ import { vukaGroup } from './vukaGroup.ts';
 import type { CollectionRules, ListRequest, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, podcastComments, groupChat, message, privateChat, notify, loan];
+export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, podcastComments, groupChat, message, privateChat, notify, loan, funder];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];
