@@ -2,7 +2,9 @@
  * The loans' part of the bench: the loan room's live list of one group among 100,000 loans of
  * 1,000 groups, under the loan rules, beside the same query on the same documents in a
  * collection whose rules allow everything (the baseline): its first snapshot, and the time from
- * a grant to the snapshot that brings it.
+ * a grant to the snapshot that brings it. Then a funding, as the app's transaction makes it (the
+ * loan and its group read, then the funder and the new total written together), on a loan with
+ * 1,000 funders beside one with none: no step reads the funders, so the two cost the same.
  */
 import type { Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
@@ -11,6 +13,7 @@ import type { WebSocket } from 'ws';
 import { ms, nextMessage, nextRequestId, percentile, request, seedWrites, signIn, startDocuments } from './support.ts';
 
 const LOANS = 100_000;
+const FUNDERS = 1_000;
 const GROUPS = 1_000;
 const RUNS = 200;
 const GOAL_MS = 5;
@@ -35,6 +38,8 @@ async function deliveries(listener: WebSocket, rounds: number, write: (round: nu
 
 const ADMIN = 'loanAdmin';
 const MEMBER = 'loanMember';
+/** A member who funds the loans (the loanee may not). */
+const MEMBER_FUNDER = 'loanFunder';
 const ts = { $ts: [1_700_000_000, 0] };
 
 function loanData(group: number, amount: number): Record<string, unknown> {
@@ -49,7 +54,7 @@ function seed(db: Db): number {
   const start = performance.now();
   const groups = Array.from({ length: GROUPS }, (_, n) => parseWrite({
     type: 'set', path: `vukaGroup/loanGroup${n}`,
-    data: { name: `VI Bench ${n}`, adminId: ADMIN, membersId: [`1${ADMIN}`, `1${MEMBER}`], groupOpen: true, currency: 'Naira' },
+    data: { name: `VI Bench ${n}`, adminId: ADMIN, membersId: [`1${ADMIN}`, `1${MEMBER}`, `1${MEMBER_FUNDER}`], groupOpen: true, currency: 'Naira' },
   }));
   seedWrites(store, [...groups, parseWrite({ type: 'set', path: `members/${MEMBER}`, data: { name: 'Bench member' } })]);
   for (const collection of ['loan', BASELINE_LOANS]) {
@@ -68,6 +73,50 @@ const row = (label: string, loan: number[], open: number[]) => {
   const [p50, p99, b50, b99] = [percentile(loan, 50), percentile(loan, 99), percentile(open, 50), percentile(open, 99)];
   return `${label.padEnd(30)} ${ms(p50)} ${ms(p99)} | ${ms(b50)} ${ms(b99)} | ${(p99 / b99).toFixed(2).padStart(5)}  ${p99 < GOAL_MS ? 'under' : 'OVER'} ${GOAL_MS} ms`;
 };
+
+/** The id of the funder stored when a loan's total is `total`, as the app makes it. */
+const funderIdAt = (total: number) => String(Math.round(total * 10000)).padStart(12, '0');
+
+/** One funding of 1 as the app's transaction makes it: two reads, then one commit checked against what they read. */
+async function fundOnce(admin: WebSocket, loanId: string): Promise<number> {
+  const start = performance.now();
+  const loanRead = (await request(admin, { op: 'get', path: `loan/${loanId}` })).doc as { version: number; data: { fundedAmount: number; vukaGroupId: string } };
+  const groupPath = `vukaGroup/${loanRead.data.vukaGroupId}`;
+  const groupRead = (await request(admin, { op: 'get', path: groupPath })).doc as { version: number };
+  const total = loanRead.data.fundedAmount;
+  await request(admin, {
+    op: 'commit',
+    preconditions: [{ path: `loan/${loanId}`, version: loanRead.version }, { path: groupPath, version: groupRead.version }],
+    writes: [
+      { type: 'set', path: `loan/${loanId}/funder/${funderIdAt(total)}`, data: { fundAmount: 1, cashOut: false, loanId, funderId: MEMBER_FUNDER }, merge: false },
+      { type: 'update', path: `loan/${loanId}`, fields: [[['fundedAmount'], total + 1]] },
+    ],
+  });
+  return performance.now() - start;
+}
+
+async function fundingBench(db: Db, admin: WebSocket): Promise<void> {
+  const store = new DocumentStore(db);
+  const big = { ...loanData(3, 10_000_000), fundedAmount: FUNDERS };
+  const funders = Array.from({ length: FUNDERS }, (_, n) => parseWrite({
+    type: 'set', path: `loan/withFunders/funder/${funderIdAt(n)}`, data: { fundAmount: 1, cashOut: false, loanId: 'withFunders', funderId: MEMBER_FUNDER },
+  }));
+  store.commit({ writes: [
+    parseWrite({ type: 'set', path: 'loan/withFunders', data: big }),
+    parseWrite({ type: 'set', path: 'loan/withoutFunders', data: loanData(3, 10_000_000) }),
+    ...funders,
+  ] });
+  const times: Record<string, number[]> = { withFunders: [], withoutFunders: [] };
+  for (let round = 0; round < WARMUP + RUNS; round++) {
+    for (const loanId of ['withFunders', 'withoutFunders']) {
+      const time = await fundOnce(admin, loanId);
+      if (round >= WARMUP) times[loanId].push(time);
+    }
+  }
+  const [p50, p99, b50, b99] = [percentile(times.withFunders, 50), percentile(times.withFunders, 99), percentile(times.withoutFunders, 50), percentile(times.withoutFunders, 99)];
+  console.log(`\nA funding (two reads and a commit, under the loan rules) on a loan with ${FUNDERS.toLocaleString('en')} funders beside one with none (ms)`);
+  console.log(`  with ${FUNDERS} funders p50 ${ms(p50)} p99 ${ms(p99)} | with none p50 ${ms(b50)} p99 ${ms(b99)} | ratio p50 ${(p50 / b50).toFixed(2)} p99 ${(p99 / b99).toFixed(2)}  (goal: within 1.5)`);
+}
 
 export async function loanBench(db: Db): Promise<void> {
   const seconds = seed(db) / 1000;
@@ -103,6 +152,7 @@ export async function loanBench(db: Db): Promise<void> {
   }
   console.log(row('grant to snapshot', granted.loan, granted[BASELINE_LOANS]));
   console.log(`(${RUNS} runs each; the grants are checked by the loan rules as the admin's; goal: p99 under ${GOAL_MS} ms)`);
+  await fundingBench(db, admin);
   member.terminate();
   admin.terminate();
   await documents.close();

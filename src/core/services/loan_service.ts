@@ -88,6 +88,8 @@ export function fundingRefusal(loan: Pick<Loan, 'loanAmount' | 'fundedAmount' | 
 
 /** The message of every other failure to store a loan or a funder. */
 export const unableToCreateLoan = 'Unable to create loan';
+/** The message of every other failure to mark a payback or a cash-out. */
+export const unableToUpdateLoan = 'Unable to update loan';
 
 /** The records of a snapshot's documents, in its order, leaving out each that cannot be read. */
 function readable<T>(docs: readonly QueryDocumentSnapshot[], read: (document: QueryDocumentSnapshot) => T, kind: string): T[] {
@@ -119,13 +121,13 @@ export function loanRef(loanId: string): DocumentReference {
   return doc(loanCollectionRef(), loanId);
 }
 
-/** Fails with the refusal, or "Unable to create loan" for any other failure. */
-async function asLoanStep<T>(step: () => Promise<T>): Promise<T> {
+/** Fails with the refusal, or with `failure` ("Unable to create loan") for any other failure. */
+async function asLoanStep<T>(step: () => Promise<T>, failure = unableToCreateLoan): Promise<T> {
   try {
     return await step();
   } catch (error) {
     if (error instanceof LoanRefusal) throw error;
-    throw new Error(unableToCreateLoan, { cause: error });
+    throw new Error(failure, { cause: error });
   }
 }
 
@@ -208,7 +210,12 @@ export class LoanService {
         if (loan.loanTimeLine[month - 1]) return 'already-confirmed';
         transaction.update(loanRef(loanId), { loanTimeLine: loan.loanTimeLine.map((paid, index) => paid || index === month - 1) });
         return 'confirmed';
-      }));
+      }), unableToUpdateLoan);
+  }
+
+  /** The loan as it is now, read once. */
+  static async readLoan(loanId: string): Promise<Loan> {
+    return Loan.fromSnapshot(await getDoc(loanRef(loanId)));
   }
 
   /** Whether a loan is stored under `loanId`. */
@@ -269,6 +276,6 @@ export class FunderService {
         if (Funder.fromSnapshot(snapshot).cashOut === true) return 'already-paid';
         transaction.update(reference, { cashOut: true });
         return 'marked';
-      }));
+      }), unableToUpdateLoan);
   }
 }

@@ -3,38 +3,20 @@
  * database's order. A failed list says so and is asked for again; a tap on a card opens the
  * loan's details with the room's group and member handed down again.
  */
-import { lazy, useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { lazy, type CSSProperties, type ReactElement } from 'react';
 import { IonCard, IonCardContent, IonChip, IonLabel, IonSpinner } from '@ionic/react';
-import { keepLive } from '../../core/bloc/live.ts';
 import type { Loan } from '../../core/models/loan.ts';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { LoanService } from '../../core/services/loan_service.ts';
 import { kTheme } from '../../theme.ts';
 import { formatter } from '../utils/formatter.ts';
+import { useLiveList } from '../utils/live_list.ts';
 import { monthsChip } from '../utils/loan_texts.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { provide, useMaybeScoped, useScoped } from '../../platform/scoped.tsx';
 
 const LoanDetails = lazy(() => import('./loan_details/loan_details.tsx'));
-
-export type LoanListing =
-  | { status: 'loading' }
-  | { status: 'ready'; loans: readonly Loan[] }
-  | { status: 'failed' };
-
-/** The group's loans, live; a failed list is reported and asked for again, sooner first. */
-export function useLoans(groupId: string | undefined): LoanListing {
-  const [listing, setListing] = useState<LoanListing & { id?: string }>({ status: 'loading' });
-  useEffect(() => {
-    if (!groupId) return;
-    const subscription = keepLive(LoanService.getLoans(groupId)).subscribe(({ value: loans, error }) => {
-      setListing(error === null ? { id: groupId, status: 'ready', loans: loans! } : { id: groupId, status: 'failed' });
-    });
-    return () => subscription.unsubscribe();
-  }, [groupId]);
-  return listing.id === groupId ? listing : { status: 'loading' };
-}
 
 const badge: CSSProperties = {
   display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%',
@@ -47,8 +29,7 @@ export function LoanCard({ loan }: { loan: Loan }): ReactElement {
   const group = useScoped(VukaGroup);
   const member = useMaybeScoped(Member);
   const open = () => {
-    const details = <LoanDetails loan={loan} />;
-    navigateTo(context, provide(VukaGroup, group, member ? provide(Member, member, details) : details));
+    if (member) navigateTo(context, provide(VukaGroup, group, provide(Member, member, <LoanDetails loan={loan} />)));
   };
   return (
     <IonCard button onClick={open} data-testid="loan-card">
@@ -77,14 +58,14 @@ export function LoanCard({ loan }: { loan: Loan }): ReactElement {
 /** The second tab's page. */
 export function LoanFunding(): ReactElement {
   const group = useScoped(VukaGroup);
-  const listing = useLoans(group.groupId);
+  const listing = useLiveList(group.groupId, LoanService.getLoans);
   if (listing.status === 'loading') return <IonSpinner name="circular" aria-label="Loading" style={{ margin: 8 }} />;
   if (listing.status === 'failed') {
     return <p role="alert" style={{ ...kTheme.textTheme.bodyText2, padding: 8 }}>The loans could not be loaded</p>;
   }
   return (
     <div>
-      {listing.loans.map((loan) => <LoanCard key={loan.loanId} loan={loan} />)}
+      {listing.items.map((loan) => <LoanCard key={loan.loanId} loan={loan} />)}
     </div>
   );
 }
