@@ -72,3 +72,16 @@ export function makeComment(sender: { id: string; name: string; displayPic: stri
     text: 'Nice one', image_url: null, sender_name: sender.name, sender_id: sender.id, sender_dp: sender.displayPic, timestamp: FIXED_TIME,
   }, changes);
 }
+
+/** A loan as the grant stores it: 5000 over two months, nothing funded, no month paid back. */
+export function makeLoan(groupId: string, loaneeId: string, changes: DocumentData = {}): DocumentData {
+  return withChanges({
+    loanAmount: 5000, loanDuration: 2, loaneeId, fullyFunded: false, loanPaidBack: false, interest: 1.15, loaneeName: 'Bo Eze',
+    fundedOn: null, vukaGroupId: groupId, timestamp: FIXED_TIME, loanTimeLine: [false, false], fundedAmount: 0,
+  }, changes);
+}
+
+/** One funding of a loan, not yet paid out. */
+export function makeFunder(loanId: string, funderId: string, fundAmount: number, changes: DocumentData = {}): DocumentData {
+  return withChanges({ fundAmount, cashOut: false, loanId, funderId }, changes);
+}

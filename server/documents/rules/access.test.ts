@@ -39,7 +39,7 @@ function runTable(start: () => Promise<AccessBackend>): void {
   describe.each(sections)('$collection', ({ rows }) => {
     test.each(rows)('%s', async (_name, row, id) => {
       expect(rowFault(row)).toBeNull();
-      expect(await runRow(backend, row, id)).toEqual(expected(row));
+      expect(await runRow(backend, row, id)).toEqual(expected(withRowId(row, id)));
     });
   });
 }

@@ -28,12 +28,15 @@ export interface AccessBackend {
 }
 
 
+/** Documents per seeding commit: few enough that a commit stays within the backend's limit of values. */
+const SEED_BATCH = 50;
+
 async function writeAll(client: DocumentBackend, documents: Record<string, DocumentData>): Promise<void> {
   const entries = Object.entries(documents);
-  for (let start = 0; start < entries.length; start += 400) {
+  for (let start = 0; start < entries.length; start += SEED_BATCH) {
     await onClient({ documents: client }, () => {
       const batch = writeBatch();
-      for (const [path, data] of entries.slice(start, start + 400)) batch.set(doc(path), data);
+      for (const [path, data] of entries.slice(start, start + SEED_BATCH)) batch.set(doc(path), data);
       return batch.commit();
     });
   }
