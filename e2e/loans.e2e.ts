@@ -3,6 +3,7 @@
  * it from the pasted link, and the loan appears live in the loan room of every member.
  */
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { api } from '../server/accounts/testing.ts';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
@@ -154,6 +155,24 @@ test('a member asks for a loan by mail, the admin grants the pasted link, and th
     loanAmount: 2500, loanDuration: 3, loaneeId: bo.user.uid, loaneeName: 'Bo Eze', interest: 1.15, fullyFunded: false,
     loanPaidBack: false, fundedOn: null, fundedAmount: 0, loanTimeLine: [false, false, false], vukaGroupId: group.id,
   });
+
+  // Opened as a link, the same request is the same grant card, and it is granted already; a new
+  // request opened as a link is granted from the card.
+  await adaPage.goto(link);
+  await expect(top(adaPage.locator('ion-title', { hasText: 'Add Loanee' }))).toBeVisible();
+  await top(adaPage.getByRole('button', { name: 'Grant Loan Request' })).click();
+  await expect(banner(adaPage, 'This loan has already been granted')).toContainText('Error Message');
+  await expect(adaPage.locator('.vuka-hud')).toHaveCount(0);
+  const second = (await api<{ url: string }>(server, 'POST', '/api/links', { path: `loan${group.id}_${bo.user.uid}_300_0` }, bo.token)).body.url;
+  await adaPage.goto(second);
+  const linkCard = top(adaPage.locator('ion-card'));
+  await expect(linkCard).toContainText('Requested: 300 Naira');
+  await expect(linkCard).toContainText('To refund: 330.00 Naira');
+  await expect(linkCard).toContainText('1 Month');
+  await linkCard.getByRole('button', { name: 'Grant Loan Request' }).click();
+  await expect(banner(adaPage, 'Loan Granted Successfully')).toBeVisible();
+  await expect.poll(async () => (await loans()).length).toBe(2);
+  await expect(boPage.getByTestId('loan-card')).toHaveCount(2);
 
   // Answering "One" leaves the room with the refusal.
   await top(boPage.getByRole('button', { name: 'Back' })).click();

@@ -27,6 +27,7 @@ import {
 import Big from 'big.js';
 import { addAmounts, amountText, Funder, funderIdAt, Loan, storedAmount } from '../models/loan.ts';
 import { VukaGroup } from '../models/vuka_group.ts';
+import { invalidLoanLinkText, notTheAdminText } from './incoming_link.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { vukaGroupCollectionRef } from './vuka_group_services.ts';
 
@@ -51,8 +52,8 @@ export class LoanRefusal extends Error {
 
 export const loanRefusals = {
   granted: () => new LoanRefusal('This loan has already been granted', 'Error Message'),
-  notAdmin: () => new LoanRefusal("Sorry, you can't grant this loan because you are not the admin", 'Error Message'),
-  notValid: () => new LoanRefusal('This loan link is not valid', 'Error Message'),
+  notAdmin: () => new LoanRefusal(notTheAdminText, 'Error Message'),
+  notValid: () => new LoanRefusal(invalidLoanLinkText, 'Error Message'),
   missing: () => new LoanRefusal('This loan no longer exists', 'Error Message'),
   notGroupAdmin: () => new LoanRefusal('Only the admin of this group can do this', 'Error Message'),
   invalidAmount: () => new LoanRefusal('Enter a Valid Amount'),
