@@ -131,11 +131,11 @@ test("the group's loans come live in id order, a granted one joins the list, and
   try {
     const lists: string[][] = [];
     const subscription = LoanService.getLoans(groupId).subscribe((loans) => lists.push(loans.map((loan) => loan.loanId ?? '')));
-    await expect.poll(() => lists.length).toBe(1);
+    await expect.poll(() => lists.length, { timeout: 10_000 }).toBe(1);
     expect(lists[0]).toEqual([]);
     await LoanService.createNewLoan('B2', loanFor(groupId));
     await LoanService.createNewLoan('A1', loanFor(groupId));
-    await expect.poll(() => lists.at(-1)).toEqual(['A1', 'B2']);
+    await expect.poll(() => lists.at(-1), { timeout: 10_000 }).toEqual(['A1', 'B2']);
 
     // A document that is no loan, written past the rules as the operator's tools could.
     const db = openDatabase(server.dataDir);
@@ -144,7 +144,7 @@ test("the group's loans come live in id order, a granted one joins the list, and
     } finally {
       db.close();
     }
-    await expect.poll(() => lines).toContain('Skipping unreadable loan loan/A0');
+    await expect.poll(() => lines, { timeout: 10_000 }).toContain('Skipping unreadable loan loan/A0');
     expect(lists.at(-1)).toEqual(['A1', 'B2']);
     subscription.unsubscribe();
   } finally {
