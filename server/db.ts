@@ -123,6 +123,8 @@ export function checkpointInBackground(db: Db): Checkpoints {
     async stop() {
       if (stopped) return;
       stopped = true;
+      // Held until it has closed its connection, or nothing would wait for it.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
