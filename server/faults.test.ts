@@ -21,7 +21,7 @@ beforeAll(async () => {
   const server = await startServer({ dataDir, host: '127.0.0.1', port: 0 });
   const member = await signUp(server.url, 'faults@example.com');
   const socket = await openSocket({ ...server, dataDir }, member.token);
-  socket.send({ id: 1, op: 'commit', writes: [{ type: 'set', path: `members/${member.user.uid}`, data: { name: 'x'.repeat(100_000) } }] });
+  socket.send({ id: 1, op: 'commit', writes: [{ type: 'set', path: `members/${member.user.uid}`, data: { bio: 'x'.repeat(100_000) } }] });
   await socket.next((frame) => frame.re === 1);
   socket.close();
   await server.close();

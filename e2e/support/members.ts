@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { signUp, type SignedIn } from '../../server/testing/auth.ts';
 import type { TestServer } from '../../server/testing/server.ts';
-import { setDocument } from './documents.ts';
+import { memberDocuments } from '../../src/core/stored/member.ts';
+import { commit } from './documents.ts';
 import { storedPicture } from './files.ts';
 
 let people = 0;
@@ -13,16 +14,20 @@ export function newEmail(): string {
 
 /**
  * A registered member: a fresh account and its member document as the registration form stores
- * it, with `picture` (when given) stored as its profile picture.
+ * it (with the parts other members read of it), with `picture` (when given) stored as its profile
+ * picture.
  */
 export async function registeredMember(server: TestServer, name: string, options: { email?: string; picture?: Buffer } = {}): Promise<SignedIn> {
   const account = await signUp(server.url, options.email ?? newEmail(), 'pass-word');
   const uid = account.user.uid;
   const displayPic = options.picture ? await storedPicture(server, account, `profile_pic/${uid}.png`, options.picture) : '';
-  await setDocument(server, account.token, `members/${uid}`, {
+  const member = {
     name, displayPic, phone: '+2348012345678', isAdmin: false, email: account.user.email, country: 'Nigeria',
     identity: '', bankAccount: '0123456789', bankName: 'First Bank',
-  });
+  };
+  const writes = Object.entries(memberDocuments(uid, member)).map(([path, data]) => ({ type: 'set', path, data, merge: false }));
+  const answer = await commit(server, account.token, writes);
+  if (!answer.ok) throw new Error(`The member document of ${name} could not be stored: ${JSON.stringify(answer.error)}`);
   return account;
 }
 

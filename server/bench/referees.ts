@@ -1,8 +1,9 @@
 /**
- * The referees page's query: the members whose "referral" names one member, 100 among 100,000
- * members, read once under the members' rules, beside the same rows selected from an indexed
- * SQLite table and sent as they are over a bare WebSocket (the baseline).
+ * The referees page's reads: the referrals that name one member, 100 among 100,000 members, then
+ * the card (name and picture) of each, read under the members' rules, beside the same rows
+ * selected from an indexed SQLite table and sent as they are over a bare WebSocket (the baseline).
  */
+import { memberDocuments } from '../../src/core/stored/member.ts';
 import type { Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
@@ -29,8 +30,11 @@ function members(): Row[] {
   return rows;
 }
 
+/** Each member document with the parts other members read of it, as the app stores them. */
 function seed(db: Db, rows: Row[]): void {
-  seedWrites(new DocumentStore(db), rows.map(([id, , body]) => parseWrite({ type: 'set', path: `members/${id}`, data: JSON.parse(body) })));
+  const inviter: Row = [INVITER, '', JSON.stringify({ name: 'The inviter', displayPic: '', isAdmin: false })];
+  seedWrites(new DocumentStore(db), [...rows, inviter].flatMap(([id, , body]) => Object.entries(memberDocuments(id, JSON.parse(body)))
+    .map(([path, data]) => parseWrite({ type: 'set', path, data }))));
 }
 
 /** Answers each frame {id, referral} with the rows of that referral. */
@@ -66,8 +70,10 @@ export async function refereesBench(db: Db, baselineDb: Db): Promise<void> {
   const client = await signIn(documents.url, INVITER);
   const bare = await open(baseline.url);
   try {
-    const measured = await timed(async () =>
-      (await request(client, { op: 'query', query: { collection: 'members', where: [['referral', '==', INVITER]] } })).docs as unknown[]);
+    const measured = await timed(async () => {
+      const referrals = (await request(client, { op: 'query', query: { collection: 'memberReferrals', where: [['referral', '==', INVITER]] } })).docs as Array<{ id: string }>;
+      return Promise.all(referrals.map(({ id }) => request(client, { op: 'get', path: `memberCards/${id}` })));
+    });
     const base = await timed(async () => {
       const answer = nextMessage(bare, 'the baseline referees');
       bare.send(JSON.stringify({ id: nextRequestId(), referral: INVITER }));

@@ -51,19 +51,19 @@ async function latencyBench(documentsUrl: string, baselineUrl: string): Promise<
   console.log('Write to live snapshot, per write and subscriber (ms)');
   console.log('subscribers  listens to   document p50      p99 | baseline p50      p99 | ratio p50   p99');
   const writer = await signIn(documentsUrl, 'writer');
-  await request(writer, { op: 'commit', writes: [{ type: 'set', path: 'members/writer', data: { name: 'Bench writer', kind: 'bench', n: 0, note: 'x'.repeat(120) } }] });
+  await request(writer, { op: 'commit', writes: [{ type: 'set', path: 'board/writer', data: { name: 'Bench writer', kind: 'bench', n: 0, note: 'x'.repeat(120) } }] });
   for (const count of [1, 10, 100]) {
     for (const target of ['document', 'query'] as const) {
       const subscribers = await Promise.all(Array.from({ length: count }, (_, i) => signIn(documentsUrl, `reader${i}`)));
       const listenTarget = target === 'document'
-        ? { doc: 'members/writer' }
-        : { query: { collection: 'members', where: [['kind', '==', 'bench']], orderBy: [['n', 'desc']], limit: 10 } };
+        ? { doc: 'board/writer' }
+        : { query: { collection: 'board', where: [['kind', '==', 'bench']], orderBy: [['n', 'desc']], limit: 10 } };
       await Promise.all(subscribers.map((ws) => request(ws, { op: 'listen', target: listenTarget })));
       let payload = '';
       const first = nextMessage(subscribers[0]).then((text) => { payload = text; });
       const commit = (round: number) => writer.send(JSON.stringify({
         id: nextRequestId(), op: 'commit',
-        writes: [{ type: 'update', path: 'members/writer', fields: [[['n'], { $op: 'increment', by: 1 }], [['round'], round]] }],
+        writes: [{ type: 'update', path: 'board/writer', fields: [[['n'], { $op: 'increment', by: 1 }], [['round'], round]] }],
       }));
       const measured = await deliveries(subscribers, WRITES[count], commit);
       await first;
@@ -157,7 +157,7 @@ const drawerDb = openDatabase(join(dataDir, 'drawer'));
 const loansDb = openDatabase(join(dataDir, 'loans'));
 const podcastsDb = openDatabase(join(dataDir, 'podcasts'));
 const refereesDb = openDatabase(join(dataDir, 'referees'));
-const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}')]);
+const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}'), openRules('board/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
   await latencyBench(documents.url, baseline.url);

@@ -58,7 +58,7 @@ test.each<[string, string, number | null, RegExp]>([
   expect(answer.error?.code).toBe('invalid-argument');
   expect(answer.error?.message).toMatch(message);
   expect(await stored()).toEqual(before);
-  expect((await bystander.request({ op: 'get', path: PATH })).ok).toBe(true);
+  expect((await bystander.request({ op: 'get', path: 'members/bob' })).ok).toBe(true);
 });
 
 test('a document over 1 MiB is refused with its size, and nothing changes', async () => {
@@ -73,7 +73,7 @@ test('a frame over the frame limit closes only that socket', async () => {
   const sender = await RawClient.signedIn(server.wsUrl, 'alice');
   sender.sendText(JSON.stringify({ id: 1, op: 'get', path: PATH, padding: 'x'.repeat(5 * 1024 * 1024) }));
   expect((await sender.closed).code).toBe(1009);
-  expect((await bystander.request({ op: 'get', path: PATH })).ok).toBe(true);
+  expect((await bystander.request({ op: 'get', path: 'members/bob' })).ok).toBe(true);
 });
 
 test.each<[string, string, number]>([
@@ -97,8 +97,8 @@ test('push frames reach every socket of the member and no one else', async () =>
 });
 
 test('operator updates bypass the rules and reach live listeners', async () => {
-  const { id } = await bystander.listen({ doc: PATH });
-  const snapshot = bystander.next((f) => f.snap === id);
+  const { id } = await alice.listen({ doc: PATH });
+  const snapshot = alice.next((f) => f.snap === id);
   server.service.update(PATH, { isAdmin: true });
   const pushed = await snapshot;
   expect((pushed.doc as { data: Record<string, unknown> }).data).toMatchObject({ name: 'Alice', isAdmin: true });

@@ -12,6 +12,7 @@ import {
   type SnapshotObserver,
 } from '../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../platform/testing/device.ts';
+import { memberDocuments } from '../core/stored/member.ts';
 import { IntroViewModelProvider, VukaMainPage } from '../vuka_main.tsx';
 
 let ionicReady = false;
@@ -63,6 +64,11 @@ export class FakeDocuments implements DocumentBackend {
   /** The live queries being listened to. */
   readonly listeners = new Set<{ query: Query; observer: SnapshotObserver<QuerySnapshot> }>();
 
+  /** Stores a member document as the backend does: with the parts other members read of it. */
+  storeMember(uid: string, data: DocumentData): void {
+    for (const [path, stored] of Object.entries(memberDocuments(uid, data))) this.stored.set(path, stored);
+  }
+
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.readError) throw this.readError;
     return new DocumentSnapshot(ref, this.stored.get(ref.path));
@@ -112,7 +118,7 @@ export function renderApp({
 }: { user?: AuthUser | null; member?: DocumentData; firstLaunch?: boolean; preferenceReadFails?: boolean } = {}): AppHarness {
   setupIonic();
   const { auth, documents } = fakeAccountPorts(user);
-  if (user && member) documents.stored.set(`members/${user.uid}`, member);
+  if (user && member) documents.storeMember(user.uid, member);
   const device = installFakeDevice();
   if (!firstLaunch) device.preferences.values.set('firstTimeLaunch', 'false');
   if (preferenceReadFails) device.preferences.fail('get');

@@ -2,7 +2,8 @@
  * Stored documents as the app writes them, for tests: each maker gives a whole document with
  * plausible values, and `changes` replaces keys (a key given as undefined is left out).
  */
-import { Timestamp, type DocumentData } from '../platform/documents.ts';
+import { doc, Timestamp, writeBatch, type DocumentData } from '../platform/documents.ts';
+import { memberDocuments } from '../core/stored/member.ts';
 
 /** A fixed moment, so that documents made twice are equal. */
 export const FIXED_TIME = new Timestamp(1_700_000_000, 0);
@@ -27,6 +28,13 @@ export function makeMember(name: string, changes: DocumentData = {}): DocumentDa
     bankAccount: '0123456789',
     bankName: 'Access Bank',
   }, changes);
+}
+
+/** Writes a member document with the parts other members read of it, in one commit, through the document port. */
+export async function storeMember(uid: string, data: DocumentData): Promise<void> {
+  const batch = writeBatch();
+  for (const [path, stored] of Object.entries(memberDocuments(uid, data))) batch.set(doc(path), stored);
+  await batch.commit();
 }
 
 /** A group as the create screen stores it for its admin: open, unpaid, holding the admin's first slot. */

@@ -17,3 +17,14 @@ export function hasFilter(request: ListRequest, name: string, op: Operator, valu
   return request.where.some((filter) => filter.field.length === 1 && filter.field[0] === name
     && filter.op === op && valuesEqual(filter.value, value));
 }
+
+/** Whether the data holds exactly these keys. */
+export function hasExactKeys(data: MapValue, keys: readonly string[]): boolean {
+  const held = Object.keys(data);
+  return held.length === keys.length && keys.every((key) => key in data);
+}
+
+/** Whether the value is a text of at most `max` characters. */
+export function isTextWithin(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
+}

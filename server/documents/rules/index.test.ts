@@ -3,7 +3,6 @@ import { RawClient, setFrame, startDocumentServer, type DocumentServer } from '.
 import { Timestamp } from '../values.ts';
 import { hasFilter } from './helpers.ts';
 import { AccessRules } from './index.ts';
-import { members } from './members.ts';
 import type { CollectionRules } from './types.ts';
 
 /**
@@ -15,15 +14,22 @@ const notes: CollectionRules = {
   get: ({ session, data }) => data === null || data.owner === session.uid,
   list: (request) => hasFilter(request, 'owner', '==', request.session.uid),
   create: ({ session, after }) => after?.owner === session.uid && after.stamp instanceof Timestamp,
-  update: ({ session, before, get }) => before?.owner === session.uid || get(`members/${session.uid}`)?.editor === true,
+  update: ({ session, before, get }) => before?.owner === session.uid || get(`flags/${session.uid}`)?.editor === true,
   delete: ({ session, before }) => before?.owner === session.uid,
 };
 /** boards/{id}: listed whole by members marked reader; each board read only by its owner (rules that disagree). */
 const boards: CollectionRules = {
   match: 'boards/{id}',
   get: ({ session, data }) => data?.owner === session.uid,
-  list: ({ session, get }) => get(`members/${session.uid}`)?.reader === true,
+  list: ({ session, get }) => get(`flags/${session.uid}`)?.reader === true,
   create: ({ session, after }) => after?.owner === session.uid,
+};
+/** flags/{uid}: what a member says of itself, which the rules above read. */
+const flags: CollectionRules = {
+  match: 'flags/{uid}',
+  get: () => true,
+  create: ({ session, params }) => session.uid === params.uid,
+  update: ({ session, params }) => session.uid === params.uid,
 };
 const open: CollectionRules = { match: 'open/{id}', get: () => true, list: () => true, create: () => true, update: () => true, delete: () => true };
 const broken: CollectionRules = { match: 'broken/{id}', get: () => { throw new Error('rule bug'); } };
@@ -33,7 +39,7 @@ let alice: RawClient;
 let bob: RawClient;
 
 beforeAll(async () => {
-  server = await startDocumentServer({ rules: new AccessRules([members, notes, boards, open, broken]) });
+  server = await startDocumentServer({ rules: new AccessRules([flags, notes, boards, open, broken]) });
   alice = await RawClient.signedIn(server.wsUrl, 'alice');
   bob = await RawClient.signedIn(server.wsUrl, 'bob');
   for (const [client, id, shared] of [[alice, 'a1', true], [alice, 'a2', false], [bob, 'b1', false]] as const) {
@@ -66,7 +72,7 @@ test.each([
 });
 
 test('a listener the rules allow is sent only documents it may read, and a document it may not read never ends it', async () => {
-  expect((await alice.request(setFrame('members/alice', { reader: true }))).ok).toBe(true);
+  expect((await alice.request(setFrame('flags/alice', { reader: true }))).ok).toBe(true);
   await alice.request(setFrame('boards/a', { owner: 'alice', n: 0 }));
   await bob.request(setFrame('boards/b', { owner: 'bob', n: 0 }));
   const once = await alice.request({ op: 'query', query: { collection: 'boards' } });
@@ -81,11 +87,11 @@ test('a listener the rules allow is sent only documents it may read, and a docum
 });
 
 test('a live query ends with permission-denied once the caller may no longer ask it', async () => {
-  expect((await bob.request(setFrame('members/bob', { reader: true }))).ok).toBe(true);
+  expect((await bob.request(setFrame('flags/bob', { reader: true }))).ok).toBe(true);
   const { id, answer } = await bob.listen({ query: { collection: 'boards' } });
   expect(answer.ok).toBe(true);
   const ended = bob.next((f) => f.snap === id);
-  server.service.update('members/bob', { reader: false });
+  server.service.update('flags/bob', { reader: false });
   await bob.request(setFrame('boards/b3', { owner: 'bob', n: 2 }));
   expect((await ended).error?.code).toBe('permission-denied');
 });
@@ -93,7 +99,7 @@ test('a live query ends with permission-denied once the caller may no longer ask
 test('a write rule can read other documents', async () => {
   const change = { op: 'commit', writes: [{ type: 'update', path: 'notes/a2', fields: [[['text'], 'edited']] }] };
   expect((await bob.request(change)).error?.code).toBe('permission-denied');
-  expect((await bob.request(setFrame('members/bob', { editor: true }))).ok).toBe(true);
+  expect((await bob.request(setFrame('flags/bob', { editor: true }))).ok).toBe(true);
   expect((await bob.request(change)).ok).toBe(true);
 });
 

@@ -8,7 +8,10 @@
  * found. A query that is allowed returns only documents the caller may get; a module's `list`
  * rule is written so that this leaves nothing out. How each collection is listed:
  *
- * - members: by any member (the whole collection);
+ * - members: never (each member reads only its own document);
+ * - memberCards: by any member, with any filter;
+ * - memberContacts: never (read one by one, by those who may);
+ * - memberReferrals: only with the filter "referral" == the caller's id;
  * - vukaGroup: by any signed-in member, with any filter;
  * - podcast: by any member, with any filter;
  * - podcast/{podcastId}/chat: by any member, with any filter;
@@ -26,7 +29,7 @@ import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
 import { funder, loan } from './loan.ts';
-import { members } from './members.ts';
+import { memberCards, memberContacts, memberReferrals, members } from './members.ts';
 import { message } from './message.ts';
 import { notify } from './notify.ts';
 import { podcast, podcastComments } from './podcast.ts';
@@ -34,7 +37,10 @@ import { vukaGroup } from './vukaGroup.ts';
 import type { CollectionRules, ListRequest, WriteGuard, WriteRequest } from './types.ts';
 
 /** Every collection open to clients. Add a module and list it here. */
-export const COLLECTIONS: CollectionRules[] = [members, vukaGroup, podcast, podcastComments, groupChat, message, privateChat, notify, loan, funder];
+export const COLLECTIONS: CollectionRules[] = [
+  members, memberCards, memberContacts, memberReferrals, vukaGroup, podcast, podcastComments, groupChat, message, privateChat, notify,
+  loan, funder,
+];
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];

@@ -26,6 +26,7 @@
  */
 import { Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
 import { valueOf } from './helpers.ts';
+import { isMember } from './members.ts';
 import type { CollectionRules, GetRequest, ListRequest, RuleContext, WriteRequest } from './types.ts';
 
 const LOAN_KEYS = [
@@ -122,10 +123,6 @@ function isLoanChange(request: WriteRequest): boolean {
   const { before, after } = request;
   if (!before || !after || !isAdminOf(request.get, before.vukaGroupId, request.session.uid)) return false;
   return isFunding(request, before, after) || isPayback(before, after);
-}
-
-function isMember(request: RuleContext): boolean {
-  return request.get(`members/${request.session.uid}`) !== null;
 }
 
 /** A query that asks for the loans of a group whose slot the caller holds: every loan it finds is one the caller may read. */

@@ -11,7 +11,8 @@
  */
 import { Timestamp, type MapValue } from '../values.ts';
 import { valueOf } from './helpers.ts';
-import type { CollectionRules, RuleContext } from './types.ts';
+import { isMember } from './members.ts';
+import type { CollectionRules } from './types.ts';
 
 const TEXT_KEYS = ['displayPic', 'audioStoragePath', 'name', 'memberId', 'memberName'];
 const STORED_KEYS = [...TEXT_KEYS, 'timestamp'].sort();
@@ -20,11 +21,6 @@ const WEB_ADDRESS = /^https?:\/\//i;
 
 const hasKeys = (data: MapValue, keys: readonly string[]) => JSON.stringify(Object.keys(data).sort()) === JSON.stringify(keys);
 const isWebAddress = (value: unknown) => typeof value === 'string' && WEB_ADDRESS.test(value);
-
-/** Whether the signed-in account has a member document. */
-function isMember(request: RuleContext): boolean {
-  return request.get(`members/${request.session.uid}`) !== null;
-}
 
 function isNewPodcast(data: MapValue, uid: string): boolean {
   return hasKeys(data, STORED_KEYS)

@@ -14,7 +14,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   reads = [];
   listened = [];
-  for (const name of ['Bo', 'Cy', 'Eve']) documents.stored.set(`members/${name.toLowerCase()}`, { name });
+  for (const name of ['Bo', 'Cy', 'Eve']) documents.storeMember(name.toLowerCase(), { name });
   const getDoc = documents.getDoc.bind(documents);
   documents.getDoc = (ref: DocumentReference): Promise<DocumentSnapshot> => {
     reads.push(ref.path);
@@ -98,7 +98,8 @@ test('each conversation is followed once by its id; counts stay live; failed que
     'message', 'message', 'message/adabo/chat', 'message/adabo/chat', 'message/adacy/chat', 'message/adacy/chat',
     'message/adadee/chat', 'message/adaeve/chat',
   ]);
-  expect(reads.sort()).toEqual(['members/bo', 'members/cy', 'members/dee', 'members/eve']);
+  const ids = ['bo', 'cy', 'dee', 'eve'];
+  expect(reads.sort()).toEqual([...ids.map((id) => `memberCards/${id}`), ...ids.map((id) => `memberContacts/${id}`)]);
 
   // A conversation that leaves the list stops being counted.
   conversations('bo');

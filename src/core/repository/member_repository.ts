@@ -45,7 +45,10 @@ export class MemberRepository {
     const user = await signedInUser();
     console.log(`user is ${describeUser(user)}`);
     if (!user) throw new Error('Nobody is signed in');
-    return MemberService.getMember(user.uid);
+    const member = await MemberService.getMember(user.uid);
+    // What other members read of the member is mended without waiting; a failure leaves it as it was.
+    if (member) void MemberService.mendMemberParts(user.uid).catch(() => {});
+    return member;
   }
 
   async signInWithCredentials(email: string, password: string): Promise<AuthUser> {

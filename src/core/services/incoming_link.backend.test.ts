@@ -8,9 +8,10 @@ import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { signUp } from '../../../server/testing/auth.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
-import { doc, getDoc, getDocs, query, setDoc, Timestamp, where } from '../../platform/documents.ts';
+import { doc, getDoc, getDocs, query, Timestamp, where } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { operatorCall } from '../../test/backend_clients.ts';
+import { storeMember } from '../../test/fixtures.ts';
 import { addMemberToGroup } from './group_membership_service.ts';
 import {
   IncomingLinkHandler, groupNotFoundText, groupNotFoundTitle, invalidLoanLinkText, notTheAdminText, referrerLinkedText,
@@ -72,7 +73,7 @@ beforeAll(async () => {
     accounts[name] = { uid: user.uid, token };
     if (name === 'ghost') continue;
     signedInAs(name);
-    await setDoc(doc('members', user.uid), { name: name.toUpperCase(), displayPic: '', email: `${name}@vuka.example`, isAdmin: false });
+    await storeMember(user.uid, { name: name.toUpperCase(), displayPic: '', email: `${name}@vuka.example`, isAdmin: false });
   }
   await operatorCall(server, 'make-admin', { email: 'ada@vuka.example' });
   signedInAs('ada');

@@ -8,7 +8,7 @@
  * Every failure (an unknown link, a failed read or write) ends the run without a word, as do a
  * missing loanee or group of a loan request.
  */
-import { doc, getDoc, updateDoc } from '../../platform/documents.ts';
+import { doc, getDoc } from '../../platform/documents.ts';
 import { takeLaunchLink } from '../../platform/links.ts';
 import type { Member } from '../models/member.ts';
 import { VukaGroup } from '../models/vuka_group.ts';
@@ -110,7 +110,7 @@ export class IncomingLinkHandler {
     this.referral = referrerId;
     try {
       if (!(await MemberService.getMember(referrerId))) throw new Error('No such referrer');
-      await updateDoc(this.member.reference ?? doc(memberCollectionRef(), memberId), { referral: referrerId });
+      await MemberService.updateMember(this.member.reference ?? doc(memberCollectionRef(), memberId), { referral: referrerId });
     } catch (error) {
       this.referral = '';
       throw error;

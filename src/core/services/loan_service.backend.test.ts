@@ -10,12 +10,13 @@ import { parseWrite } from '../../../server/documents/writes.ts';
 import { signUp } from '../../../server/testing/auth.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import { arrayUnion, doc, getDoc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '../../platform/documents.ts';
+import { arrayUnion, doc, getDoc, getDocs, query, Timestamp, updateDoc, where } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { extraClient, onClient, operatorCall, type ExtraClient } from '../../test/backend_clients.ts';
 import { Loan } from '../models/loan.ts';
 import { FunderService, loanCollectionRef, LoanRefusal, LoanService } from './loan_service.ts';
 import { readPastedLoanLink } from './loan_request_link.ts';
+import { storeMember } from '../../test/fixtures.ts';
 import { MemberService } from './member_services.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
 
@@ -43,10 +44,10 @@ beforeAll(async () => {
   await operatorCall(server, 'make-admin', { email: 'ada@vuka.example' });
   const signedUp = await signUp(server.url, 'bo@vuka.example');
   bo = { token: signedUp.token, uid: signedUp.user.uid };
-  await onClient(clientOf(bo.token), () => setDoc(doc('members', bo.uid), { name: 'Bo Eze', email: 'bo@vuka.example', isAdmin: false, displayPic: '' }));
+  await onClient(clientOf(bo.token), () => storeMember(bo.uid, { name: 'Bo Eze', email: 'bo@vuka.example', isAdmin: false, displayPic: '' }));
   const cySignedUp = await signUp(server.url, 'cy@vuka.example');
   cy = { token: cySignedUp.token, uid: cySignedUp.user.uid };
-  await onClient(clientOf(cy.token), () => setDoc(doc('members', cy.uid), { name: 'Cy Obi', email: 'cy@vuka.example', isAdmin: false, displayPic: '' }));
+  await onClient(clientOf(cy.token), () => storeMember(cy.uid, { name: 'Cy Obi', email: 'cy@vuka.example', isAdmin: false, displayPic: '' }));
 });
 afterAll(async () => {
   for (const client of clients) client.close();

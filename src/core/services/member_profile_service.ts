@@ -1,5 +1,5 @@
-import { updateDoc } from '../../platform/documents.ts';
 import type { Member } from '../models/member.ts';
+import { MemberService } from './member_services.ts';
 
 /** The keys of a member document that the member changes from the settings screen. */
 export type ProfileKey = 'name' | 'phone' | 'bankName' | 'bankAccount' | 'displayPic';
@@ -8,9 +8,9 @@ export type ProfileKey = 'name' | 'phone' | 'bankName' | 'bankAccount' | 'displa
 export class MemberProfileService {
   private constructor() {}
 
-  /** Writes one key of the member's document; completes once the write is stored. */
+  /** Writes one key of the member's document (and what other members read of it); completes once the write is stored. */
   static async updateMember(member: Member, key: ProfileKey, text: string): Promise<void> {
     if (!member.reference) throw new Error('This member has no stored profile');
-    await updateDoc(member.reference, { [key]: text });
+    await MemberService.updateMember(member.reference, { [key]: text });
   }
 }

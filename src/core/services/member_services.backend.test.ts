@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { operatorKey } from '../../../server/accounts/operator-api.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
-import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import { doc, getDoc, setDoc, updateDoc } from '../../platform/documents.ts';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../../platform/auth.ts';
+import { doc, getDoc, writeBatch } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { MemberService } from './member_services.ts';
 
@@ -36,8 +36,8 @@ async function makeAdmin(email: string): Promise<void> {
 }
 
 test('registration stores the whole member document once, and a repeat keeps the keys set since', async () => {
-  const inviter = (await createUserWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word')).user.uid;
-  await setDoc(doc('members', inviter), { name: 'Inviter' });
+  const inviter = (await createUserWithEmailAndPassword('inviter@vuka.example', 'pass-word')).user;
+  await MemberService.storeNewUser({ user: inviter, ...registration, userName: 'Ifeoma Eze' });
   const { user } = await createUserWithEmailAndPassword('ada@vuka.example', 'pass-word');
   await MemberService.storeNewUser({ user, ...registration });
 
@@ -45,7 +45,7 @@ test('registration stores the whole member document once, and a repeat keeps the
   expect(first).toMatchObject({ name: 'Ada Obi', email: 'ada@vuka.example', displayPic: '', isAdmin: false, referral: '' });
   expect(first?.memberId).toBe(user.uid);
 
-  await updateDoc(doc('members', user.uid), { referral: inviter, notificationToken: 'device-token' });
+  await MemberService.updateMember(doc('members', user.uid), { referral: inviter.uid, notificationToken: 'device-token' });
   await makeAdmin('ada@vuka.example');
 
   await MemberService.storeNewUser({ user, ...registration, userName: 'Ada N. Obi', bankName: 'Zenith' });
@@ -60,13 +60,17 @@ test('registration stores the whole member document once, and a repeat keeps the
     identity: 'https://files.example/id.jpg',
     bankAccount: '0123456789',
     bankName: 'Zenith',
-    referral: inviter,
+    referral: inviter.uid,
     notificationToken: 'device-token',
   });
 
-  const invited = await MemberService.getAllMembers({ referral: inviter });
-  expect(invited.map((member) => member.memberId)).toEqual([user.uid]);
-  expect(await MemberService.getAllMembers({ referral: 'nobody' })).toEqual([]);
+  // The inviter lists its referees, with their names; nobody else may ask whom it invited.
+  await expect(MemberService.getAllMembers({ referral: inviter.uid })).rejects.toMatchObject({ code: 'permission-denied' });
+  await signInWithEmailAndPassword('inviter@vuka.example', 'pass-word');
+  const invited = await MemberService.getAllMembers({ referral: inviter.uid });
+  expect(invited.map((member) => [member.memberId, member.name])).toEqual([[user.uid, 'Ada N. Obi']]);
+  await signInWithEmailAndPassword('ada@vuka.example', 'pass-word');
+  expect(await MemberService.getAllMembers({ referral: user.uid })).toEqual([]);
 });
 
 test('a failed store fails with the text form of its cause', async () => {
@@ -83,19 +87,19 @@ test('a member without a document reads as none', async () => {
   expect(await MemberService.getMember('nobody-here')).toBeNull();
 });
 
-test('a referees query leaves out a member document that cannot be read, and names it', async () => {
-  const inviter = (await createUserWithEmailAndPassword('inviter@vuka.example', 'pass-word')).user.uid;
-  await setDoc(doc('members', inviter), { name: 'Inviter' });
+test('a referees list leaves out a referee whose card cannot be read', async () => {
+  const inviter = (await createUserWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word')).user;
+  await MemberService.storeNewUser({ user: inviter, ...registration, userName: 'Inviter' });
   const invitees: string[] = [];
-  for (const [email, name] of [['ok@vuka.example', 'Readable'], ['odd@vuka.example', 42]] as const) {
-    const { uid } = (await createUserWithEmailAndPassword(email, 'pass-word')).user;
-    await setDoc(doc('members', uid), { name });
-    await updateDoc(doc('members', uid), { referral: inviter });
-    invitees.push(uid);
+  for (const [email, name] of [['ok@vuka.example', 'Readable'], ['odd@vuka.example', 'No card']] as const) {
+    const { user } = await createUserWithEmailAndPassword(email, 'pass-word');
+    if (name === 'Readable') await MemberService.storeNewUser({ user, ...registration, userName: name });
+    // A member document written without its card (another client's write): its referral alone.
+    else await writeBatch().set(doc('members', user.uid), { name }).commit();
+    await MemberService.updateMember(doc('members', user.uid), { referral: inviter.uid });
+    invitees.push(user.uid);
   }
-  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const referees = await MemberService.getAllMembers({ referral: inviter });
+  await signInWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word');
+  const referees = await MemberService.getAllMembers({ referral: inviter.uid });
   expect(referees.map((member) => [member.memberId, member.name])).toEqual([[invitees[0], 'Readable']]);
-  expect(logged).toHaveBeenCalledWith(`Skipping unreadable member members/${invitees[1]}`);
-  logged.mockRestore();
 });

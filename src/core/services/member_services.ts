@@ -7,22 +7,68 @@ import {
   query,
   runTransaction,
   where,
-  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
   type Query,
+  type Transaction,
 } from '../../platform/documents.ts';
-import type { AuthUser } from '../../platform/auth.ts';
+import { currentUser, type AuthUser } from '../../platform/auth.ts';
 import { ref } from '../../platform/files.ts';
 import { composeMail } from '../../platform/device/mail.ts';
 import { settings } from '../../settings.ts';
 import { Member } from '../models/member.ts';
+import {
+  MEMBER_CARD, MEMBER_CONTACT, MEMBER_PARTS, MEMBER_REFERRAL, MEMBERS, memberPartsOf, type MemberPart,
+} from '../stored/member.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "members", made at first use. */
-export const memberCollectionRef = madeAtFirstUse(() => collection('members'));
+export const memberCollectionRef = madeAtFirstUse(() => collection(MEMBERS));
 
 /** The storage folder "profile_pic" of profile and identity pictures, made at first use. */
 export const profilePicStorageReference = madeAtFirstUse(() => ref('profile_pic'));
+
+const partRef = (part: MemberPart, memberId: string) => doc(collection(part.collection), memberId);
+
+/** A read that the rules refuse gives nothing, as a missing document does; any other failure fails. */
+async function readableOrNothing(read: Promise<DocumentSnapshot>): Promise<DocumentData | undefined> {
+  try {
+    return (await read).data();
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'permission-denied') return undefined;
+    throw error;
+  }
+}
+
+/** Whether the member id is the signed-in member's own, whose whole document it may read. */
+const isOwnId = (memberId: string) => currentUser()?.uid === memberId;
+
+/**
+ * Another member as the signed-in member may see it: its card, with its contact details where
+ * they may be read; nothing when there is no card, or none the signed-in account may read.
+ */
+async function otherMember(memberId: string): Promise<Member | null> {
+  const [shown, contact] = await Promise.all([
+    readableOrNothing(getDoc(partRef(MEMBER_CARD, memberId))),
+    readableOrNothing(getDoc(partRef(MEMBER_CONTACT, memberId))),
+  ]);
+  if (shown === undefined) return null;
+  return Member.fromMap({ ...shown, ...contact }, { memberId, reference: doc(memberCollectionRef(), memberId) });
+}
+
+/**
+ * Writes, in the transaction, each of the parts read (the keys of `stored`, with what they hold)
+ * that the member document's data `after` has a value for and that says something else.
+ */
+function writeParts(transaction: Transaction, memberId: string, after: DocumentData, stored: Map<MemberPart, DocumentData | undefined>): void {
+  for (const { part, data } of memberPartsOf(after)) {
+    const shown = stored.get(part);
+    const agrees = shown !== undefined && Object.keys(shown).length === part.keys.length && part.keys.every((key) => shown[key] === data[key]);
+    if (stored.has(part) && !agrees) transaction.set(partRef(part, memberId), data);
+  }
+}
 
 export interface NewMember {
   user: AuthUser | null;
@@ -44,22 +90,32 @@ function errorText(error: unknown): string {
 export class MemberService {
   private constructor() {}
 
-  /** The member stored under `memberId`, or null when there is no such document. */
+  /**
+   * The member stored under `memberId`, or null when there is no such document. The signed-in
+   * member reads its whole document; another member is read as the signed-in member may see it:
+   * its name and picture, and its e-mail, phone and bank details only where the rules show them.
+   */
   static async getMember(memberId: string): Promise<Member | null> {
     console.log('Snapshot to get member');
+    if (!isOwnId(memberId)) return otherMember(memberId);
     const snapshot = await getDoc(doc(memberCollectionRef(), memberId));
     if (!snapshot.exists()) return null;
     return Member.fromSnapshot(snapshot);
   }
 
   /**
-   * The member document live. A snapshot that cannot be read as a member (a missing document)
-   * arrives as null, and the stream goes on; a failed query ends it with its error.
+   * The member document live (for another member: its name and picture). A snapshot that cannot
+   * be read as a member (a missing document) arrives as null, and the stream goes on; a failed
+   * query ends it with its error.
    */
   static getStreamedMember(memberId: string): Observable<Member | null> {
-    return snapshots(doc(memberCollectionRef(), memberId)).pipe(map((snapshot) => {
+    const own = isOwnId(memberId);
+    const reference = doc(memberCollectionRef(), memberId);
+    return snapshots(own ? reference : partRef(MEMBER_CARD, memberId)).pipe(map((snapshot) => {
       try {
-        return snapshot.exists() ? Member.fromSnapshot(snapshot) : null;
+        const data = snapshot.data();
+        if (data === undefined) return null;
+        return own ? Member.fromSnapshot(snapshot) : Member.fromMap(data, { memberId, reference });
       } catch {
         return null;
       }
@@ -67,19 +123,28 @@ export class MemberService {
   }
 
   /**
-   * Members read once: with `name`, those whose "name" sorts after it; otherwise with
-   * `referral`, those it names as their inviter; otherwise every member. A document that cannot
-   * be read as a member is left out, so that one malformed profile does not hide the others.
+   * Members read once, as the signed-in member may see them: with `name`, those whose "name"
+   * sorts after it; otherwise with `referral` (the signed-in member's own id), those it names as
+   * their inviter; otherwise every member. A document that cannot be read as a member is left
+   * out, so that one malformed profile does not hide the others.
    */
   static async getAllMembers({ name, referral }: { name?: string; referral?: string } = {}): Promise<Member[]> {
-    let members: Query | CollectionReference = memberCollectionRef();
-    if (name !== undefined) members = query(memberCollectionRef(), where('name', '>', name));
-    else if (referral !== undefined) members = query(memberCollectionRef(), where('referral', '==', referral));
-    const snapshot = await getDocs(members);
+    if (name === undefined && referral !== undefined) {
+      const invited = await getDocs(query(collection(MEMBER_REFERRAL.collection), where('referral', '==', referral)));
+      const members = await Promise.all(invited.docs.map((document) => MemberService.getMember(document.id).catch(() => {
+        console.log(`Skipping unreadable member ${document.id}`);
+        return null;
+      })));
+      return members.filter((member): member is Member => member !== null);
+    }
+    const cards: Query = name === undefined
+      ? collection(MEMBER_CARD.collection)
+      : query(collection(MEMBER_CARD.collection), where('name', '>', name));
+    const snapshot = await getDocs(cards);
     const list: Member[] = [];
     for (const document of snapshot.docs) {
       try {
-        list.push(Member.fromSnapshot(document));
+        list.push(Member.fromMap(document.data(), { memberId: document.id, reference: doc(memberCollectionRef(), document.id) }));
       } catch {
         console.log(`Skipping unreadable member ${document.ref.path}`);
       }
@@ -88,9 +153,40 @@ export class MemberService {
   }
 
   /**
-   * Creates the member document of `user` at the end of registration, in one transaction. When
-   * a document is already there, only the registration keys are patched, so the keys that the
-   * operator and the home page set ("isAdmin", "referral", "notificationToken") survive.
+   * Changes keys of the member's own document in one transaction, together with the parts that
+   * other members read of them, so that those say the same. Completes once the commit is stored.
+   */
+  static async updateMember(reference: DocumentReference, fields: Record<string, string | null>): Promise<void> {
+    await runTransaction(async (transaction) => {
+      const parts = MEMBER_PARTS.filter((part) => part.keys.some((key) => key in fields));
+      const [stored, ...shown] = await Promise.all([reference, ...parts.map((part) => partRef(part, reference.id))].map((target) => transaction.get(target)));
+      if (!stored.exists()) throw new Error('This member has no stored profile');
+      transaction.update(reference, fields);
+      const after = { ...stored.data(), ...fields };
+      writeParts(transaction, reference.id, after, new Map(parts.map((part, index) => [part, shown[index].data()])));
+    });
+  }
+
+  /**
+   * Writes the parts of the signed-in member's document that are missing or say something else
+   * (documents stored before the parts, or a write made elsewhere), so that other members see
+   * the member as it is.
+   */
+  static async mendMemberParts(memberId: string): Promise<void> {
+    await runTransaction(async (transaction) => {
+      const [stored, ...shown] = await Promise.all([doc(memberCollectionRef(), memberId), ...MEMBER_PARTS.map((part) => partRef(part, memberId))]
+        .map((target) => transaction.get(target)));
+      const data = stored.data();
+      if (data === undefined) return;
+      writeParts(transaction, memberId, data, new Map(MEMBER_PARTS.map((part, index) => [part, shown[index].data()])));
+    });
+  }
+
+  /**
+   * Creates the member document of `user` at the end of registration, with the parts other
+   * members read of it, in one transaction. When a document is already there, only the
+   * registration keys are patched, so the keys that the operator and the home page set
+   * ("isAdmin", "referral", "notificationToken") survive.
    * Fails with an error whose message is the text form of the cause.
    */
   static async storeNewUser(member: NewMember): Promise<void> {
@@ -112,9 +208,12 @@ export class MemberService {
       const registration = Object.fromEntries(Object.entries(created).filter(([key]) => key !== 'isAdmin'));
       const reference = doc(memberCollectionRef(), user.uid);
       await runTransaction(async (transaction) => {
-        const existing = await transaction.get(reference);
+        const [existing, ...shown] = await Promise.all([reference, ...MEMBER_PARTS.map((part) => partRef(part, user.uid))]
+          .map((target) => transaction.get(target)));
         if (existing.exists()) transaction.update(reference, registration);
         else transaction.set(reference, created);
+        const after = existing.exists() ? { ...existing.data(), ...registration } : created;
+        writeParts(transaction, user.uid, after, new Map(MEMBER_PARTS.map((part, index) => [part, shown[index].data()])));
       });
     } catch (error) {
       throw new Error(errorText(error), { cause: error });

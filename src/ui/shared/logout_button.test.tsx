@@ -27,7 +27,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setupIonic();
   const ports = fakeAccountPorts({ uid: 'ada-1', email: 'ada@vuka.example', displayName: 'Ada Obi' });
-  ports.documents.stored.set('members/ada-1', { name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false });
+  ports.documents.storeMember('ada-1', { name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false });
   auth = ports.auth;
   device = installFakeDevice();
   device.preferences.values.set('firstTimeLaunch', 'false');

@@ -26,7 +26,7 @@ let device: FakeDevice;
 beforeEach(() => {
   device = installFakeDevice();
   const documents = new FakeDocuments();
-  documents.stored.set('members/ada', { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', bankName: 'Zenith', bankAccount: '0123' });
+  documents.storeMember('ada', { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', bankName: 'Zenith', bankAccount: '0123' });
   setDocumentBackend(documents);
 });
 afterEach(() => {

@@ -22,7 +22,7 @@ beforeEach(() => {
   device = installFakeDevice();
   links = installFakeLinks('https://s.example/l/Code1');
   documents = new FakeDocuments();
-  documents.stored.set('members/ada', { name: 'Ada Obi', email: 'ada@vuka.example' });
+  documents.storeMember('ada', { name: 'Ada Obi', email: 'ada@vuka.example' });
   setDocumentBackend(documents);
 });
 afterEach(() => {

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { doc, QueryDocumentSnapshot, QuerySnapshot, setDocumentBackend, type DocumentBackend, type Query } from '../../platform/documents.ts';
+import {
+  doc, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, setDocumentBackend, type DocumentBackend, type Query,
+} from '../../platform/documents.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { MyRefereePage } from './my_referee_page.tsx';
@@ -7,13 +9,20 @@ import { MyRefereePage } from './my_referee_page.tsx';
 /** The referees query as the database answers it; the test settles it. */
 let queries: { query: Query; settle: (answer: QuerySnapshot | Error) => void }[];
 
+/** What other members read of the referees: their cards. */
+const cards: Record<string, Record<string, unknown>> = {
+  bo1: { name: 'Bo Eze', displayPic: 'https://files.example/bo.png' },
+  cy1: { name: 'Cy Ude', displayPic: '' },
+};
+
 const documents: Partial<DocumentBackend> = {
   getDocs: (query) => new Promise<QuerySnapshot>((resolve, reject) => {
     queries.push({ query, settle: (answer) => (answer instanceof Error ? reject(answer) : resolve(answer)) });
   }),
+  getDoc: async (ref) => new DocumentSnapshot(ref, ref.parent.path === 'memberCards' ? cards[ref.id] : undefined),
 };
 
-const member = (id: string, data: Record<string, unknown>) => new QueryDocumentSnapshot(doc('members', id), data);
+const referral = (id: string) => new QueryDocumentSnapshot(doc('memberReferrals', id), { referral: 'ada1' });
 
 beforeEach(() => {
   setupIonic();
@@ -32,19 +41,17 @@ test('one query of the members naming the member as referrer; a ring until it an
   expect(screen.getByLabelText('Loading your referees')).toBeInTheDocument();
   view.rerender(<Navigator home={<MyRefereePage memberId="ada1" />} />);
   expect(queries).toHaveLength(1);
+  expect(queries[0].query.collectionPath).toBe('memberReferrals');
   expect(queries[0].query.filters.map(({ field, op, value }) => [field.segments, op, value])).toEqual([[['referral'], '==', 'ada1']]);
 
-  await act(async () => queries[0].settle(new QuerySnapshot(queries[0].query, [
-    member('bo1', { name: 'Bo Eze', displayPic: 'https://files.example/bo.png', referral: 'ada1' }),
-    member('cy1', { name: 'Cy Ude', displayPic: '', referral: 'ada1' }),
-  ])));
+  await act(async () => queries[0].settle(new QuerySnapshot(queries[0].query, [referral('bo1'), referral('cy1')])));
   expect(screen.queryByLabelText('Loading your referees')).toBeNull();
   expect([...document.querySelectorAll('.vuka-referee')].map((row) => row.textContent)).toEqual(['Bo Eze', 'Cy Ude']);
   expect(screen.getByRole('img', { name: "Bo Eze's picture" }).style.backgroundImage).toBe('url("https://files.example/bo.png")');
 });
 
 test.each([
-  ['no referee', new QuerySnapshot(doc('members', 'x').parent, []), 'Sorry You do not have any referee'],
+  ['no referee', new QuerySnapshot(doc('memberReferrals', 'x').parent, []), 'Sorry You do not have any referee'],
   ['a failed query', new Error('unavailable'), 'Your referees could not be loaded'],
 ])('%s', async (_case, answer, text) => {
   await openPage();

@@ -10,6 +10,7 @@ import { Authenticated } from '../../core/bloc/authentication/authentication_sta
 import { BlocProvider } from '../../core/bloc/bloc_provider.tsx';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import { Member } from '../../core/models/member.ts';
+import { memberDocuments } from '../../core/stored/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import {
   doc,
@@ -70,7 +71,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   device = installFakeDevice();
   setupIonic();
-  stored = new Map([['members/bo1', { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' }]]);
+  stored = new Map(Object.entries(memberDocuments('bo1', { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' })));
   answers = new Map<string, Record<string, DocumentData>>([
     ['message', { ada1bo1: { membersId: ['bo1', 'ada1'] } }],
     ['message/ada1bo1/chat', { m1: { sender_id: 'bo1', read: false }, m2: { sender_id: 'bo1', read: false } }],
@@ -228,7 +229,7 @@ test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: 
 });
 
 test('a conversation whose other member has no document shows no tile', async () => {
-  stored.delete('members/bo1');
+  for (const path of [...stored.keys()]) if (path.endsWith('/bo1')) stored.delete(path);
   await renderHome();
   deliver([]);
   const drawer = await openDrawer();

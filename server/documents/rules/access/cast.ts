@@ -14,6 +14,7 @@ import type { DocumentData } from '../../../../src/platform/documents.ts';
 import {
   makeChatMessage, makeConversation, makeGroup, makeMember, makeNotice, makePodcast,
 } from '../../../../src/test/fixtures.ts';
+import { memberDocuments } from '../../../../src/core/stored/member.ts';
 import { chatIdOf } from '../message.ts';
 
 export type Role = 'admin' | 'groupMember' | 'otherMember' | 'stranger' | 'signedOut' | 'owner';
@@ -39,10 +40,17 @@ export const GROUP_SLOTS = ['1ada', '1bo', '2bo'];
 export const CHAT_ID = chatIdOf(UID.groupMember, UID.otherMember);
 export const CONVERSATION = `message/${CHAT_ID}`;
 
+/** The member documents of the cast, each with the parts other members read: "cy" was invited by "bo". */
+export const MEMBER_DATA = {
+  ada: makeMember(NAMES.ada, { isAdmin: true }),
+  bo: makeMember(NAMES.bo),
+  cy: makeMember(NAMES.cy, { referral: 'bo' }),
+};
+
 export const WORLD: Record<string, DocumentData> = {
-  'members/ada': makeMember(NAMES.ada, { isAdmin: true }),
-  'members/bo': makeMember(NAMES.bo),
-  'members/cy': makeMember(NAMES.cy),
+  ...memberDocuments('ada', MEMBER_DATA.ada),
+  ...memberDocuments('bo', MEMBER_DATA.bo),
+  ...memberDocuments('cy', MEMBER_DATA.cy),
   [GROUP]: makeGroup(UID.admin, { membersId: GROUP_SLOTS }),
   [`${GROUP}/chat/m1`]: makeChatMessage({ sender: sender('bo'), chatId: GROUP_ID, type: 'group', membersId: ['ada', 'bo'] }),
   [`${GROUP}/notify/n1`]: makeNotice(GROUP_ID, ['ada', 'bo']),

@@ -1,10 +1,17 @@
-/** The rows of members/{uid} (rules/members.ts). */
+/** The rows of members/{uid} and of the parts of it that other members read (rules/members.ts). */
+import { MEMBER_CARD, MEMBER_CONTACT, memberPartOf } from '../../../../src/core/stored/member.ts';
 import { deleteField } from '../../../../src/platform/documents.ts';
 import { makeMember } from '../../../../src/test/fixtures.ts';
-import { batch, get, list, remove, set, setWrite, update, updateWrite, type AccessTable } from './table.ts';
+import { batch, get, list, oraclePair, remove, set, setWrite, update, updateWrite, type AccessTable } from './table.ts';
 
+/** The row's own member document and its parts, for the row's own account ("owner"). */
 const OWN = 'members/$row';
+const OWN_CARD = 'memberCards/$row';
+const OWN_CONTACT = 'memberContacts/$row';
+const OWN_REFERRAL = 'memberReferrals/$row';
 const A = makeMember('Ama Owusu');
+const card = (member: Record<string, unknown>) => memberPartOf(MEMBER_CARD, member);
+const contact = (member: Record<string, unknown>) => memberPartOf(MEMBER_CONTACT, member);
 
 export const members: AccessTable = {
   'members/{uid}': [
@@ -41,11 +48,67 @@ export const members: AccessTable = {
     { case: 'writes its own and another member\'s document in one batch', who: 'owner', given: { [OWN]: A },
       does: batch(updateWrite(OWN, { name: 'Ama O.' }), setWrite('members/$row-other', A)), allowed: false },
     { case: 'writes a document under its member document', who: 'owner', given: { [OWN]: A }, does: set(`${OWN}/notes/n1`, { text: 'x' }), allowed: false },
-    { case: 'reads another member\'s document', who: 'groupMember', does: get('members/cy'), allowed: true },
-    { case: 'reads the document of an id without one', who: 'groupMember', does: get('members/nobody-yet'), allowed: true },
-    { case: 'lists the members', who: 'groupMember', does: list('members'), allowed: true },
+    { case: 'stores a name longer than a name may be', who: 'owner', does: set(OWN, makeMember('x'.repeat(101))), allowed: false },
+    { case: 'stores a number as its phone', who: 'owner', does: set(OWN, makeMember('Ama Owusu', { phone: 2348012345678 })), allowed: false },
+    { case: 'stores its admin flag as text', who: 'owner', does: set(OWN, makeMember('Ama Owusu', { isAdmin: 'no' })), allowed: false },
+    { case: 'reads its own document', who: 'groupMember', does: get('members/bo'), allowed: true },
+    { case: 'reads another member\'s document', who: 'groupMember', does: get('members/cy'), allowed: false },
+    { case: 'reads another member\'s document, holding the operator\'s flag', who: 'admin', does: get('members/cy'), allowed: false },
+    { case: 'reads the document of an id without one', who: 'groupMember', does: get('members/nobody-yet'), allowed: false },
+    { case: 'lists the members', who: 'groupMember', does: list('members'), allowed: false },
+    { case: 'lists the members', who: 'admin', does: list('members'), allowed: false },
+    { case: 'lists the members, signed up a moment ago', who: 'stranger', does: list('members'), allowed: false },
+    ...oraclePair('otherMember', 'members', 'bankName', 'Access Bank', 'No Such Bank'),
+    ...oraclePair('otherMember', 'members', 'identity', 'https://', 'zzz', '>'),
     { case: 'reads a member\'s document', who: 'signedOut', does: get('members/cy'), allowed: false },
     { case: 'lists the members', who: 'signedOut', does: list('members'), allowed: false },
+  ],
+  'memberCards/{uid}': [
+    { case: 'reads another member\'s card', who: 'otherMember', does: get('memberCards/bo'), allowed: true },
+    { case: 'lists the cards', who: 'otherMember', does: list('memberCards'), allowed: true },
+    { case: 'lists the cards by name', who: 'groupMember', does: list('memberCards', ['name', '>', 'B']), allowed: true, sees: ['bo', 'cy'] },
+    { case: 'reads its own card before it has a member document', who: 'owner', does: get(OWN_CARD), allowed: true },
+    { case: 'reads a member\'s card', who: 'stranger', does: get('memberCards/bo'), allowed: false },
+    { case: 'lists the cards', who: 'stranger', does: list('memberCards'), allowed: false },
+    { case: 'reads a member\'s card', who: 'signedOut', does: get('memberCards/bo'), allowed: false },
+    { case: 'writes its member document and its card in one commit', who: 'owner', does: batch(setWrite(OWN, A), setWrite(OWN_CARD, card(A))), allowed: true },
+    { case: 'writes its card after its member document', who: 'owner', given: { [OWN]: A }, does: set(OWN_CARD, card(A)), allowed: true },
+    { case: 'writes a card with another name than its member document', who: 'owner', given: { [OWN]: A }, does: set(OWN_CARD, { ...card(A), name: 'Ada Obi' }), allowed: false },
+    { case: 'writes a card with its phone on it', who: 'owner', given: { [OWN]: A }, does: set(OWN_CARD, { ...card(A), phone: A.phone }), allowed: false },
+    { case: 'writes a card without a member document', who: 'owner', does: set(OWN_CARD, card(A)), allowed: false },
+    { case: 'writes the card of another member, as its member document says', who: 'otherMember', given: { [OWN]: A }, does: set(OWN_CARD, card(A)), allowed: false },
+    { case: 'changes its name on its member document and its card together', who: 'owner', given: { [OWN]: A, [OWN_CARD]: card(A) },
+      does: batch(updateWrite(OWN, { name: 'Ama O.' }), updateWrite(OWN_CARD, { name: 'Ama O.' })), allowed: true },
+  ],
+  'memberContacts/{uid}': [
+    { case: 'reads its own contact details', who: 'groupMember', does: get('memberContacts/bo'), allowed: true },
+    { case: 'reads the contact details of a member without the operator\'s flag', who: 'groupMember', does: get('memberContacts/cy'), allowed: false },
+    { case: 'reads the contact details of a member with the operator\'s flag (a group admin)', who: 'otherMember', does: get('memberContacts/ada'), allowed: true },
+    { case: 'reads any member\'s contact details, holding the operator\'s flag', who: 'admin', does: get('memberContacts/cy'), allowed: true },
+    { case: 'reads the contact details of a group admin', who: 'stranger', does: get('memberContacts/ada'), allowed: false },
+    { case: 'reads the contact details of a group admin', who: 'signedOut', does: get('memberContacts/ada'), allowed: false },
+    { case: 'lists the contact details', who: 'groupMember', does: list('memberContacts'), allowed: false },
+    { case: 'lists the contact details, holding the operator\'s flag', who: 'admin', does: list('memberContacts'), allowed: false },
+    ...oraclePair('groupMember', 'memberContacts', 'bankName', 'Access Bank', 'No Such Bank'),
+    { case: 'writes its contact details as its member document says', who: 'owner', given: { [OWN]: A }, does: set(OWN_CONTACT, contact(A)), allowed: true },
+    { case: 'writes contact details with another account number than its member document', who: 'owner', given: { [OWN]: A },
+      does: set(OWN_CONTACT, { ...contact(A), bankAccount: '9999999999' }), allowed: false },
+    { case: 'writes contact details without its e-mail address', who: 'owner', given: { [OWN]: A },
+      does: set(OWN_CONTACT, { bankAccount: A.bankAccount, bankName: A.bankName, phone: A.phone }), allowed: false },
+  ],
+  'memberReferrals/{uid}': [
+    { case: 'reads the referral that names it', who: 'groupMember', does: get('memberReferrals/cy'), allowed: true },
+    { case: 'reads its own referral', who: 'otherMember', does: get('memberReferrals/cy'), allowed: true },
+    { case: 'reads a referral that names another member', who: 'admin', does: get('memberReferrals/cy'), allowed: false },
+    { case: 'lists its referees', who: 'groupMember', does: list('memberReferrals', ['referral', '==', 'bo']), allowed: true, sees: ['cy'] },
+    { case: 'lists the referees of another member', who: 'otherMember', does: list('memberReferrals', ['referral', '==', 'bo']), allowed: false },
+    { case: 'lists every referral', who: 'groupMember', does: list('memberReferrals'), allowed: false },
+    ...oraclePair('admin', 'memberReferrals', 'referral', 'bo', 'nobody'),
+    { case: 'lists its referees', who: 'signedOut', does: list('memberReferrals', ['referral', '==', 'bo']), allowed: false },
+    { case: 'records its inviter on its member document and its referral together', who: 'owner', given: { [OWN]: A },
+      does: batch(updateWrite(OWN, { referral: 'ada' }), setWrite(OWN_REFERRAL, { referral: 'ada' })), allowed: true },
+    { case: 'writes a referral naming another inviter than its member document', who: 'owner', given: { [OWN]: { ...A, referral: 'ada' } },
+      does: set(OWN_REFERRAL, { referral: 'bo' }), allowed: false },
   ],
   'a collection without rules': [
     { case: 'reads a document of a collection without rules', who: 'groupMember', does: get('unlisted/one'), allowed: false },

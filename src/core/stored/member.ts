@@ -1,0 +1,67 @@
+/**
+ * The member document, members/{uid} (uid = the authentication user id), and the three documents
+ * that show parts of it to other members. The member document is read only by its member. The
+ * app writes each part with it, in the same commit, and mends a part gone stale when the member
+ * signs in; the access rules refuse a part that does not say what the member document says at the
+ * commit that writes it (a part can only lag behind its own member's document, which harms
+ * nobody else).
+ *
+ * - memberCards/{uid}: "name" and "displayPic", read by every member (chat, group pages, the
+ *   member sheet, conversations, loans, referees);
+ * - memberContacts/{uid}: "email", "phone", "bankName" and "bankAccount", read by the member, by
+ *   members who hold the operator's "isAdmin" flag (their member sheet shows them of anybody),
+ *   and by every member when the member holds that flag (a group's admin always does: members
+ *   pay their seeds to the admin's account and call or mail the admin);
+ * - memberReferrals/{uid}: "referral", read by the member and by the inviter it names (the
+ *   inviter's referee page lists them).
+ *
+ * "identity", "country", "isAdmin" and "notificationToken" stay in the member document alone.
+ */
+
+export const MEMBERS = 'members';
+
+/** Keys that hold text (absent or null read as null), with the longest text each may hold. */
+export const MEMBER_TEXT_LIMITS = {
+  name: 100,
+  displayPic: 2048,
+  phone: 24,
+  email: 254,
+  country: 100,
+  identity: 2048,
+  bankAccount: 34,
+  bankName: 100,
+  notificationToken: 4096,
+  referral: 128,
+} as const;
+
+export type MemberTextKey = keyof typeof MEMBER_TEXT_LIMITS;
+
+/** A part of the member document that other members may read, kept under the member's id. */
+export interface MemberPart {
+  collection: string;
+  keys: readonly MemberTextKey[];
+}
+
+export const MEMBER_CARD: MemberPart = { collection: 'memberCards', keys: ['displayPic', 'name'] };
+export const MEMBER_CONTACT: MemberPart = { collection: 'memberContacts', keys: ['bankAccount', 'bankName', 'email', 'phone'] };
+export const MEMBER_REFERRAL: MemberPart = { collection: 'memberReferrals', keys: ['referral'] };
+
+export const MEMBER_PARTS: readonly MemberPart[] = [MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL];
+
+/** A part's document for a member document's data: each of its keys, null where the member document has none. */
+export function memberPartOf(part: MemberPart, member: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(part.keys.map((key) => [key, member[key] ?? null]));
+}
+
+/** The parts a member document's data has a value for, each as its document holds it. */
+export function memberPartsOf(member: Record<string, unknown>): Array<{ part: MemberPart; data: Record<string, unknown> }> {
+  return MEMBER_PARTS.filter((part) => part.keys.some((key) => member[key] !== undefined && member[key] !== null))
+    .map((part) => ({ part, data: memberPartOf(part, member) }));
+}
+
+/** The documents, by path, that store a member document's data: the member document and its parts. */
+export function memberDocuments(uid: string, member: Record<string, unknown>): Record<string, Record<string, unknown>> {
+  const documents: Record<string, Record<string, unknown>> = { [`${MEMBERS}/${uid}`]: member };
+  for (const { part, data } of memberPartsOf(member)) documents[`${part.collection}/${uid}`] = data;
+  return documents;
+}
