@@ -90,12 +90,14 @@ describe('the funders list', () => {
 
   test('200 rows of 10 members read each member once; a funder without a member document shows as "Unknown member"', async () => {
     const getDoc = vi.spyOn(documents, 'getDoc');
-    for (let n = 0; n < 9; n++) documents.stored.set(`members/m${n}`, { name: `Member ${n}` });
+    for (let n = 0; n < 9; n++) documents.storeMember(`m${n}`, { name: `Member ${n}` });
     const deliver = renderList();
     deliver(Array.from({ length: 200 }, (_, index) => ({ fundAmount: 10, cashOut: false, loanId: 'L1', funderId: `m${index % 10}` })));
     expect(await screen.findAllByText('Member 3')).toHaveLength(20);
     expect(screen.getAllByText('Unknown member')).toHaveLength(20);
-    expect(getDoc.mock.calls.map(([reference]) => reference.path).sort()).toEqual(Array.from({ length: 10 }, (_, n) => `members/m${n}`));
+    const members = Array.from({ length: 10 }, (_, n) => `m${n}`);
+    expect(getDoc.mock.calls.map(([reference]) => reference.path).sort())
+      .toEqual([...members.map((id) => `memberCards/${id}`), ...members.map((id) => `memberContacts/${id}`)]);
   });
 
   test('no funders say "No Funder Yet"; a failed list says the information is unavailable', async () => {
