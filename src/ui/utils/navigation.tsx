@@ -146,6 +146,29 @@ export function interceptBack(onBack: () => void): () => void {
   };
 }
 
+/** Layers drawn inside a route (the home page's drawer) that a back press closes while their route is on top. */
+const routeLayers: { context: NavigationContext; close: () => void }[] = [];
+
+/**
+ * While registered, a back press closes this layer of the route that holds `context`, before
+ * the route itself would be popped, as long as that route is the one showing (no screen or
+ * dialog above it). Returns the function that removes it.
+ */
+export function closeOnBack(context: NavigationContext, close: () => void): () => void {
+  const entry = { context, close };
+  routeLayers.push(entry);
+  return () => {
+    const index = routeLayers.lastIndexOf(entry);
+    if (index >= 0) routeLayers.splice(index, 1);
+  };
+}
+
+/** Whether the route that holds `context` is the top one of a navigator that is showing. */
+function isRouteShowing({ navigator, routeKey }: NavigationContext): boolean {
+  if (!mountedNavigators.has(navigator) || !isShowing(navigator)) return false;
+  return navigator.routes().filter((route) => !route.leaving).at(-1)?.key === routeKey;
+}
+
 interface IonicOverlay extends HTMLElement {
   overlayIndex?: number;
   backdropDismiss?: boolean;
@@ -166,8 +189,9 @@ function topIonicOverlay(): IonicOverlay | undefined {
 
 /**
  * One back press, for what is on top: a view that intercepts back, else the progress overlay,
- * else an open Ionic sheet or dialog (closed as a tap outside closes it), else the top route of
- * the innermost showing navigator that has more than one. False when there was nothing to close.
+ * else an open Ionic sheet or dialog (closed as a tap outside closes it), else a layer of the
+ * showing route (the open drawer), else the top route of the innermost showing navigator that
+ * has more than one. False when there was nothing to close.
  */
 export function handleBack(): boolean {
   const intercept = backInterceptors.at(-1);
@@ -182,6 +206,11 @@ export function handleBack(): boolean {
   const overlay = topIonicOverlay();
   if (overlay) {
     if (overlay.backdropDismiss !== false && typeof overlay.dismiss === 'function') void overlay.dismiss(undefined, 'backdrop');
+    return true;
+  }
+  const layer = routeLayers.findLast((candidate) => isRouteShowing(candidate.context));
+  if (layer) {
+    layer.close();
     return true;
   }
   const candidates = [...mountedNavigators]

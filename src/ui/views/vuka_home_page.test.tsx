@@ -1,3 +1,4 @@
+import * as React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import {
@@ -24,7 +25,7 @@ import {
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
-import { Navigator } from '../utils/navigation.tsx';
+import { handleBack, navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
 import { provide } from '../../platform/scoped.tsx';
 import VukaHomePage from './vuka_home_page.tsx';
 
@@ -81,7 +82,14 @@ beforeEach(() => {
 });
 afterEach(() => device.restore());
 
-async function renderHome() {
+/** A screen below the home page, which pushes the home page when it first shows. */
+function Below({ home }: { home: React.ReactNode }) {
+  const context = useNavigation();
+  React.useEffect(() => navigateTo(context, home), [context, home]);
+  return <p>The screen below</p>;
+}
+
+async function renderHome({ over = false } = {}) {
   const authenticationBloc = new AuthenticationBloc({ isSignedIn: async () => true, getMember: async () => ada, signOut: async () => {} });
   authenticationBloc.add(new AppStarted());
   await vi.waitFor(() => expect(authenticationBloc.state).toBeInstanceOf(Authenticated));
@@ -90,7 +98,7 @@ async function renderHome() {
     authenticationBloc,
     <BlocProvider bloc={new VukaGroupBloc()} child={<VukaHomePage member={ada} authenticationBloc={authenticationBloc} />} />,
   );
-  render(<Navigator home={home} />);
+  render(<Navigator home={over ? <Below home={home} /> : home} />);
 }
 
 const deliver = (groups: VukaGroup[]) => act(() => groupLists.current!.next(groups));
@@ -235,4 +243,35 @@ test('a conversation whose other member has no document shows no tile', async ()
   const drawer = await openDrawer();
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(drawerRows(drawer).slice(4, 7)).toEqual(['—', 'DIRECT MESSAGES', '—']);
+});
+
+async function homeOverAnotherScreenWithDrawerOpen() {
+  await renderHome({ over: true });
+  deliver([group('a', 'VI Alpha')]);
+  await vi.waitFor(() => expect(bodyTitle()).toBe('VI Alpha'));
+  return openDrawer();
+}
+
+test('back with the drawer open closes the drawer; only the next back pops the home page', async () => {
+  await homeOverAnotherScreenWithDrawerOpen();
+  act(() => void handleBack());
+  expect(drawerElement()).toBeNull();
+  expect(bodyTitle()).toBe('VI Alpha');
+  act(() => void handleBack());
+  await vi.waitFor(() => expect(bodyTitle()).toBeUndefined());
+  expect(screen.getByText('The screen below')).toBeVisible();
+});
+
+test.each([
+  ['a screen opened from the drawer', 'Vuka FAQ', 'VUKA DORIMA FAQ'],
+  ['the log-out dialog', 'Log out', 'Log Out?'],
+])('back with %s over the open drawer closes that, and leaves the drawer open', async (_over, entry, text) => {
+  const drawer = await homeOverAnotherScreenWithDrawerOpen();
+  fireEvent.click(within(drawer).getByText(entry));
+  await screen.findByText(text);
+  act(() => void handleBack());
+  await vi.waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  expect(drawerElement()).toBe(drawer);
+  act(() => void handleBack());
+  expect(drawerElement()).toBeNull();
 });

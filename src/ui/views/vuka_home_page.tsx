@@ -34,7 +34,7 @@ import { startGroupCreation } from '../utils/create_group.tsx';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { useIncomingLinks } from '../utils/incoming_links.tsx';
-import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { closeOnBack, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
@@ -239,6 +239,8 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
 function HomeDrawer({ member, authenticationBloc, groups, directMessages, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
   const conversations = useLive(useMemo(() => directMessages.outTiles, [directMessages]));
+  // Back closes the open drawer before it pops anything; a screen opened over the drawer goes first.
+  useEffect(() => closeOnBack(context, close), [context, close]);
   const scope: DrawerScope = { context, member, authenticationBloc };
   const row = (item: DrawerRow, index: number): ReactNode => {
     if (item === 'header') return <DrawerHeader key={index} member={member} authenticationBloc={authenticationBloc} />;
