@@ -83,7 +83,10 @@ test('a member asks for a loan by mail, the admin grants the pasted link, and th
   await shot(boPage, 'loan-room-question');
 
   await answer(boPage, 'Two');
-  await boPage.getByLabel('How much Loan do you want', { exact: true }).fill('2500.0');
+  const amountField = boPage.getByLabel('How much Loan do you want', { exact: true });
+  await amountField.pressSequentially('12345678');
+  await expect(amountField).toHaveValue('1234567');
+  await amountField.fill('2500.0');
   await boPage.getByRole('textbox', { name: 'Reason for loan request' }).fill('Stock for my shop');
   await boPage.getByLabel('Select loan duration').selectOption({ label: '3 Months ' });
   await expect(boPage.getByText('Pay back Amount: 2875.00 Naira')).toBeVisible();
@@ -108,7 +111,9 @@ test('a member asks for a loan by mail, the admin grants the pasted link, and th
 
   // B keeps the room's funding list open while A grants.
   await noBanners(boPage);
-  await top(boPage.locator('ion-segment-button', { hasText: 'Loan Funding' })).click();
+  // A swipe to the left scrolls the pages to the second tab, as a finger does.
+  await top(boPage.locator('ion-segment-view')).evaluate((view) => view.scrollTo({ left: view.clientWidth }));
+  await expect(top(boPage.locator('ion-segment-button', { hasText: 'Loan Funding' }))).toHaveClass(/segment-button-checked/);
   await expect(boPage.getByText('Request Loan via Mail')).not.toBeInViewport();
   await expect(boPage.getByTestId('loan-card')).toHaveCount(0);
 
