@@ -101,11 +101,11 @@ async function fundingBench(db: Db, admin: WebSocket): Promise<void> {
   const funders = Array.from({ length: FUNDERS }, (_, n) => parseWrite({
     type: 'set', path: `loan/withFunders/funder/${funderIdAt(n)}`, data: { fundAmount: 1, cashOut: false, loanId: 'withFunders', funderId: MEMBER_FUNDER },
   }));
-  store.commit({ writes: [
+  seedWrites(store, [
     parseWrite({ type: 'set', path: 'loan/withFunders', data: big }),
     parseWrite({ type: 'set', path: 'loan/withoutFunders', data: loanData(3, 10_000_000) }),
     ...funders,
-  ] });
+  ]);
   const times: Record<string, number[]> = { withFunders: [], withoutFunders: [] };
   for (let round = 0; round < WARMUP + RUNS; round++) {
     for (const loanId of ['withFunders', 'withoutFunders']) {
