@@ -214,6 +214,21 @@ describe('composer', () => {
     expect(screen.getByLabelText('Send a message')).toHaveValue('draft');
   });
 
+  test.each<[string, (picker: FakeDevice['picker']) => void, string | null]>([
+    ['a file that is not a picture', (picker) => picker.choose('image', new File(['%PDF'], 'terms.pdf', { type: 'application/pdf' })), 'The chosen file is not a picture'],
+    ['a picker that fails', (picker) => picker.fail('pick', new Error('No access to the gallery')), 'No access to the gallery'],
+    ['a cancelled choice', () => {}, null],
+  ])('%s uploads nothing and writes nothing; a failure says why', async (_case, pick, said) => {
+    renderComposer();
+    pick(device.picker);
+    fireEvent.click(screen.getByRole('button', { name: 'Send a picture' }));
+    await waitFor(() => expect(device.picker.calls).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryAllByTestId('feedback-banner').map((banner) => banner.textContent)).toEqual(said ? [`Error Message${said}`] : []);
+    expect(uploads.uploadPic).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
+  });
+
   test('a failed upload writes nothing and says so', async () => {
     uploads.uploadPic.mockResolvedValueOnce('');
     renderComposer();

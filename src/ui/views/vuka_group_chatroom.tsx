@@ -6,6 +6,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
+import { errorText } from '../../core/bloc/error_text.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { ChatType } from '../../core/models/message.ts';
 import { vukaChatStorageReference } from '../../core/services/vuka_group_services.ts';
@@ -58,7 +59,14 @@ export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
   };
 
   const sendPicture = async () => {
-    const file = await pickImage({ crop: false }).catch(() => null);
+    let file: File | null;
+    try {
+      file = await pickImage({ crop: false });
+    } catch (error) {
+      // A cancel is no failure; a file that is not a picture, or a picker that fails, is said.
+      showFeedback(errorText(error), { title: 'Error Message' });
+      return;
+    }
     if (!file) return;
     void showHud('Uploading pic...');
     const address = await uploadPic(vukaChatStorageReference(), file);
