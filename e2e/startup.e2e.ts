@@ -61,7 +61,8 @@ test('a first launch is locked until the pass credential is entered; later launc
 });
 
 test('a signed-in member starts on the home page, and logging out leads to the slides', async ({ page }) => {
-  await signInOnPage(page, await registeredMember(server, 'Ada Obi', { email: 'ada@vuka.example' }));
+  const ada = await registeredMember(server, 'Ada Obi', { email: 'ada@vuka.example' });
+  await signInOnPage(page, ada);
 
   // Hold the session check back a moment, to see the splash screen while start-up runs.
   let release: () => void = () => {};
@@ -96,4 +97,7 @@ test('a signed-in member starts on the home page, and logging out leads to the s
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByText('Ada Obi', { exact: true })).toHaveCount(0);
+  // The session is over at the server too, not only on the page.
+  const session = () => fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${ada.token}` } });
+  await expect.poll(async () => (await session()).status).toBe(401);
 });

@@ -45,13 +45,27 @@ test.each([
   expect(currentUser()).toBeNull();
 });
 
-test('sign-out is done locally at once and revokes the session on the server', async () => {
+test('sign-out is done locally at once and has revoked the session on the server when it ends', async () => {
   await createUserWithEmailAndPassword('leaving@example.com', 'pass-word');
   const token = backendSession.getToken()!;
-  await signOut();
+  const signingOut = signOut();
   expect(currentUser()).toBeNull();
   expect(backendSession.getToken()).toBeNull();
-  await vi.waitFor(async () => expect((await me(token)).status).toBe(401));
+  await signingOut;
+  expect((await me(token)).status).toBe(401);
+});
+
+test('a sign-out the server cannot hear is still done locally, and fails', async () => {
+  await createUserWithEmailAndPassword('offline@example.com', 'pass-word');
+  backendSession.configure('http://127.0.0.1:1');
+  try {
+    const signingOut = signOut();
+    expect(currentUser()).toBeNull();
+    await expect(signingOut).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+    expect(backendSession.getToken()).toBeNull();
+  } finally {
+    backendSession.configure(server.url);
+  }
 });
 
 test('a stored session is checked at start: a live one restores the user, a revoked one signs out', async () => {

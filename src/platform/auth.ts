@@ -27,7 +27,7 @@ export interface AuthBackend {
   signInWithGoogle(): Promise<UserCredential>;
   sendPasswordResetEmail(email: string): Promise<void>;
   updateProfile(profile: { displayName?: string | null }): Promise<void>;
-  /** Ends the session locally before it resolves; the server is told afterwards. */
+  /** Ends the session locally at once, then at the service; fails when the service could not end it. */
   signOut(): Promise<void>;
 }
 

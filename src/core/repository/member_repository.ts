@@ -9,6 +9,7 @@ import {
   updateProfile,
   type AuthUser,
 } from '../../platform/auth.ts';
+import { googleSignIn } from '../../platform/google_sign_in.ts';
 import type { Member } from '../models/member.ts';
 import { MemberService } from '../services/member_services.ts';
 
@@ -69,9 +70,15 @@ export class MemberRepository {
     return MemberService.getMember(id);
   }
 
-  /** Signs out of the account, Google included; done locally before the service is told. */
+  /**
+   * Signs out of the authentication service and of the Google sign-in client, both started at
+   * once (the service's is done locally before it is told). Fails when either fails, once both
+   * have ended; the service's failure is the one reported when both fail.
+   */
   async signOut(): Promise<void> {
-    await signOut();
+    const [service, google] = await Promise.allSettled([signOut(), googleSignIn().signOut()]);
+    if (service.status === 'rejected') throw service.reason;
+    if (google.status === 'rejected') throw google.reason;
   }
 
   /** Stores the member document of the signed-in user. */

@@ -2,7 +2,7 @@ import type { AuthBackend, AuthUser, UserCredential } from '../auth.ts';
 import { AuthError } from '../auth.ts';
 import { settings } from '../../settings.ts';
 import { BackendError, backendSession } from './session.ts';
-import { googleIdToken } from './google_id.ts';
+import { googleSignIn } from '../google_sign_in.ts';
 
 type Listener = (user: AuthUser | null) => void;
 
@@ -73,7 +73,7 @@ export class EmbeddedAuth implements AuthBackend {
     if (!settings.googleClientId) {
       throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not configured for this app');
     }
-    return this.startSession('/api/auth/google', { idToken: await googleIdToken(settings.googleClientId) });
+    return this.startSession('/api/auth/google', { idToken: await googleSignIn().idToken(settings.googleClientId) });
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -94,12 +94,16 @@ export class EmbeddedAuth implements AuthBackend {
     }
   }
 
+  /** Drops the session here at once, then has the server revoke it; fails when the server could not. */
   async signOut(): Promise<void> {
     const token = this.session.getToken();
     this.session.setToken(null);
     this.setUser(null);
-    if (token) {
-      void this.session.request('POST', '/api/auth/signout', undefined, { headers: { Authorization: `Bearer ${token}` } }).catch(() => {});
+    if (!token) return;
+    try {
+      await this.session.request('POST', '/api/auth/signout', undefined, { headers: { Authorization: `Bearer ${token}` } });
+    } catch (error) {
+      throw authError(error);
     }
   }
 
