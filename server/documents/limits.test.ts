@@ -82,12 +82,13 @@ test('array transforms take time in proportion to their lists', () => {
       return performance.now() - started;
     }));
   };
-  // Ten times the values: about ten times the work, where comparing every pair made it a hundred.
+  // Twenty times the values: about twenty times the work, where comparing every pair made it four
+  // hundred. The wide gap between the two keeps a loaded machine's noise from deciding the test.
   const ratios = (['arrayUnion', 'arrayRemove'] as const).map((op) => {
     time(1000, op);
-    return { op, ratio: time(10_000, op) / time(1000, op) };
+    return { op, ratio: time(20_000, op) / time(1000, op) };
   });
-  expect(ratios.filter(({ ratio }) => ratio >= 50)).toEqual([]);
+  expect(ratios.filter(({ ratio }) => ratio >= 120)).toEqual([]);
 });
 
 test('a canary is answered within 50 ms while any frame the limits let in is handled', async () => {

@@ -112,12 +112,26 @@ async function startCli(cli: string): Promise<{ host: string; stop(): Promise<vo
   return { host: `127.0.0.1:${port}`, stop };
 }
 
+/**
+ * Starts the emulator, choosing its ports again when one was taken between being found free and
+ * being bound (other test processes take ports all the time).
+ */
+async function startCliOnFreePorts(cli: string): Promise<{ host: string; stop(): Promise<void> }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startCli(cli);
+    } catch (error) {
+      if (attempt >= 3 || !/port taken|not open on/i.test(String(error))) throw error;
+    }
+  }
+}
+
 /** The auth emulator named by FIREBASE_AUTH_EMULATOR_HOST, or a new one started from firebase-tools. */
 export async function startAuthEmulator(): Promise<AuthEmulator> {
   const named = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const cli = firebaseCli();
   if (!named && !cli) throw new Error(authEmulatorMissing()!);
-  const started = named ? { host: named, stop: async () => {} } : await startCli(cli!);
+  const started = named ? { host: named, stop: async () => {} } : await startCliOnFreePorts(cli!);
   const url = `http://${started.host}`;
   const admin = `${url}/emulator/v1/projects/${EMULATOR_PROJECT}`;
   return {
