@@ -11,6 +11,7 @@ import { stillServes } from './testing/alive.ts';
 import { signUp, type SignedIn } from './testing/auth.ts';
 import { closedWithin, idleConnection, rawExchange } from './testing/raw.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
+import { authFrame } from '../src/platform/embedded/protocol.ts';
 
 const CAP = 20;
 const TIMEOUT_MS = 600;
@@ -53,7 +54,7 @@ async function expectServedFrom(localAddress: string): Promise<void> {
   expect(health.status).toBe(200);
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { localAddress });
   const welcome = new Promise<string>((resolve) => ws.once('message', (data) => resolve(data.toString())));
-  ws.once('open', () => ws.send(JSON.stringify({ op: 'auth', token: member.token })));
+  ws.once('open', () => ws.send(JSON.stringify(authFrame(member.token))));
   expect(JSON.parse(await welcome)).toMatchObject({ re: 0, ok: true });
   ws.close();
 }

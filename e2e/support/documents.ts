@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import type { TestServer } from '../../server/testing/server.ts';
+import { authFrame } from '../../src/platform/embedded/protocol.ts';
 
 /** A request or answer on the backend's document socket. */
 export type Frame = Record<string, unknown>;
@@ -8,7 +9,7 @@ export type Frame = Record<string, unknown>;
 export function socketRequest(server: TestServer, token: string, request: Frame): Promise<Frame> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/api/ws`);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
+    socket.on('open', () => socket.send(JSON.stringify(authFrame(token))));
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw)) as Frame;
       if (frame.re !== 0 && frame.re !== 1) return;

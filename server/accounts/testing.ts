@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import type { TestServer } from '../testing/server.ts';
 import { Outbox } from './outbox.ts';
+import { authFrame } from '../../src/platform/embedded/protocol.ts';
 
 /** Small files of each kind, recognisable from their first bytes. */
 export const samples = {
@@ -125,7 +126,7 @@ export async function openSocket(server: TestServer, token: string): Promise<Tes
     ws.addEventListener('open', resolve, { once: true });
     ws.addEventListener('error', reject, { once: true });
   });
-  ws.send(JSON.stringify({ op: 'auth', token }));
+  ws.send(JSON.stringify(authFrame(token)));
   const refused = closed.then((code) => { throw new Error(`The socket refused the session (${code})`); });
   const welcome = await Promise.race([next((frame) => frame.re === 0), refused]);
   if (welcome.ok !== true) throw new Error('The socket refused the session');

@@ -9,6 +9,7 @@ import type { CollectionRules } from '../documents/rules/types.ts';
 import type { DocumentStore } from '../documents/store.ts';
 import type { Write } from '../documents/writes.ts';
 import type { Session } from '../session.ts';
+import { authFrame } from '../../src/platform/embedded/protocol.ts';
 
 /** Tokens "bench-UID" sign in as UID. */
 const verifyToken = (token: string): Session | null => (token.startsWith('bench-') ? { uid: token.slice(6), email: `${token.slice(6)}@bench.example` } : null);
@@ -47,7 +48,7 @@ export function nextMessage(ws: WebSocket, what = 'a frame'): Promise<string> {
 export async function signIn(url: string, uid: string): Promise<WebSocket> {
   const ws = await open(url);
   const answer = nextMessage(ws);
-  ws.send(JSON.stringify({ op: 'auth', token: `bench-${uid}` }));
+  ws.send(JSON.stringify(authFrame(`bench-${uid}`)));
   await answer;
   return ws;
 }

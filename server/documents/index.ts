@@ -4,7 +4,8 @@ import type { VerifyToken } from '../session.ts';
 import { parseQuery } from './indexes.ts';
 import { LiveListeners, type Listener } from './live.ts';
 import { AccessRules } from './rules/index.ts';
-import { ClientConnection, SocketEndpoint, type RequestFrame } from './socket.ts';
+import { ClientConnection, SocketEndpoint, type AnswerBody } from './socket.ts';
+import { JsonText, type Received, type WireDoc } from '../../src/platform/embedded/protocol.ts';
 import { DocumentStore, documentPath, type CommitResult, type Precondition, type StoredDoc } from './store.ts';
 import { DocError, fromPlain, invalid, parseFieldPath } from './values.ts';
 import { parseWrite, type Write } from './writes.ts';
@@ -33,6 +34,9 @@ export interface DocumentServiceOptions {
 }
 
 const MAX_WRITES = 500;
+
+/** A document's part of a frame, as the wire text it keeps. */
+const wire = (doc: StoredDoc) => new JsonText<WireDoc>(doc.toWire());
 const MAX_LISTENERS_PER_SOCKET = 1000;
 /** How often the service looks for commits made by another process on the same database. */
 const FOREIGN_COMMIT_POLL_MS = 250;
@@ -66,9 +70,9 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
   const listenersOf = new WeakMap<ClientConnection, Map<number, Listener>>();
   const read = (path: string) => store.get(path);
 
-  const applied = (result: CommitResult): string => {
+  const applied = (result: CommitResult): number[] => {
     live.changed(result.changes.map((change) => change.after));
-    return `"versions":${JSON.stringify(result.versions)}`;
+    return result.versions;
   };
 
   // Commits by another process (the operator's command line) reach live listeners through the change log.
@@ -85,19 +89,18 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
   }, FOREIGN_COMMIT_POLL_MS);
   poll.unref();
 
-  const request = (connection: ClientConnection, frame: RequestFrame): string => {
+  const request = (connection: ClientConnection, frame: Received): AnswerBody => {
     const session = connection.session!;
     switch (frame.op) {
       case 'get': {
         const doc = store.get(documentPath(frame.path));
         rules.checkGet(session, doc, read);
-        return `"doc":${doc.toWire()}`;
+        return { doc: wire(doc) };
       }
       case 'query': {
         const query = parseQuery(frame.query);
         rules.checkList(session, query, read);
-        const docs = rules.visible(session, store.query(query), read);
-        return `"docs":[${docs.map((doc: StoredDoc) => doc.toWire()).join(',')}]`;
+        return { docs: rules.visible(session, store.query(query), read).map(wire) };
       }
       case 'listen': {
         let listeners = listenersOf.get(connection);
@@ -109,9 +112,9 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
           throw invalid('"target" must be {"doc": path} or {"query": QUERY}');
         }
         const listener: Listener = { sink: connection, id: frame.id, session };
-        let body: string;
-        if ('doc' in target) body = `"doc":${live.listenDoc(listener, documentPath(target.doc))}`;
-        else if ('query' in target) body = `"docs":${live.listenQuery(listener, parseQuery(target.query))}`;
+        let body: AnswerBody;
+        if ('doc' in target) body = { doc: new JsonText<WireDoc>(live.listenDoc(listener, documentPath(target.doc))) };
+        else if ('query' in target) body = { docs: new JsonText<WireDoc[]>(live.listenQuery(listener, parseQuery(target.query))) };
         else throw invalid('"target" must be {"doc": path} or {"query": QUERY}');
         listeners.set(frame.id, listener);
         return body;
@@ -123,7 +126,7 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
           live.stop(listener);
           listeners!.delete(frame.listen as number);
         }
-        return '';
+        return {};
       }
       case 'commit': {
         const key = readKey(frame.key);
@@ -133,12 +136,8 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
           key: key === undefined ? undefined : { uid: session.uid, key },
           authorize: (changes, reader) => rules.checkWrites(session, changes, reader),
         });
-        return applied(result);
+        return { versions: applied(result) };
       }
-      case 'auth':
-        throw new DocError('failed-precondition', 'This connection is already signed in');
-      default:
-        throw invalid(`Unknown op "${frame.op.slice(0, 40)}"`);
     }
   };
 

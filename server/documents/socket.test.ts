@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { RawClient, setFrame, startDocumentServer, type DocumentServer, type Frame } from './test-support.ts';
+import { RawClient, setFrame, startDocumentServer, tokenFor, type DocumentServer, type Frame } from './test-support.ts';
+import { CLOSE_PROTOCOL_VERSION, PROTOCOL_VERSION, authFrame } from '../../src/platform/embedded/protocol.ts';
 
 let server: DocumentServer;
 let alice: RawClient;
@@ -79,12 +80,32 @@ test('a frame over the frame limit closes only that socket', async () => {
 test.each<[string, string, number]>([
   ['text that is not JSON', 'hello', 4400],
   ['a request before signing in', JSON.stringify({ id: 1, op: 'get', path: PATH }), 4400],
-  ['an unknown token', JSON.stringify({ op: 'auth', token: 'forged' }), 4401],
+  ['an unknown token', JSON.stringify(authFrame('forged')), 4401],
 ])('before signing in, %s closes the socket', async (_label, text, code) => {
   const stranger = await RawClient.open(server.wsUrl);
   stranger.sendText(text);
   expect((await stranger.closed).code).toBe(code);
   expect(stranger.frames).toEqual([]);
+});
+
+test.each<[string, unknown, RegExp]>([
+  ['without a version (an app from before versions)', undefined, /older than its server \(it speaks an earlier version .*reload the app/],
+  ['with an older version', PROTOCOL_VERSION - 1, /older than its server .*reload the app/],
+  ['with a newer version', PROTOCOL_VERSION + 1, /newer than its server .*the server needs updating/],
+])('an auth frame %s is told why, and the socket closes', async (_label, version, message) => {
+  const client = await RawClient.open(server.wsUrl);
+  client.sendText(JSON.stringify({ op: 'auth', token: tokenFor('alice'), version }));
+  const { code } = await client.closed;
+  expect(code).toBe(CLOSE_PROTOCOL_VERSION);
+  expect(client.frames).toEqual([{ re: 0, ok: false, version: PROTOCOL_VERSION, error: { code: 'failed-precondition', message: expect.stringMatching(message) } }]);
+});
+
+test('a signed-in socket is told the version its server speaks', async () => {
+  const client = await RawClient.open(server.wsUrl);
+  const answer = client.next((f) => f.re === 0);
+  client.sendText(JSON.stringify(authFrame(tokenFor('alice'))));
+  expect(await answer).toEqual({ re: 0, ok: true, uid: 'alice', version: PROTOCOL_VERSION });
+  client.close();
 });
 
 test('push frames reach every socket of the member and no one else', async () => {

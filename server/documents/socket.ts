@@ -12,10 +12,12 @@ import type { Session, VerifyToken } from '../session.ts';
 import { jsonShape } from './json-shape.ts';
 import { DocError, invalid } from './values.ts';
 import { requestTarget } from '../http.ts';
+import {
+  CLOSE_BAD_FRAME, CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRAME_BYTES, OPS, PROTOCOL_VERSION, SOCKET_PATH, frameText,
+  type AnswerFrame, type Answers, type AuthAnswer, type EncodableFields, type Op, type Received,
+} from '../../src/platform/embedded/protocol.ts';
 
-export const SOCKET_PATH = '/api/ws';
-/** Room for a 1 MiB document and a batch of smaller ones; larger frames close the socket. */
-export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+export { CLOSE_BAD_FRAME, CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRAME_BYTES, SOCKET_PATH };
 /**
  * Values in one frame (maps, lists, texts, numbers...): room for a document at its limit of values
  * or a commit of 500 small writes. Parsing costs per value, so a frame over this is refused unread.
@@ -28,9 +30,6 @@ const HEARTBEAT_MS = 30_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client this far behind in reading is dropped rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
-
-export const CLOSE_UNAUTHENTICATED = 4401;
-export const CLOSE_BAD_FRAME = 4400;
 
 export class ClientConnection {
   session: Session | null = null;
@@ -61,11 +60,12 @@ export class ClientConnection {
   }
 }
 
-export interface RequestFrame { id: number; op: string; [key: string]: unknown }
+/** The fields of a request's answer, its documents given as their wire text. */
+export type AnswerBody = EncodableFields<Answers[Op]>;
 
 export interface SocketHandlers {
-  /** Answers one request; gives the answer's fields as JSON text without braces ("" for none). */
-  request(connection: ClientConnection, frame: RequestFrame): string;
+  /** Answers one request with the fields of its answer. */
+  request(connection: ClientConnection, frame: Received): AnswerBody;
   closed(connection: ClientConnection): void;
 }
 
@@ -75,7 +75,7 @@ function errorAnswer(re: number | null, error: unknown): string {
   }
   const code = error instanceof DocError ? error.code : 'internal';
   const message = error instanceof DocError ? error.message : 'Internal error';
-  return JSON.stringify({ re, ok: false, error: { code, message } });
+  return frameText<AnswerFrame>({ re, ok: false, error: { code, message } });
 }
 
 /** The bytes of a received message, which ws gives as one buffer or as its fragments. */
@@ -107,6 +107,15 @@ function parseFrame(data: RawData, isBinary: boolean): Record<string, unknown> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('A frame must be a JSON object');
   return value as Record<string, unknown>;
+}
+
+/** What a client speaking another version of the frames is told. */
+function protocolMismatch(version: unknown): string {
+  const theirs = Number.isSafeInteger(version) ? (version as number) : 0;
+  const speaks = `it speaks ${theirs > 0 ? `version ${theirs}` : 'an earlier version'} of the protocol, the server version ${PROTOCOL_VERSION}`;
+  return theirs < PROTOCOL_VERSION
+    ? `This app is older than its server (${speaks}): reload the app to update it`
+    : `This app is newer than its server (${speaks}): the server needs updating`;
 }
 
 export class SocketEndpoint {
@@ -229,13 +238,15 @@ export class SocketEndpoint {
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
     // Revocations end connections as they happen; this also catches one made by another process.
     if (this.endIfRevoked(connection)) return;
-    let body: string;
+    let body: AnswerBody;
     try {
-      body = this.handlers.request(connection, frame as RequestFrame);
+      if (frame.op === 'auth') throw new DocError('failed-precondition', 'This connection is already signed in');
+      if (!OPS.includes(frame.op as Op)) throw invalid(`Unknown op "${frame.op.slice(0, 40)}"`);
+      body = this.handlers.request(connection, frame as Received);
     } catch (error) {
       return connection.send(errorAnswer(id as number, error));
     }
-    connection.send(`{"re":${id as number},"ok":true${body ? `,${body}` : ''}}`);
+    connection.send(frameText<AnswerFrame>({ re: id as number, ok: true, ...body }));
   }
 
   private authenticate(connection: ClientConnection, data: RawData, isBinary: boolean): void {
@@ -250,6 +261,12 @@ export class SocketEndpoint {
       connection.socket.close(CLOSE_BAD_FRAME, 'The first frame must be an auth frame');
       return;
     }
+    if (frame.version !== PROTOCOL_VERSION) {
+      const message = protocolMismatch(frame.version);
+      connection.send(frameText<AuthAnswer>({ re: 0, ok: false, error: { code: 'failed-precondition', message }, version: PROTOCOL_VERSION }));
+      connection.socket.close(CLOSE_PROTOCOL_VERSION, 'Protocol version mismatch');
+      return;
+    }
     const session = this.verifyToken(frame.token);
     if (!session) {
       connection.socket.close(CLOSE_UNAUTHENTICATED, 'Unauthenticated');
@@ -260,7 +277,7 @@ export class SocketEndpoint {
     if (!mine) this.byUid.set(session.uid, (mine = new Set()));
     mine.add(connection);
     this.watchExpiry(connection);
-    connection.send(JSON.stringify({ re: 0, ok: true, uid: session.uid }));
+    connection.send(frameText<AuthAnswer>({ re: 0, ok: true, uid: session.uid, version: PROTOCOL_VERSION }));
   }
 
   /** Sends a text frame to every socket of a member; gives how many were reached. */

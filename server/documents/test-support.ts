@@ -12,6 +12,7 @@ import { checkpointInBackground, openDatabase, type Db } from '../db.ts';
 import type { Session } from '../session.ts';
 import { createDocumentService, type DocumentService } from './index.ts';
 import type { AccessRules } from './rules/index.ts';
+import { authFrame } from '../../src/platform/embedded/protocol.ts';
 
 export interface DocumentServer {
   dataDir: string;
@@ -92,7 +93,7 @@ export class RawClient {
   static async signedIn(wsUrl: string, uid: string): Promise<RawClient> {
     const client = await RawClient.open(wsUrl);
     const answer = client.next((f) => f.re === 0);
-    client.ws.send(JSON.stringify({ op: 'auth', token: tokenFor(uid) }));
+    client.ws.send(JSON.stringify(authFrame(tokenFor(uid))));
     await answer;
     return client;
   }

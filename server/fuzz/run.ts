@@ -13,6 +13,7 @@ import { signUp, type SignedIn } from '../testing/auth.ts';
 import { rawExchange } from '../testing/raw.ts';
 import type { TestServer } from '../testing/server.ts';
 import { fuzzCase, type FuzzCase } from './cases.ts';
+import { authFrame } from '../../src/platform/embedded/protocol.ts';
 
 export interface FuzzOptions {
   seed: number;
@@ -89,7 +90,7 @@ class FuzzSocket {
       ws.once('message', () => resolve());
       ws.once('close', () => reject(new Error('The socket closed before it was signed in')));
     });
-    ws.send(JSON.stringify({ op: 'auth', token: this.token }));
+    ws.send(JSON.stringify(authFrame(this.token)));
     await welcome;
     ws.on('message', (data) => this.settle(data.toString()));
     ws.on('close', () => this.settle(null));

@@ -8,9 +8,11 @@ import {
   type BackendTransaction, type DocumentBackend, type DocumentData, type DocumentWrite, type FieldPath, type Query,
   type SnapshotObserver, type Unsubscribe,
 } from '../documents.ts';
-import { SocketError, backendSocket, type Answer, type BackendSocket } from './socket.ts';
-
-interface WireDoc { path: string; id: string; exists: boolean; version: number; data?: unknown }
+import type {
+  Answers, ListenTarget, Op, RequestOf, WireData, WireDoc, WireField, WireQuery, WireTimestamp, WireTransform, WireValue, WireWrite, WireWriteData,
+  WireWriteValue,
+} from './protocol.ts';
+import { SocketError, backendSocket, type BackendSocket, type Snapshot } from './socket.ts';
 
 const MAX_DEPTH = 20;
 /** Attempts after the first when a transaction's reads changed before it committed. */
@@ -28,7 +30,7 @@ function describe(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Values on the wire
 
-function transformToWire(value: FieldValue): unknown {
+function transformToWire(value: FieldValue): WireTransform {
   switch (value.kind) {
     case 'serverTimestamp':
       return { $op: 'serverTimestamp' };
@@ -39,22 +41,23 @@ function transformToWire(value: FieldValue): unknown {
       return { $op: 'increment', by: value.operand };
     case 'arrayUnion':
     case 'arrayRemove':
-      return { $op: value.kind, values: (value.operand as unknown[]).map((item) => toWire(item, false, true, 1)) };
+      return { $op: value.kind, values: (value.operand as unknown[]).map((item) => toWire(item, false, true, 1) as WireValue) };
   }
 }
 
-function mapToWire(object: Record<string, unknown>, transforms: boolean, depth: number): unknown {
-  const out: Record<string, unknown> = {};
+function mapToWire(object: Record<string, unknown>, transforms: boolean, depth: number): WireWriteValue {
+  const out: WireWriteData = {};
   let escape = false;
   for (const [key, item] of Object.entries(object)) {
     if (key === '') throw invalid('Field names must not be empty');
     if (key.startsWith('$')) escape = true;
     out[key] = toWire(item, transforms, false, depth + 1);
   }
-  return escape ? { $map: out } : out;
+  return escape ? ({ $map: out } as WireWriteValue) : out;
 }
 
-function toWire(value: unknown, transforms: boolean, inArray: boolean, depth: number): unknown {
+/** A value in its wire form; a transform only where `transforms` allows one. */
+function toWire(value: unknown, transforms: boolean, inArray: boolean, depth: number): WireWriteValue {
   if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -75,7 +78,7 @@ function toWire(value: unknown, transforms: boolean, inArray: boolean, depth: nu
   }
   if (Array.isArray(value)) {
     if (inArray) throw invalid('An array cannot directly hold another array');
-    return value.map((item) => toWire(item, transforms, true, depth + 1));
+    return value.map((item) => toWire(item, transforms, true, depth + 1) as WireValue);
   }
   if (typeof value === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(value))) {
     return mapToWire(value as Record<string, unknown>, transforms, depth);
@@ -83,45 +86,44 @@ function toWire(value: unknown, transforms: boolean, inArray: boolean, depth: nu
   throw invalid(`Unsupported field value: ${describe(value)}`);
 }
 
-function fromWire(value: unknown): unknown {
+function fromWire(value: WireValue | undefined): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromWire);
-  const object = value as Record<string, unknown>;
-  const keys = Object.keys(object);
+  const keys = Object.keys(value);
   if (keys.length === 1) {
-    if (keys[0] === '$ts') {
-      const [seconds, nanoseconds] = object.$ts as [number, number];
+    if ('$ts' in value) {
+      const [seconds, nanoseconds] = value.$ts as WireTimestamp['$ts'];
       return new Timestamp(seconds, nanoseconds);
     }
-    if (keys[0] === '$ref') return new DocumentReference(object.$ref as string);
-    if (keys[0] === '$map') return mapFromWire(object.$map as Record<string, unknown>);
+    if ('$ref' in value) return new DocumentReference(value.$ref as string);
+    if ('$map' in value) return mapFromWire(value.$map as WireData);
   }
-  return mapFromWire(object);
+  return mapFromWire(value as WireData);
 }
 
-function mapFromWire(object: Record<string, unknown>): DocumentData {
+function mapFromWire(object: WireData): DocumentData {
   const out: DocumentData = {};
   for (const [key, item] of Object.entries(object)) out[key] = fromWire(item);
   return out;
 }
 
-function fieldToWire(field: FieldPath): string[] {
+function fieldToWire(field: FieldPath): WireField {
   return [...field.segments];
 }
 
-function queryToWire(query: Query): unknown {
+function queryToWire(query: Query): WireQuery {
   return {
     collection: query.collectionPath,
-    where: query.filters.map((f) => [fieldToWire(f.field), f.op, toWire(f.value, false, false, 1)]),
+    where: query.filters.map((f) => [fieldToWire(f.field), f.op, toWire(f.value, false, false, 1) as WireValue]),
     orderBy: query.orders.map((o) => [fieldToWire(o.field), o.direction]),
     ...(query.limitCount === null ? {} : { limit: query.limitCount }),
   };
 }
 
-function writeToWire(write: DocumentWrite): unknown {
+function writeToWire(write: DocumentWrite): WireWrite {
   switch (write.type) {
     case 'set':
-      return { type: 'set', path: write.ref.path, data: toWire(write.data, true, false, 0), merge: write.merge };
+      return { type: 'set', path: write.ref.path, data: toWire(write.data, true, false, 0) as WireWriteData, merge: write.merge };
     case 'update':
       return { type: 'update', path: write.ref.path, fields: write.fields.map(([field, value]) => [fieldToWire(field), toWire(value, true, false, 1)]) };
     case 'delete':
@@ -157,7 +159,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class EmbeddedDocuments implements DocumentBackend {
   constructor(private readonly socket: BackendSocket) {}
 
-  private async send(frame: Answer): Promise<Answer> {
+  private async send<O extends Op>(frame: RequestOf<O>): Promise<Answers[O]> {
     try {
       return await this.socket.request(frame);
     } catch (error) {
@@ -167,15 +169,15 @@ export class EmbeddedDocuments implements DocumentBackend {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const answer = await this.send({ op: 'get', path: ref.path });
-    return docSnapshot(answer.doc as WireDoc);
+    return docSnapshot(answer.doc);
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     const answer = await this.send({ op: 'query', query: queryToWire(query) });
-    return querySnapshot(query, answer.docs as WireDoc[]);
+    return querySnapshot(query, answer.docs);
   }
 
-  private listen<T>(target: unknown, observer: SnapshotObserver<T>, toSnapshot: (frame: Answer) => { key: string; snapshot: () => T }): Unsubscribe {
+  private listen<T>(target: ListenTarget, observer: SnapshotObserver<T>, toSnapshot: (frame: Snapshot) => { key: string; snapshot: () => T }): Unsubscribe {
     let last: string | null = null;
     const onError = observer.error ?? ((error: DocumentError) => console.warn(`A document listener ended: ${error.code}`));
     return this.socket.listen(
@@ -192,13 +194,13 @@ export class EmbeddedDocuments implements DocumentBackend {
 
   onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
     return this.listen({ doc: ref.path }, observer, (frame) => {
-      const doc = frame.doc as WireDoc;
+      const doc = (frame as { doc: WireDoc }).doc;
       return { key: `${doc.exists}:${doc.version}`, snapshot: () => docSnapshot(doc) };
     });
   }
 
   onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-    let target: unknown;
+    let target: ListenTarget;
     try {
       target = { query: queryToWire(query) };
     } catch (error) {
@@ -206,7 +208,7 @@ export class EmbeddedDocuments implements DocumentBackend {
       return () => {};
     }
     return this.listen(target, observer, (frame) => {
-      const docs = frame.docs as WireDoc[];
+      const docs = (frame as { docs: WireDoc[] }).docs;
       return { key: docs.map((doc) => `${doc.version}:${doc.path}`).join('/'), snapshot: () => querySnapshot(query, docs) };
     });
   }

@@ -5,6 +5,10 @@
  * starts every live listener again after a reconnect, and hands server push frames to whoever
  * asked for them (`onPush`).
  */
+import {
+  CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRAME_BYTES, authFrame,
+  type Answers, type ErrorBody, type ListenTarget, type Op, type RequestOf, type ServerFrame,
+} from './protocol.ts';
 import { backendSession } from './session.ts';
 
 /** Where the socket goes and with which token. */
@@ -14,8 +18,8 @@ export interface SocketSession {
   onTokenChange(listener: (token: string | null) => void): () => void;
 }
 
-export interface ErrorBody { code: string; message: string }
-export type Answer = Record<string, unknown>;
+/** A listener's snapshot: its listen answer, or a snapshot pushed later. */
+export type Snapshot = Answers['listen'];
 
 /** An error answered by the backend, or the socket's own (unauthenticated, invalid-argument). */
 export class SocketError extends Error {
@@ -28,24 +32,20 @@ export class SocketError extends Error {
 interface Pending {
   id: number;
   text: string;
-  resolve: (answer: Answer) => void;
+  resolve: (answer: Answers[Op]) => void;
   reject: (error: SocketError) => void;
 }
 
 interface LiveTarget {
-  /** The `target` of the listen frame. */
-  target: unknown;
+  target: ListenTarget;
   /** Each snapshot: the listen answer after every (re)connect, and every push. */
-  onSnapshot: (frame: Answer) => void;
+  onSnapshot: (frame: Snapshot) => void;
   /** The listener's end: refused, or failed later. */
   onError: (error: SocketError) => void;
   /** The id of its listen request on the current connection. */
   serverId: number | null;
 }
 
-/** The server's frame limit, in UTF-8 bytes. */
-const MAX_FRAME_BYTES = 2 * 1024 * 1024;
-const CLOSE_UNAUTHENTICATED = 4401;
 const MAX_BACKOFF_MS = 10_000;
 
 export class BackendSocket {
@@ -62,6 +62,8 @@ export class BackendSocket {
   private active = false;
   private closed = false;
   private refusedToken: string | null = null;
+  /** Why the server refused this app for good (it speaks another version of the frames); reloading is the cure. */
+  private refusal: SocketError | null = null;
   private token: string | null;
   private readonly stopWatching: () => void;
 
@@ -81,16 +83,17 @@ export class BackendSocket {
   }
 
   /** Sends one request (without its id) and gives the answer; queued while disconnected. */
-  request(frame: Answer): Promise<Answer> {
+  request<O extends Op>(frame: RequestOf<O>): Promise<Answers[O]> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new SocketError('unavailable', 'The connection is closed'));
+      if (this.refusal) return reject(this.refusal);
       if (!this.signedIn) return reject(new SocketError('unauthenticated', 'Not signed in'));
       const id = this.nextId++;
       const text = JSON.stringify({ ...frame, id });
       if (text.length > MAX_FRAME_BYTES / 3 && new TextEncoder().encode(text).length > MAX_FRAME_BYTES) {
         return reject(new SocketError('invalid-argument', 'The request is too large'));
       }
-      const pending: Pending = { id, text, resolve, reject };
+      const pending: Pending = { id, text, resolve: resolve as (answer: Answers[Op]) => void, reject };
       this.outbox.set(id, pending);
       this.start();
       if (this.ready) this.ws!.send(text);
@@ -98,8 +101,13 @@ export class BackendSocket {
   }
 
   /** Keeps a listener alive across reconnects until the returned function is called. */
-  listen(target: unknown, onSnapshot: (frame: Answer) => void, onError: (error: SocketError) => void): () => void {
+  listen(target: ListenTarget, onSnapshot: (frame: Snapshot) => void, onError: (error: SocketError) => void): () => void {
     const entry: LiveTarget = { target, onSnapshot, onError, serverId: null };
+    if (this.refusal) {
+      const refusal = this.refusal;
+      queueMicrotask(() => onError(refusal));
+      return () => {};
+    }
     if (!this.signedIn) {
       queueMicrotask(() => onError(new SocketError('unauthenticated', 'Not signed in')));
       return () => {};
@@ -135,7 +143,7 @@ export class BackendSocket {
     if (!this.live.delete(entry)) return;
     if (entry.serverId !== null) {
       this.liveByServerId.delete(entry.serverId);
-      if (this.ready) this.ws!.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', listen: entry.serverId }));
+      if (this.ready) this.ws!.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', listen: entry.serverId } satisfies RequestOf<'unlisten'> & { id: number }));
     }
   }
 
@@ -143,11 +151,11 @@ export class BackendSocket {
     const id = this.nextId++;
     entry.serverId = id;
     this.liveByServerId.set(id, entry);
-    this.ws!.send(JSON.stringify({ id, op: 'listen', target: entry.target }));
+    this.ws!.send(JSON.stringify({ id, op: 'listen', target: entry.target } satisfies RequestOf<'listen'> & { id: number }));
   }
 
   private connect(): void {
-    if (this.closed || !this.active || !this.token || this.token === this.refusedToken) return;
+    if (this.closed || this.refusal || !this.active || !this.token || this.token === this.refusedToken) return;
     let ws: WebSocket;
     try {
       ws = new WebSocket(this.session.socketUrl());
@@ -157,14 +165,14 @@ export class BackendSocket {
     }
     this.ws = ws;
     const token = this.token;
-    ws.onopen = () => ws.send(JSON.stringify({ op: 'auth', token }));
+    ws.onopen = () => ws.send(JSON.stringify(authFrame(token)));
     // A failed connection also closes; the close handler reconnects.
     ws.onerror = () => {};
     ws.onmessage = (event) => {
       if (this.ws !== ws) return;
-      let frame: Answer;
+      let frame: ServerFrame;
       try {
-        frame = JSON.parse(String(event.data)) as Answer;
+        frame = JSON.parse(String(event.data)) as ServerFrame;
       } catch {
         return;
       }
@@ -178,8 +186,13 @@ export class BackendSocket {
       this.liveByServerId.clear();
       if (event.code === CLOSE_UNAUTHENTICATED) {
         this.refusedToken = token;
-        this.failPending('unauthenticated', 'The session is not valid; sign in again');
-        for (const entry of [...this.live]) this.endListener(entry, { code: 'unauthenticated', message: 'The session is not valid; sign in again' });
+        this.failAll({ code: 'unauthenticated', message: 'The session is not valid; sign in again' });
+        return;
+      }
+      if (event.code === CLOSE_PROTOCOL_VERSION) {
+        const error = this.refusal ?? new SocketError('failed-precondition', 'This app and its server speak different versions: reload the app');
+        this.refusal = error;
+        this.failAll(error);
         return;
       }
       this.scheduleReconnect();
@@ -196,8 +209,13 @@ export class BackendSocket {
     }, delay);
   }
 
-  private receive(frame: Answer): void {
-    if (frame.re === 0 && frame.ok === true) {
+  private receive(frame: ServerFrame): void {
+    if ('re' in frame && frame.re === 0 && 'version' in frame) {
+      if (!frame.ok) {
+        // Another version of the frames: the close that follows ends everything with this error.
+        this.refusal = new SocketError(frame.error.code, frame.error.message);
+        return;
+      }
       this.ready = true;
       this.attempts = 0;
       // Listeners first, so each sees what it missed; then the requests made meanwhile, in order.
@@ -209,28 +227,31 @@ export class BackendSocket {
       for (const handler of this.pushHandlers) handler(frame.push);
       return;
     }
-    if (typeof frame.snap === 'number') {
+    if ('snap' in frame) {
       const entry = this.liveByServerId.get(frame.snap);
       if (!entry) return;
-      if (frame.error) this.endListener(entry, frame.error as ErrorBody);
+      if ('error' in frame) this.endListener(entry, frame.error);
       else entry.onSnapshot(frame);
       return;
     }
     if (typeof frame.re !== 'number') return;
     const live = this.liveByServerId.get(frame.re);
     if (live && live.serverId === frame.re) {
-      if (frame.ok) live.onSnapshot(frame);
-      else this.endListener(live, frame.error as ErrorBody);
+      if (frame.ok) live.onSnapshot(frame as Snapshot);
+      else this.endListener(live, frame.error);
       return;
     }
     const pending = this.outbox.get(frame.re);
     if (!pending) return;
     this.outbox.delete(frame.re);
     if (frame.ok) pending.resolve(frame);
-    else {
-      const error = frame.error as ErrorBody | undefined;
-      pending.reject(new SocketError(error?.code ?? 'unknown', error?.message ?? 'The request failed'));
-    }
+    else pending.reject(new SocketError(frame.error?.code ?? 'unknown', frame.error?.message ?? 'The request failed'));
+  }
+
+  /** Fails every pending request and ends every listener with `error`. */
+  private failAll(error: ErrorBody): void {
+    this.failPending(error.code, error.message);
+    for (const entry of [...this.live]) this.endListener(entry, error);
   }
 
   private endListener(entry: LiveTarget, error: ErrorBody | undefined): void {
