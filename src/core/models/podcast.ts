@@ -3,27 +3,16 @@
  * creation; deleted whole by its owner. Its cover, its recording and its "chat" comments are
  * not part of the document.
  */
-import { Timestamp, type DocumentData, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
-import { addressForLog } from '../../platform/files.ts';
+import type { DocumentData, DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
+import { lastSegment, loggedAddress, storedText, storedTimestamp } from './stored_values.ts';
 
 /** The stored keys, in the order in which `toMap` writes them. */
 export const podcastKeys = ['displayPic', 'audioStoragePath', 'name', 'memberId', 'memberName', 'timestamp'] as const;
 
 class PodcastReadError extends TypeError {}
 
-function text(map: DocumentData, key: string): string | null {
-  const value: unknown = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new PodcastReadError(`The podcast's "${key}" is not a text`);
-  return value;
-}
-
-function timestampOf(map: DocumentData, key: string): Timestamp | null {
-  const value: unknown = map[key];
-  if (value === undefined || value === null) return null;
-  if (!(value instanceof Timestamp)) throw new PodcastReadError(`The podcast's "${key}" is not a timestamp`);
-  return value;
-}
+const text = (map: DocumentData, key: string) => storedText(map, key, 'podcast');
+const timestampOf = (map: DocumentData, key: string) => storedTimestamp(map, key, 'podcast');
 
 export interface PodcastFields {
   /** Download address of the recording in "podcast_audio". */
@@ -90,7 +79,7 @@ export class Podcast {
   static fromSnapshot(snapshot: DocumentSnapshot): Podcast {
     const data = snapshot.data();
     if (data === undefined) throw new PodcastReadError(`The podcast ${snapshot.id} does not exist`);
-    return Podcast.fromMap(data, { podcastId: snapshot.ref.path.split('/').pop(), reference: snapshot.ref });
+    return Podcast.fromMap(data, { podcastId: lastSegment(snapshot.ref.path), reference: snapshot.ref });
   }
 
   /** The six stored keys; neither the id nor the reference. */
@@ -107,7 +96,6 @@ export class Podcast {
 
   /** The text form for the console; download addresses appear without their tokens. */
   toString(): string {
-    const address = (value: string | null) => (value ? addressForLog(value) : String(value));
-    return `Podcast{audioStoragePath: ${address(this.audioStoragePath)}, displayPic: ${address(this.displayPic)}, memberName: ${this.memberName}}, name: ${this.name}, timestamp: ${this.timestamp}`;
+    return `Podcast{audioStoragePath: ${loggedAddress(this.audioStoragePath)}, displayPic: ${loggedAddress(this.displayPic)}, memberName: ${this.memberName}}, name: ${this.name}, timestamp: ${this.timestamp}`;
   }
 }

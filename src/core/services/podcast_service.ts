@@ -1,19 +1,8 @@
-import { Observable } from 'rxjs';
-import {
-  collection,
-  deleteDoc,
-  doc,
-  onSnapshot,
-  orderBy,
-  query,
-  runTransaction,
-  where,
-  type Query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-} from '../../platform/documents.ts';
+import type { Observable } from 'rxjs';
+import { collection, deleteDoc, doc, orderBy, query, runTransaction, where, type Query } from '../../platform/documents.ts';
 import { ref } from '../../platform/files.ts';
 import { Podcast } from '../models/podcast.ts';
+import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 
 /** The collection "podcast", made at first use. */
@@ -25,46 +14,7 @@ export const podcastStorageReference = madeAtFirstUse(() => ref('podcast'));
 /** The storage folder "podcast_audio" of recordings, made at first use. */
 export const podaudiStorageReference = madeAtFirstUse(() => ref('podcast_audio'));
 
-/** The documents of a snapshot in its text form for the console: their paths. */
-function documentList(docs: readonly QueryDocumentSnapshot[]): string {
-  return `[${docs.map((document) => document.ref.path).join(', ')}]`;
-}
-
-/**
- * The podcasts of a snapshot, in query order. A document that cannot be read as a podcast is
- * left out, so that one bad document does not hide the others.
- */
-function readablePodcasts(docs: readonly QueryDocumentSnapshot[]): Podcast[] {
-  const list: Podcast[] = [];
-  for (const document of docs) {
-    try {
-      list.push(Podcast.fromSnapshot(document));
-    } catch {
-      console.log(`Skipping unreadable podcast ${document.ref.path}`);
-    }
-  }
-  return list;
-}
-
-/** The lists of a live query, one per snapshot; query errors reach the listener as stream errors. */
-function livePodcasts(source: Query, keep: (podcast: Podcast) => boolean = () => true): Observable<Podcast[]> {
-  return new Observable<Podcast[]>((subscriber) =>
-    onSnapshot(
-      source,
-      (snapshot: QuerySnapshot) => {
-        if (!snapshot.docs) return;
-        console.log(`Document  snapshot is ${documentList(snapshot.docs)}`);
-        subscriber.next(readablePodcasts(snapshot.docs).filter(keep));
-      },
-      (error) => subscriber.error(error),
-    ),
-  );
-}
-
-/** Whether a podcast's title holds the word, letter case aside, as a plain substring (blanks count). */
-export function titleMatches(podcast: Podcast, searchWord: string): boolean {
-  return podcast.name !== null && podcast.name.toLowerCase().includes(searchWord.toLowerCase());
-}
+const livePodcasts = (source: Query, keep?: (podcast: Podcast) => boolean) => liveRecords(source, Podcast.fromSnapshot, keep);
 
 /** Reads and creates podcasts. */
 export class PodcastService {
@@ -74,7 +24,7 @@ export class PodcastService {
   static getMatchPodcast({ searchWord }: { searchWord: string }): Observable<Podcast[]> {
     console.log(`Inside getMatchPodcast with ${searchWord} `);
     const newestFirst = query(podcastCollectionRef(), orderBy('timestamp', 'desc'));
-    return livePodcasts(newestFirst, (podcast) => titleMatches(podcast, searchWord));
+    return livePodcasts(newestFirst, (podcast) => titleHolds(podcast.name, searchWord));
   }
 
   /** The member's podcasts, newest first, live. */

@@ -30,7 +30,7 @@ export interface Call<M extends string> {
 }
 
 /** The call log and failure switches that every fake shares. */
-class Recorder<M extends string> {
+export class Recorder<M extends string> {
   readonly calls: Call<M>[] = [];
   private readonly failures = new Map<M, unknown>();
 

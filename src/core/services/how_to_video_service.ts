@@ -1,0 +1,41 @@
+import type { Observable } from 'rxjs';
+import { collection, doc, orderBy, query, runTransaction } from '../../platform/documents.ts';
+import { ref } from '../../platform/files.ts';
+import { HowToVideo } from '../models/how_to_video.ts';
+import { liveRecords, titleHolds } from './live_records.ts';
+import { madeAtFirstUse } from './made_at_first_use.ts';
+
+/** The collection "howToVideo", made at first use. */
+export const howtoVideoCollectionRef = madeAtFirstUse(() => collection('howToVideo'));
+
+/** The storage folder "thumbnail_video" of thumbnail pictures, made at first use. */
+export const howToThumbnailStorageReference = madeAtFirstUse(() => ref('thumbnail_video'));
+
+/** The storage folder "howToVideo" of video files, made at first use. */
+export const howToVideoStorageReference = madeAtFirstUse(() => ref('howToVideo'));
+
+export const createHowToVideoFailed = 'Unable to create a new how-to video';
+
+/** Reads and creates how-to videos. */
+export class HowToVideoService {
+  private constructor() {}
+
+  /** Every video whose title contains the word (letter case aside, blanks counting), newest first, live. The empty word keeps all. */
+  static getMatchVideo({ searchWord }: { searchWord: string }): Observable<HowToVideo[]> {
+    console.log(`Inside getMatchVideo with ${searchWord} `);
+    const newestFirst = query(howtoVideoCollectionRef(), orderBy('timestamp', 'desc'));
+    return liveRecords(newestFirst, HowToVideo.fromSnapshot, (video) => titleHolds(video.name, searchWord));
+  }
+
+  /** Stores a new video under a fresh id, in one transaction. Fails with `createHowToVideoFailed`. */
+  static async createNewHowToVideo(video: HowToVideo): Promise<void> {
+    try {
+      await runTransaction(async (transaction) => {
+        const snapshot = await transaction.get(doc(howtoVideoCollectionRef()));
+        transaction.set(snapshot.ref, video.toMap());
+      });
+    } catch {
+      throw new Error(createHowToVideoFailed);
+    }
+  }
+}
