@@ -3,13 +3,16 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { signUp, type SignedIn } from '../testing/auth.ts';
+import { operatorAction } from '../testing/operator.ts';
 import { api, openSocket, rawRequest, samples } from './testing.ts';
 
 let server: TestServer;
-/** A member: an account with a member document. */
+/** A member with the operator's admin flag. */
 let owner: SignedIn;
 /** An account whose registration never made a member document. */
 let other: SignedIn;
+/** A member without the admin flag. */
+let plain: SignedIn;
 
 async function becomeMember(account: SignedIn): Promise<void> {
   const socket = await openSocket(server, account.token);
@@ -22,7 +25,10 @@ beforeAll(async () => {
   server = await startTestServer();
   owner = await signUp(server.url, 'owner@example.com');
   other = await signUp(server.url, 'other@example.com');
+  plain = await signUp(server.url, 'plain@example.com');
   await becomeMember(owner);
+  await becomeMember(plain);
+  await operatorAction(server, 'make-admin', { email: 'owner@example.com' });
 });
 afterAll(async () => { await server.close(); });
 
@@ -89,6 +95,33 @@ test.each([
   expect((await upload(path, bytes, declared)).status).toBe(200);
   // Other folders take uploads from any signed-in account.
   expect((await upload(`chat/${path.replace('/', '-')}.png`, samples.png, 'image/png', other.token)).status).toBe(200);
+});
+
+test.each([
+  ['howToVideo/clip2mp4', samples.mp4, 'video/mp4'],
+  ['thumbnail_video/thumb.jpg', samples.png, 'image/jpeg'],
+])('only a member with the admin flag uploads into, replaces in or deletes from %s', async (path, bytes, declared) => {
+  for (const account of [plain, other]) {
+    const refused = await upload(path, bytes, declared, account.token);
+    expect([refused.status, refused.body.error?.code]).toEqual([403, 'permission-denied']);
+  }
+  expect((await downloadUrl(path)).status).toBe(404);
+  expect((await upload(path, bytes, declared)).status).toBe(200);
+  const { url } = (await downloadUrl(path)).body;
+
+  expect((await upload(path, bytes, declared, plain.token)).status).toBe(403);
+  expect((await api(server, 'DELETE', `/api/files/${path}`, undefined, plain.token)).status).toBe(403);
+  // Its own uploader, once the flag is gone, neither replaces nor deletes it.
+  await becomeMember(owner);
+  try {
+    expect((await upload(path, bytes, declared)).status).toBe(403);
+    expect((await api(server, 'DELETE', `/api/files/${path}`, undefined, owner.token)).status).toBe(403);
+  } finally {
+    await operatorAction(server, 'make-admin', { email: 'owner@example.com' });
+  }
+  expect((await fetch(url)).status).toBe(200);
+  expect((await api(server, 'DELETE', `/api/files/${path}`, undefined, owner.token)).status).toBe(200);
+  expect((await fetch(url)).status).toBe(404);
 });
 
 test('refuses a file above its folder\'s size limit', async () => {

@@ -15,16 +15,35 @@ type Family = 'image' | 'audio' | 'video';
 const MiB = 1024 * 1024;
 const PICTURES = { family: 'image', limit: 10 * MiB } as const;
 
-/** The storage folders, what each holds, how large a file may be, and whether only members upload into it. */
-export const FOLDERS: Record<string, { family: Family; limit: number; membersOnly?: true }> = {
+/**
+ * Who puts files into a folder and takes them out: accounts with a member document, or members
+ * whose document holds the operator's "isAdmin" flag. A folder that names none is open to every
+ * signed-in account.
+ */
+type Uploaders = 'members' | 'admins';
+
+/** The storage folders, what each holds, how large a file may be, and who uploads into it. */
+export const FOLDERS: Record<string, { family: Family; limit: number; uploaders?: Uploaders }> = {
   profile_pic: PICTURES,
   group_pic: PICTURES,
   chat: PICTURES,
-  podcast: { ...PICTURES, membersOnly: true },
-  thumbnail_video: PICTURES,
-  podcast_audio: { family: 'audio', limit: 50 * MiB, membersOnly: true },
-  howToVideo: { family: 'video', limit: 500 * MiB },
+  podcast: { ...PICTURES, uploaders: 'members' },
+  thumbnail_video: { ...PICTURES, uploaders: 'admins' },
+  podcast_audio: { family: 'audio', limit: 50 * MiB, uploaders: 'members' },
+  howToVideo: { family: 'video', limit: 500 * MiB, uploaders: 'admins' },
 };
+
+/** Reads an account's member document; null when it has none. */
+export type MemberReader = (uid: string) => Record<string, unknown> | null;
+
+/** Refuses an account that may not put files into the folder or take them out. */
+function checkUploader(folder: string, uid: string, memberOf: MemberReader): void {
+  const uploaders = FOLDERS[folder].uploaders;
+  if (!uploaders) return;
+  const member = memberOf(uid);
+  if (member !== null && (uploaders === 'members' || member.isAdmin === true)) return;
+  throw new ApiError(403, 'permission-denied', `Only ${uploaders} upload into "${folder}"`);
+}
 
 /** The bytes of files one member may keep in all, unless the server is told otherwise. */
 export const DEFAULT_STORAGE_QUOTA = 1024 * MiB;
@@ -236,16 +255,14 @@ function receive(req: IncomingMessage, file: string, limit: number, tooLarge: ()
   });
 }
 
-/** `hasMember` tells whether an account has a member document. */
-export function addFileRoutes(router: Router, files: FileStore, verifyToken: VerifyToken, hasMember: (uid: string) => boolean): void {
+/** `memberOf` reads an account's member document, for the folders that only members or admins use. */
+export function addFileRoutes(router: Router, files: FileStore, verifyToken: VerifyToken, memberOf: MemberReader): void {
   router.add('POST', '/api/files/:folder/:name', async ({ req, res, params }) => {
     const { uid } = requireSession(req, verifyToken);
     const path = checkPath(params.folder, params.name);
     // A large file on a slow link takes long; the upload ends only when it stops sending (the idle timeout).
     allowLongBody(req);
-    if (FOLDERS[params.folder].membersOnly && !hasMember(uid)) {
-      throw new ApiError(403, 'permission-denied', `Only members upload into "${params.folder}"`);
-    }
+    checkUploader(params.folder, uid, memberOf);
     sendJson(res, 200, await files.upload(req, res, params.folder, path, uid));
   });
 
@@ -260,7 +277,9 @@ export function addFileRoutes(router: Router, files: FileStore, verifyToken: Ver
 
   router.add('DELETE', '/api/files/:folder/:name', ({ req, res, params }) => {
     const { uid } = requireSession(req, verifyToken);
-    files.delete(checkPath(params.folder, params.name), uid);
+    const path = checkPath(params.folder, params.name);
+    checkUploader(params.folder, uid, memberOf);
+    files.delete(path, uid);
     sendJson(res, 200, { ok: true });
   });
 

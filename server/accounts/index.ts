@@ -51,8 +51,8 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     googleKeys: options.googleKeys ?? googleKeysFromWeb(),
   });
   let documentService: DocumentService | null = null;
-  const hasMember = (uid: string) => documentService?.read(`members/${uid}`) != null;
-  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken, hasMember);
+  const memberOf = (uid: string) => documentService?.read(`members/${uid}`) ?? null;
+  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken, memberOf);
   addLinkRoutes(router, new LinkStore(db), verifyToken);
   addOperatorRoutes(router, operatorKey(dataDir), operator);
 

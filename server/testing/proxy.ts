@@ -1,7 +1,8 @@
 /**
  * A TCP relay between a client and a test server that a test can break: `cut` drops every
  * connection and refuses new ones until `restore`; `dropReplies` silently discards what the
- * server sends, as a network that lost the answers would.
+ * server sends, as a network that lost the answers would; `slowSending` lets what clients send
+ * through only a few bytes at a time, as a slow phone link uploads.
  */
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,7 @@ export class NetworkProxy {
   private readonly sockets = new Set<Socket>();
   private down = false;
   private replies = true;
+  private pace: { bytes: number; everyMs: number } | null = null;
 
   private constructor(private readonly server: Server, readonly url: string) {}
 
@@ -36,7 +38,21 @@ export class NetworkProxy {
         upstream.destroy();
       });
     }
-    client.on('data', (chunk) => upstream.write(chunk));
+    client.on('data', (chunk) => {
+      const pace = this.pace;
+      if (!pace) {
+        upstream.write(chunk);
+        return;
+      }
+      client.pause();
+      void (async () => {
+        for (let at = 0; at < chunk.length && !upstream.destroyed; at += pace.bytes) {
+          upstream.write(chunk.subarray(at, at + pace.bytes));
+          await new Promise((resolve) => setTimeout(resolve, pace.everyMs));
+        }
+        client.resume();
+      })();
+    });
     upstream.on('data', (chunk) => { if (this.replies) client.write(chunk); });
   }
 
@@ -48,6 +64,11 @@ export class NetworkProxy {
 
   restore(): void {
     this.down = false;
+  }
+
+  /** From now on, what a client sends reaches the server `bytes` at a time, one piece every `everyMs`. */
+  slowSending(bytes: number, everyMs: number): void {
+    this.pace = { bytes, everyMs };
   }
 
   dropReplies(): void {

@@ -28,3 +28,10 @@ export function hasExactKeys(data: MapValue, keys: readonly string[]): boolean {
 export function isTextWithin(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
 }
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** Whether a value is a text that begins with "http://" or "https://". */
+export function isWebAddress(value: unknown): boolean {
+  return typeof value === 'string' && WEB_ADDRESS.test(value);
+}

@@ -4,23 +4,19 @@
  * five stored keys of their kinds: the video's address a web address, the thumbnail's one or
  * empty, the title a text, "memberName" the creator's own name as its member document holds it,
  * and a time. The document holds no member id. Nobody changes or deletes one.
+ *
+ * howToVideo/{videoId}/chat/{messageId}: the comments, as every comment thread (comments.ts).
  */
 import { Timestamp, type MapValue } from '../values.ts';
-import { valueOf } from './helpers.ts';
-import type { CollectionRules, RuleContext } from './types.ts';
+import { commentsBelow } from './comments.ts';
+import { hasExactKeys, isWebAddress, valueOf } from './helpers.ts';
+import { isMember } from './members.ts';
+import type { CollectionRules } from './types.ts';
 
 const STORED_KEYS = ['memberName', 'name', 'thumbnail', 'timestamp', 'videoStoragePath'];
-const WEB_ADDRESS = /^https?:\/\//i;
-
-const isWebAddress = (value: unknown) => typeof value === 'string' && WEB_ADDRESS.test(value);
-
-/** Whether the signed-in account has a member document. */
-function isMember(request: RuleContext): boolean {
-  return request.get(`members/${request.session.uid}`) !== null;
-}
 
 function isNewVideo(data: MapValue, creator: MapValue): boolean {
-  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(STORED_KEYS)
+  return hasExactKeys(data, STORED_KEYS)
     && isWebAddress(data.videoStoragePath)
     && (data.thumbnail === '' || isWebAddress(data.thumbnail))
     && typeof data.name === 'string'
@@ -38,3 +34,5 @@ export const howToVideo: CollectionRules = {
       && isNewVideo(request.after, creator);
   },
 };
+
+export const howToVideoComments: CollectionRules = commentsBelow('howToVideo', 'videoId');

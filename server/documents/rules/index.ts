@@ -16,6 +16,7 @@
  * - podcast: by any member, with any filter;
  * - podcast/{podcastId}/chat: by any member, with any filter;
  * - howToVideo: by any member, with any filter;
+ * - howToVideo/{videoId}/chat: by any member, with any filter;
  * - vukaGroup/{groupId}/chat: by the group's members, with any filter;
  * - vukaGroup/{groupId}/notify: by the group's admin;
  * - message: only with the filter "membersId" array-contains the caller's id;
@@ -28,7 +29,7 @@ import { DocError, type MapValue } from '../values.ts';
 import type { Query } from '../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
-import { howToVideo } from './howToVideo.ts';
+import { howToVideo, howToVideoComments } from './howToVideo.ts';
 import { adminPaidNeverSetByClient } from './guards.ts';
 import { funder, loan } from './loan.ts';
 import { memberCards, memberContacts, memberReferrals, members } from './members.ts';
@@ -40,8 +41,8 @@ import type { CollectionRules, ListRequest, WriteGuard, WriteRequest } from './t
 
 /** Every collection open to clients. Add a module and list it here. */
 export const COLLECTIONS: CollectionRules[] = [
-  members, memberCards, memberContacts, memberReferrals, vukaGroup, podcast, podcastComments, howToVideo, groupChat, message,
-  privateChat, notify, loan, funder,
+  members, memberCards, memberContacts, memberReferrals, vukaGroup, podcast, podcastComments, howToVideo, howToVideoComments,
+  groupChat, message, privateChat, notify, loan, funder,
 ];
 
 /** Checks every client write must pass, whatever the collection. */

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { samples } from '../../../server/accounts/testing.ts';
+import { DEFAULT_LIMITS } from '../../../server/app.ts';
 import { operatorAction } from '../../../server/testing/operator.ts';
+import { NetworkProxy } from '../../../server/testing/proxy.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { Member } from '../../core/models/member.ts';
 import { createUserWithEmailAndPassword, currentUser, signOut } from '../../platform/auth.ts';
@@ -20,8 +22,11 @@ let addressFailsIn: string | null = null;
 let compressor: FakeVideoCompressor;
 let lines: string[] = [];
 
+/** The whole-request limit of this server: far below the time a slow link takes to send a video. */
+const REQUEST_LIMIT_MS = 300;
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ limits: { ...DEFAULT_LIMITS, requestTimeoutMs: REQUEST_LIMIT_MS } });
   backendSession.configure(server.url);
   await createUserWithEmailAndPassword('ada@vuka.example', 'pass-word');
   const uid = currentUser()!.uid;
@@ -118,4 +123,20 @@ test.each<[string, () => VideoDraft, string | RegExp, number]>([
   expect(await videos()).toEqual(before);
   expect(uploaded).toHaveLength(uploads);
   for (const reference of uploaded) await gone(reference);
+});
+
+test('a video still sending past the server\'s request limit is not cut off', async () => {
+  const proxy = await NetworkProxy.start(server.port);
+  compressor.output = new Blob([await compressor.output.arrayBuffer(), new Uint8Array(1500)], { type: 'video/mp4' });
+  backendSession.configure(proxy.url);
+  try {
+    proxy.slowSending(200, 60);
+    const started = performance.now();
+    const video = await uploadHowToVideo(draft({ title: 'Slow link' }));
+    expect(performance.now() - started).toBeGreaterThan(2 * REQUEST_LIMIT_MS);
+    expect((await fetch(video.videoStoragePath!)).headers.get('content-length')).toBe(String(compressor.output.size));
+  } finally {
+    backendSession.configure(server.url);
+    await proxy.close();
+  }
 });
