@@ -12,7 +12,7 @@ import { chromiumArgs } from './support/chromium_flags.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
-import { shot } from './support/screens.ts';
+import { expectBanner, shot } from './support/screens.ts';
 import { writeToneWav } from './support/sounds.ts';
 
 
@@ -36,12 +36,6 @@ test.afterAll(async () => {
 /** The topmost of several matches: covered screens stay mounted below. */
 const top = (locator: Locator) => locator.last();
 const banner = (page: Page) => page.getByTestId('feedback-banner');
-
-/** A banner with this title and message is up. */
-async function expectBanner(page: Page, title: string, message: string, timeout = 5000): Promise<void> {
-  const shown = banner(page).filter({ has: page.getByText(title, { exact: true }) });
-  await expect(shown.getByText(message, { exact: true })).toBeVisible({ timeout });
-}
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Where the end-to-end tests keep pictures of the screens for looking at. */
 const SCREENS_DIR = process.env.SCREENS_DIR ?? join('test-results', 'screens');
@@ -13,4 +13,10 @@ export function screenFile(name: string): string {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenFile(name) });
+}
+
+/** Waits until a banner with this title and message is up. */
+export async function expectBanner(page: Page, title: string, message: string, timeout = 5000): Promise<void> {
+  const shown = page.getByTestId('feedback-banner').filter({ has: page.getByText(title, { exact: true }) });
+  await expect(shown.getByText(message, { exact: true })).toBeVisible({ timeout });
 }

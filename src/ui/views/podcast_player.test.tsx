@@ -6,7 +6,8 @@ import { installFakeDevice, type FakeAudioPlayer, type FakeDevice } from '../../
 import { fakeAccountPorts, setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
-import { PodcastAudioApp, playerTimeText, podcastCommentData, seekSeconds } from './podcast_player.tsx';
+import { commentData } from '../utils/send_comment.ts';
+import { PodcastAudioApp, playerTimeText, seekSeconds } from './podcast_player.tsx';
 
 setupIonic();
 
@@ -34,7 +35,7 @@ test.each([
 test('a comment carries the text as typed, no picture, the writer and the time, and nothing of group chat', () => {
   const writer = Member.fromMap({ name: 'Bo Eze', displayPic: 'https://files.example/bo.jpg' }, { memberId: 'bo' });
   const now = Timestamp.fromMillis(1_700_000_000_000);
-  expect(podcastCommentData(writer, '  Great  ', now)).toEqual({
+  expect(commentData(writer, '  Great  ', now)).toEqual({
     text: '  Great  ', image_url: null, sender_name: 'Bo Eze', sender_id: 'bo', sender_dp: 'https://files.example/bo.jpg', timestamp: now,
   });
 });

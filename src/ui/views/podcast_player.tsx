@@ -9,10 +9,11 @@ import { headset, pause as pauseIcon, play as playIcon, stop as stopIcon } from 
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/device/audio_player.ts';
-import { addDoc, collection, Timestamp } from '../../platform/documents.ts';
+import { collection } from '../../platform/documents.ts';
 import { kTheme, primaryColor } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { showFeedback } from '../utils/feedback.tsx';
+import { sendComment } from '../utils/send_comment.ts';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { PositionSlider } from '../widget/position_slider.tsx';
@@ -45,18 +46,6 @@ export function playerTimeText(position: number | null, duration: number | null)
 /** Where a slider value in milliseconds seeks to: whole seconds, halves away from zero. */
 export function seekSeconds(milliseconds: number): number {
   return Math.sign(milliseconds) * Math.round(Math.abs(milliseconds) / 1000);
-}
-
-/** A comment as the composer stores it: the text as typed, no picture, the writer and the time. */
-export function podcastCommentData(member: Member, text: string, now: Timestamp = Timestamp.now()) {
-  return {
-    text,
-    image_url: null,
-    sender_name: member.name ?? '',
-    sender_id: member.memberId ?? '',
-    sender_dp: member.displayPic ?? '',
-    timestamp: now,
-  };
 }
 
 /** The round cover: a circle centred in its box, as wide as the box's shorter side. */
@@ -160,11 +149,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
     void audioPlayer.current?.seek(seekSeconds(value)).catch(() => {});
   };
 
-  const sendMessage = (messageText: string) => {
-    addDoc(reference, podcastCommentData(member, messageText)).catch(() => {
-      showFeedback('Your comment could not be sent', { title: 'Error Message' });
-    });
-  };
+  const sendMessage = (messageText: string) => sendComment(reference, member, messageText);
 
   const takesPlay = playerState === PlayerState.stopped || playerState === PlayerState.paused;
   const takesPause = playerState === PlayerState.playing;

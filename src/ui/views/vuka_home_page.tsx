@@ -41,7 +41,6 @@ import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { ChatAndBackOffice } from './chat_and_back_office.tsx';
 import { HomePage, openFindGroup } from './home_page.tsx';
 import { sendInviteLink } from './invite_dialog.tsx';
-import { PlainPage } from './plain_page.tsx';
 import './vuka_home_page.css';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
@@ -50,6 +49,7 @@ const VukaFaq = lazy(() => import('./vuka_faq.tsx'));
 const PrivateMessage = lazy(() => import('./private_message.tsx'));
 const VukaPodcast = lazy(() => import('./vuka_podcast.tsx'));
 const MyRefereePage = lazy(() => import('./my_referee_page.tsx'));
+const VukaHowToVideos = lazy(() => import('./vuka_how_to_videos.tsx'));
 const Terms = lazy(() => import('./terms.tsx').then((module) => ({ default: module.Terms })));
 
 interface VukaHomePageProps {
@@ -171,7 +171,7 @@ const drawerOrder: readonly DrawerRow[] = [
   'conversations',
   'separator',
   { label: 'VD podcast', icon: earOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <VukaPodcast member={member} />) },
-  { label: 'VD how to Videos', icon: filmOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <PlainPage title="VD How To Videos" member={member} />) },
+  { label: 'VD how to Videos', icon: filmOutline, closes: false, onTap: ({ context, member }) => navigateTo(context, <VukaHowToVideos member={member} />) },
   'separator',
   { label: 'VD Smart Earning Blog', icon: globeOutline, closes: true, onTap: () => void launchCustomTab(settings.blogUrl) },
   { label: 'Work as a Freelancer', icon: briefcaseOutline, closes: false, onTap: ({ context }) => navigateTo(context, <FreeLancer />) },

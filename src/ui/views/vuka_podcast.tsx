@@ -3,26 +3,22 @@
  * submitted word, under a gradient header with the search field and the button that opens the
  * recorder. A row opens the podcast's player.
  */
-import { lazy, useMemo, useRef, type ReactElement } from 'react';
-import { IonButtons, IonContent, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, useMemo, type ReactElement } from 'react';
+import { IonIcon } from '@ionic/react';
 import { mic, playCircle } from 'ionicons/icons';
 import { podcastSearchBloc } from '../../core/bloc/podcast_search.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
-import { kTheme, vukaLinearGradient } from '../../theme.ts';
-import { decoration } from '../shared/background_decorator.ts';
+import { kTheme } from '../../theme.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
-import { BackButton } from '../widget/back_button.tsx';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import { SearchField } from '../widget/search_field.tsx';
+import { SearchScreen } from '../widget/search_screen.tsx';
 import './vuka_podcast.css';
 
 const AudioRecorderPage = lazy(() => import('./audio_recorder.tsx'));
 const PodcastAudioApp = lazy(() => import('./podcast_player.tsx'));
-
-const HEADER_HEIGHT = 130;
-const COLLAPSED_HEIGHT = 112;
 
 /** The search field, whose end button opens the recorder; a submit searches the titles. */
 export function SearchPodcastTextField({ member }: { member: Member }): ReactElement {
@@ -34,7 +30,7 @@ export function SearchPodcastTextField({ member }: { member: Member }): ReactEle
       end={(
         <button
           type="button"
-          className="vuka-podcast-record"
+          className="vuka-search-field-button"
           aria-label="Make a Podcast"
           onClick={() => navigateTo(context, <AudioRecorderPage member={member} />)}
         >
@@ -72,35 +68,12 @@ export default function VukaPodcast({ member }: { member: Member }): ReactElemen
   // While the search fails the area below the header is empty; the search is run again after a pause.
   const { value, error } = useLive(lists);
   const podcasts = error === null ? value : undefined;
-  const header = useRef<HTMLElement>(null);
-
-  /** Shrinks the header towards the bar and the search strip as the list scrolls up. */
-  const onScroll = (scrollTop: number) => {
-    const collapse = Math.min(1, Math.max(0, scrollTop / (HEADER_HEIGHT - COLLAPSED_HEIGHT)));
-    header.current?.style.setProperty('--vuka-podcast-header', `${HEADER_HEIGHT - (HEADER_HEIGHT - COLLAPSED_HEIGHT) * collapse}px`);
-  };
-
   return (
-    <>
-      <header ref={header} className="vuka-podcast-header" style={{ background: vukaLinearGradient }}>
-        <IonToolbar className="vuka-podcast-bar">
-          <IonButtons slot="start">
-            <BackButton color="#ffffff" />
-          </IonButtons>
-          <IonTitle>VD Podcast</IonTitle>
-        </IonToolbar>
-        <div className="vuka-podcast-field">
-          <SearchPodcastTextField member={member} />
-        </div>
-      </header>
-      <IonContent scrollEvents onIonScroll={(event) => onScroll(event.detail.scrollTop)}>
-        <div className="vuka-podcast-list" style={decoration}>
-          {podcasts?.map((podcast, index) => (
-            <PodcastItem key={podcast.podcastId ?? index} podcast={podcast} member={member} />
-          ))}
-        </div>
-      </IonContent>
-    </>
+    <SearchScreen title="VD Podcast" field={<SearchPodcastTextField member={member} />} listClassName="vuka-podcast-list">
+      {podcasts?.map((podcast, index) => (
+        <PodcastItem key={podcast.podcastId ?? index} podcast={podcast} member={member} />
+      ))}
+    </SearchScreen>
   );
 }
 

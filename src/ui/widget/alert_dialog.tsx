@@ -10,7 +10,9 @@ export interface DialogAction {
 }
 
 interface AlertDialogProps {
-  title: string;
+  /** The heading; a dialog without one is named by `label` for assistive technology. */
+  title?: string;
+  label?: string;
   content: ReactNode;
   /** Text buttons, in order, at the dialog's trailing edge. */
   actions: DialogAction[];
@@ -22,7 +24,7 @@ interface AlertDialogProps {
  * A modal dialog for `showDialog`: a dimmed backdrop and a card with a title, a text and text
  * buttons. A tap outside the card closes the dialog's route.
  */
-export function AlertDialog({ title, content, actions, dismissible = true }: AlertDialogProps): ReactElement {
+export function AlertDialog({ title, label, content, actions, dismissible = true }: AlertDialogProps): ReactElement {
   const context = useNavigation();
   return (
     <div className="vuka-dialog-backdrop" onClick={() => dismissible && closeRoute(context)}>
@@ -30,10 +32,10 @@ export function AlertDialog({ title, content, actions, dismissible = true }: Ale
         className="vuka-dialog"
         role="alertdialog"
         aria-modal="true"
-        aria-label={title}
+        aria-label={title ?? label}
         onClick={(event) => event.stopPropagation()}
       >
-        <h2 className="vuka-dialog-title">{title}</h2>
+        {title !== undefined && <h2 className="vuka-dialog-title">{title}</h2>}
         <div className="vuka-dialog-content">{content}</div>
         <div className="vuka-dialog-actions">
           {actions.map((action) => (

@@ -2,7 +2,8 @@
  * The composer under a chat: a multi-line field and a send button that takes taps only while the
  * text, trimmed at both ends, is not empty. Return adds a line; Ctrl or Cmd with Return is the
  * field's submit and does what the send button does. A submit hands over the text as typed and
- * empties the field at once.
+ * empties the field at once. The text is the composer's own, or, with `text` and `onTextChange`,
+ * kept by the caller, so that several composers can share one text.
  */
 import { useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
@@ -19,10 +20,15 @@ interface TextComposerProps {
   onSubmit: (text: string) => void;
   /** More buttons before the send button, drawn in the colour the send button has. */
   extra?: (color: CSSProperties) => ReactNode;
+  /** The text, when the caller keeps it; each change goes to `onTextChange`. */
+  text?: string;
+  onTextChange?: (text: string) => void;
 }
 
-export function TextComposer({ hint, rows, onSubmit, extra }: TextComposerProps): ReactElement {
-  const [text, setText] = useState('');
+export function TextComposer({ hint, rows, onSubmit, extra, text: sharedText, onTextChange }: TextComposerProps): ReactElement {
+  const [ownText, setOwnText] = useState('');
+  const text = sharedText ?? ownText;
+  const setText = onTextChange ?? setOwnText;
   const isComposing = text.trim() !== '';
 
   const submitted = () => {

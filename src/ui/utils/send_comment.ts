@@ -1,0 +1,23 @@
+/** Comments on podcasts and how-to videos: one document per comment in the thread below the record. */
+import type { Member } from '../../core/models/member.ts';
+import { addDoc, Timestamp, type CollectionReference } from '../../platform/documents.ts';
+import { showFeedback } from './feedback.tsx';
+
+/** A comment as every comment composer stores it: the text as typed, no picture, the writer and the device's time. */
+export function commentData(member: Member, text: string, now: Timestamp = Timestamp.now()) {
+  return {
+    text,
+    image_url: null,
+    sender_name: member.name ?? '',
+    sender_id: member.memberId ?? '',
+    sender_dp: member.displayPic ?? '',
+    timestamp: now,
+  };
+}
+
+/** Adds the comment to the thread without waiting for it; a write that fails is told in a banner. */
+export function sendComment(thread: CollectionReference, member: Member, text: string): void {
+  addDoc(thread, commentData(member, text)).catch(() => {
+    showFeedback('Your comment could not be sent', { title: 'Error Message' });
+  });
+}

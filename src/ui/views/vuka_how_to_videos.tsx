@@ -1,0 +1,77 @@
+/**
+ * The how-to videos: one card per video of the latest search, newest first, each with its inline
+ * player, its title and a comments panel, under a gradient header with the search and upload bar.
+ * The comment text is one for the whole screen, shared by the composers of every open panel;
+ * sending posts it to the card's own video.
+ */
+import { useMemo, useState, type ReactElement } from 'react';
+import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';
+import { useStream } from '../../core/bloc/use_bloc.ts';
+import type { HowToVideo } from '../../core/models/how_to_video.ts';
+import type { Member } from '../../core/models/member.ts';
+import { collection } from '../../platform/documents.ts';
+import { addressForLog } from '../../platform/files.ts';
+import { kTheme } from '../../theme.ts';
+import { sendComment } from '../utils/send_comment.ts';
+import { ExpansionPanel } from '../widget/expansion_panel.tsx';
+import { SearchScreen } from '../widget/search_screen.tsx';
+import { TextComposer } from '../widget/text_composer.tsx';
+import { VideoListItem } from '../widget/video_list_item.tsx';
+import { ChatRoom } from './chat_room.tsx';
+import { SearchPodHowVideoTextField } from './search_pod_how_video_text_field.tsx';
+import './vuka_how_to_videos.css';
+
+interface CardProps {
+  video: HowToVideo;
+  member: Member;
+  /** The screen's comment text and its change. */
+  commentText: string;
+  onCommentText: (text: string) => void;
+}
+
+/** One video: its player, its title in at most two lines, and its comments. */
+function HowToVideoCard({ video, member, commentText, onCommentText }: CardProps): ReactElement {
+  const address = video.videoStoragePath ?? '';
+  console.log(`This is the video ${addressForLog(address)}`);
+  const reference = useMemo(() => collection(`howToVideo/${video.howToVideoId ?? ''}/chat`), [video.howToVideoId]);
+  return (
+    <article className="vuka-how-to-card" data-testid="how-to-video">
+      <VideoListItem url={address} />
+      <h2 className="vuka-how-to-title" style={kTheme.textTheme.subtitle1}>{video.name}</h2>
+      <ExpansionPanel title="Comments">
+        <div className="vuka-how-to-thread">
+          <ChatRoom collectionReference={reference} currentMember={member} useWhiteBg showName />
+        </div>
+        <div className="vuka-how-to-divider" />
+        <TextComposer
+          hint="Add a comment"
+          rows={2}
+          text={commentText}
+          onTextChange={onCommentText}
+          onSubmit={(text) => sendComment(reference, member, text)}
+        />
+      </ExpansionPanel>
+    </article>
+  );
+}
+
+export default function VukaHowToVideos({ member }: { member: Member }): ReactElement {
+  const lists = useMemo(() => howToSearchBloc().outHowToVideoList, []);
+  const videos = useStream(lists);
+  const [commentText, setCommentText] = useState('');
+  return (
+    <SearchScreen title="VD How To Videos" field={<SearchPodHowVideoTextField member={member} />} listClassName="vuka-how-to-list">
+      {videos?.map((video) => (
+        <HowToVideoCard
+          key={video.howToVideoId ?? video.videoStoragePath}
+          video={video}
+          member={member}
+          commentText={commentText}
+          onCommentText={setCommentText}
+        />
+      ))}
+    </SearchScreen>
+  );
+}
+
+export { VukaHowToVideos };
