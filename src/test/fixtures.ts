@@ -93,3 +93,11 @@ export function makeLoan(groupId: string, loaneeId: string, changes: DocumentDat
 export function makeFunder(loanId: string, funderId: string, fundAmount: number, changes: DocumentData = {}): DocumentData {
   return withChanges({ fundAmount, cashOut: false, loanId, funderId }, changes);
 }
+
+/** A how-to video as the upload bar stores it for an admin: no member id, the uploader by name. */
+export function makeHowToVideo(memberName: string, changes: DocumentData = {}): DocumentData {
+  return withChanges({
+    thumbnail: 'https://files.example/thumbnail_video/t.jpg', videoStoragePath: 'https://files.example/howToVideo/vmp4',
+    name: 'How to seed', memberName, timestamp: FIXED_TIME,
+  }, changes);
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, throwError, type Observable } from 'rxjs';
 import { HowToVideo } from '../../core/models/how_to_video.ts';
 import { Member } from '../../core/models/member.ts';
 import { Timestamp } from '../../platform/documents.ts';
@@ -9,18 +9,20 @@ import { fakeAccountPorts, setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
 import { goBack, handleBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import type { VideoDraft } from '../utils/upload_how_to_video.ts';
+import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';
 import { titleError } from './search_pod_how_video_text_field.tsx';
 import VukaHowToVideos from './vuka_how_to_videos.tsx';
 
 const videos = vi.hoisted(() => ({ lists: null as unknown, words: [] as string[] }));
-vi.mock('../../core/services/how_to_video_service.ts', () => ({
-  HowToVideoService: {
-    getMatchVideo: ({ searchWord }: { searchWord: string }) => {
-      videos.words.push(searchWord);
-      return videos.lists;
-    },
-  },
-}));
+vi.mock('../../core/services/how_to_video_service.ts', async () => {
+  const { defer } = await import('rxjs');
+  const getMatchVideo = ({ searchWord }: { searchWord: string }) => {
+    videos.words.push(searchWord);
+    // Each subscription asks anew, as a live query does.
+    return defer(() => videos.lists as Observable<HowToVideo[]>);
+  };
+  return { HowToVideoService: { getMatchVideo } };
+});
 const uploading = vi.hoisted(() => ({ uploadHowToVideo: vi.fn<(draft: VideoDraft) => Promise<HowToVideo>>() }));
 vi.mock('../utils/upload_how_to_video.ts', () => uploading);
 
@@ -121,6 +123,17 @@ test('each video has its own card and player, kept by its id; players only load 
     goBack(screens.first!);
   });
   await waitFor(() => expect(second.hasAttribute('src')).toBe(false));
+});
+
+test('a failing search says so over the last list and is run again', async () => {
+  act(() => lists.next([video('v7', 'How to seed')]));
+  await openVideos();
+  videos.lists = throwError(() => new Error('unavailable'));
+  act(() => howToSearchBloc().inSearchWords('seed'));
+  expect(await screen.findByText('The videos could not be loaded. Trying again…')).toBeInTheDocument();
+  expect(screen.getAllByTestId('how-to-video')).toHaveLength(1);
+  videos.lists = lists;
+  await waitFor(() => expect(screen.queryByText('The videos could not be loaded. Trying again…')).toBeNull(), { timeout: 3000 });
 });
 
 test('a video that cannot be played shows "Unknown error occured"; the rest of its card works', async () => {

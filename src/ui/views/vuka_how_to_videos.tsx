@@ -6,7 +6,7 @@
  */
 import { useMemo, useState, type ReactElement } from 'react';
 import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';
-import { useStream } from '../../core/bloc/use_bloc.ts';
+import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { HowToVideo } from '../../core/models/how_to_video.ts';
 import type { Member } from '../../core/models/member.ts';
 import { collection } from '../../platform/documents.ts';
@@ -14,6 +14,7 @@ import { addressForLog } from '../../platform/files.ts';
 import { kTheme } from '../../theme.ts';
 import { sendComment } from '../utils/send_comment.ts';
 import { ExpansionPanel } from '../widget/expansion_panel.tsx';
+import { LoadError } from '../widget/load_error.tsx';
 import { SearchScreen } from '../widget/search_screen.tsx';
 import { TextComposer } from '../widget/text_composer.tsx';
 import { VideoListItem } from '../widget/video_list_item.tsx';
@@ -56,11 +57,13 @@ function HowToVideoCard({ video, member, commentText, onCommentText }: CardProps
 }
 
 export default function VukaHowToVideos({ member }: { member: Member }): ReactElement {
-  const lists = useMemo(() => howToSearchBloc().outHowToVideoList, []);
-  const videos = useStream(lists);
+  const lists = useMemo(() => howToSearchBloc().outHowToVideoListLive, []);
+  // A failing search shows its line over the last list, and is run again after a pause.
+  const { value: videos, error } = useLive(lists);
   const [commentText, setCommentText] = useState('');
   return (
     <SearchScreen title="VD How To Videos" field={<SearchPodHowVideoTextField member={member} />} listClassName="vuka-how-to-list">
+      {error !== null && <LoadError what="The videos" />}
       {videos?.map((video) => (
         <HowToVideoCard
           key={video.howToVideoId ?? video.videoStoragePath}

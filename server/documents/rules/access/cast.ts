@@ -12,7 +12,7 @@
  */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
 import {
-  makeChatMessage, makeConversation, makeGroup, makeMember, makeNotice, makePodcast,
+  makeChatMessage, makeConversation, makeGroup, makeHowToVideo, makeMember, makeNotice, makePodcast,
 } from '../../../../src/test/fixtures.ts';
 import { memberDocuments } from '../../../../src/core/stored/member.ts';
 import { chatIdOf } from '../message.ts';
@@ -60,6 +60,7 @@ export const WORLD: Record<string, DocumentData> = {
     { text: 'Hello' },
   ),
   'podcast/p1': makePodcast({ id: UID.groupMember, name: NAMES.bo }),
+  'howToVideo/v1': makeHowToVideo(NAMES.ada),
 };
 
 /** A text message from `who` to the group chat of `groupId`, as the composer writes it. */

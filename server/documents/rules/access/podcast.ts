@@ -1,17 +1,13 @@
 /** The rows of podcast/{podcastId} (rules/podcast.ts). */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { makeComment, makeMember, makePodcast } from '../../../../src/test/fixtures.ts';
+import { makePodcast } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
+import { comment, commentRows } from './comments.ts';
 import { batch, deleteWrite, get, list, remove, set, setWrite, update, type AccessRow, type AccessTable } from './table.ts';
 
 const OWN = 'podcast/$row';
 const byBo = (changes: DocumentData = {}) => makePodcast({ id: 'bo', name: NAMES.bo }, changes);
 const publish = (kase: string, data: DocumentData): AccessRow => ({ case: `publishes a podcast ${kase}`, who: 'groupMember', does: set(OWN, data), allowed: false });
-
-const COMMENT = 'podcast/p1/chat/$row';
-const comment = (who: 'bo' | 'cy', changes: DocumentData = {}) =>
-  makeComment({ id: who, name: NAMES[who], displayPic: makeMember(NAMES[who]).displayPic as string }, changes);
-const commentOf = (kase: string, data: DocumentData): AccessRow => ({ case: `comments ${kase}`, who: 'groupMember', does: set(COMMENT, data), allowed: false });
 
 export const podcast: AccessTable = {
   'podcast/{podcastId}': [
@@ -38,21 +34,8 @@ export const podcast: AccessTable = {
     { case: 'deletes its own podcast', who: 'groupMember', given: { [OWN]: byBo() }, does: remove(OWN), allowed: true },
   ],
   'podcast/{podcastId}/chat': [
-    { case: 'comments in its own name', who: 'groupMember', does: set(COMMENT, comment('bo')), allowed: true },
-    { case: 'reads the comments', who: 'otherMember', does: list('podcast/p1/chat'), allowed: true },
-    { case: 'reads the comments', who: 'stranger', does: list('podcast/p1/chat'), allowed: false },
-    { case: 'comments in its own name', who: 'stranger', does: set(COMMENT, makeComment({ id: 'dee', name: 'Dee', displayPic: '' })), allowed: false },
-    commentOf('in another member\'s name', comment('cy')),
-    commentOf('with the keys of a group message', comment('bo', { group_id: 'g1', type: 'group', read: false, membersId: ['bo'] })),
-    commentOf('with a picture', comment('bo', { text: null, image_url: 'https://files.example/p.jpg' })),
-    commentOf('with a picture beside its text', comment('bo', { image_url: 'https://files.example/p.jpg' })),
-    commentOf('without a time', comment('bo', { timestamp: undefined })),
-    commentOf('with a number as its text', comment('bo', { text: 42 })),
-    { case: 'comments on a podcast that does not exist', who: 'groupMember', does: set('podcast/none/chat/$row', comment('bo')), allowed: false },
+    ...commentRows('podcast/p1', 'podcast/none'),
     { case: 'deletes its podcast and comments on it in one commit', who: 'groupMember', given: { [OWN]: byBo() },
       does: batch(deleteWrite(OWN), setWrite(`${OWN}/chat/c1`, comment('bo'))), allowed: false },
-    { case: 'edits its comment', who: 'groupMember', given: { [COMMENT]: comment('bo') }, does: update(COMMENT, { text: 'Edited' }), allowed: false },
-    { case: 'deletes a comment of another member', who: 'otherMember', given: { [COMMENT]: comment('bo') }, does: remove(COMMENT), allowed: false },
-    { case: 'deletes its comment', who: 'groupMember', given: { [COMMENT]: comment('bo') }, does: remove(COMMENT), allowed: true },
   ],
 };
