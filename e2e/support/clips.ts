@@ -10,15 +10,34 @@ export interface ClipOptions {
   height: number;
   /** The recorder's video bit rate. */
   bitsPerSecond?: number;
+  /** How strongly the grain shows, 0 to 1. */
+  grain?: number;
+}
+
+/**
+ * Lets functions that tsx compiled run in the page: it names functions through a helper
+ * `__name` that only exists where it compiled them.
+ */
+export async function allowCompiledFunctions(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (target) => target');
 }
 
 /** Records a clip in the page and gives its bytes. */
 export async function recordClip(page: Page, options: ClipOptions): Promise<Buffer> {
-  const base64 = await page.evaluate(async ({ seconds, width, height, bitsPerSecond }) => {
+  await allowCompiledFunctions(page);
+  const base64 = await page.evaluate(async ({ seconds, width, height, bitsPerSecond, grain: grainAlpha }) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d')!;
+    // Grain, as a camera's picture has: a tile of random pixels laid over each frame at another place.
+    const grain = document.createElement('canvas');
+    grain.width = 256;
+    grain.height = 256;
+    const grainContext = grain.getContext('2d')!;
+    const pixels = grainContext.createImageData(256, 256);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    grainContext.putImageData(pixels, 0, 0);
     let frame = 0;
     const draw = () => {
       frame += 1;
@@ -36,6 +55,10 @@ export async function recordClip(page: Page, options: ClipOptions): Promise<Buff
         context.arc(x, y, height / 14, 0, Math.PI * 2);
         context.fill();
       }
+      context.globalAlpha = grainAlpha;
+      const [dx, dy] = [(frame * 37) % 256, (frame * 61) % 256];
+      for (let x = -dx; x < width; x += 256) for (let y = -dy; y < height; y += 256) context.drawImage(grain, x, y);
+      context.globalAlpha = 1;
       context.fillStyle = '#ffffff';
       context.font = `${Math.round(height / 8)}px sans-serif`;
       context.fillText(`Frame ${frame}`, width / 10, height / 2);
@@ -59,6 +82,6 @@ export async function recordClip(page: Page, options: ClipOptions): Promise<Buff
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
-  }, { bitsPerSecond: 2_500_000, ...options });
+  }, { bitsPerSecond: 2_500_000, grain: 0.12, ...options });
   return Buffer.from(base64, 'base64');
 }

@@ -82,34 +82,40 @@ async function isPlayableMp4({ input, video, audio }: Opened): Promise<boolean> 
     && (audio === null || audioCodec === 'aac' || audioCodec === 'opus');
 }
 
+const notConverted = 'The chosen video could not be converted';
+
+/** One conversion of the opened file into an H.264 MP4 of its fitted size at `quality`. */
+async function convert({ input, video, audio, size }: Opened, audioCodec: AudioCodec | null, quality: Quality): Promise<Blob> {
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+  const conversion = await Conversion.init({
+    input,
+    output,
+    tracks: 'primary',
+    video: { codec: 'avc', ...size, fit: 'contain', quality },
+    audio: audioCodec ? { codec: audioCodec } : { discard: true },
+    showWarnings: false,
+  });
+  if (!conversion.isValid || conversion.discardedTracks.some((discarded) => discarded.track === video || discarded.track === audio)) {
+    throw new VideoCompressionError(notConverted);
+  }
+  try {
+    await conversion.execute();
+  } catch {
+    throw new VideoCompressionError(notConverted);
+  }
+  const buffer = output.target.buffer;
+  if (!buffer) throw new VideoCompressionError(notConverted);
+  return new Blob([buffer], { type: 'video/mp4' });
+}
+
+/** An H.264 MP4 at `quality`; the picked file itself when it is such an MP4 and no larger. */
 export function compressVideo(source: Blob, { quality }: CompressOptions): Promise<CompressedVideo> {
   return withVideo(source, async (opened) => {
-    const { input, audio, size } = opened;
     const level = new Quality(quality);
-    if (!(await canEncodeVideo('avc', { ...size, quality: level }))) {
+    if (!(await canEncodeVideo('avc', { ...opened.size, quality: level }))) {
       throw new VideoCompressionError('This device cannot encode H.264 video');
     }
-    const audioCodec = audio ? await outputAudioCodec(audio) : null;
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-    const conversion = await Conversion.init({
-      input,
-      output,
-      tracks: 'primary',
-      video: { codec: 'avc', ...size, fit: 'contain', quality: level },
-      audio: audioCodec ? { codec: audioCodec } : { discard: true },
-      showWarnings: false,
-    });
-    if (!conversion.isValid || conversion.discardedTracks.some((discarded) => discarded.track === opened.video || discarded.track === audio)) {
-      throw new VideoCompressionError('The chosen video could not be converted');
-    }
-    try {
-      await conversion.execute();
-    } catch {
-      throw new VideoCompressionError('The chosen video could not be converted');
-    }
-    const buffer = output.target.buffer;
-    if (!buffer) throw new VideoCompressionError('The chosen video could not be converted');
-    const converted = new Blob([buffer], { type: 'video/mp4' });
+    const converted = await convert(opened, opened.audio ? await outputAudioCodec(opened.audio) : null, level);
     if (source.size <= converted.size && (await isPlayableMp4(opened))) {
       return { file: new Blob([source], { type: 'video/mp4' }), original: true };
     }

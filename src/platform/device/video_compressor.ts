@@ -33,8 +33,9 @@ export interface ThumbnailOptions {
 export interface VideoCompressor {
   /**
    * An H.264 MP4 of `source` at the given quality, its longest side at most `longestSide`; the
-   * audio copied when it is AAC, else made AAC, else Opus. `source` is left as it is. Fails with
-   * a message a member can read when the file cannot be read or converted.
+   * audio copied when it is AAC, else made AAC, else Opus; `source` itself (typed "video/mp4")
+   * when it is such an MP4 already and no larger than the conversion. `source` is left as it is.
+   * Fails with a message a member can read when the file cannot be read or converted.
    */
   compressVideo(source: Blob, options: CompressOptions): Promise<CompressedVideo>;
   /** A JPEG ("image/jpeg") of the first frame of `source`. */
