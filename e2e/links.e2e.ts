@@ -3,11 +3,12 @@
  * member who is then recorded as referred, once; a loan request takes the group's admin to the
  * grant page; a group link opens the group's page.
  */
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { api } from '../server/accounts/testing.ts';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
+import { drawerOf, entry, openDrawer, top } from './support/drawer.ts';
 import { commit, readDocument, setDocument } from './support/documents.ts';
 import { newEmail, registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
@@ -29,17 +30,9 @@ test.afterAll(async () => {
 
 const LINKED = 'Your referrer has been linked with your account';
 
-const top = (locator: Locator) => locator.last();
-const drawerOf = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 const banners = (page: Page, text: string) => page.getByTestId('feedback-banner').filter({ hasText: text });
 
-async function openDrawer(page: Page): Promise<Locator> {
-  await top(page.getByRole('button', { name: 'Open the menu' })).click();
-  await expect(drawerOf(page)).toBeVisible();
-  return drawerOf(page);
-}
 
-const entry = (drawer: Locator, label: string) => drawer.locator('ion-item', { hasText: label });
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

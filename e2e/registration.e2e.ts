@@ -67,11 +67,14 @@ test('a new person signs up, completes registration with two pictures and lands 
 
   const session = await signInThroughApi(email, password);
   expect(session.user.displayName).toBe('Amara Okafor');
+  // The registration's keys, and this browser's push token, which the home page writes when it starts.
+  const browserToken = await page.evaluate(() => localStorage.getItem('vuka.pushToken'));
+  await expect.poll(async () => (await readDocument(server, session.token, `members/${session.user.uid}`)).data?.notificationToken).toBe(browserToken);
   const member = await readDocument(server, session.token, `members/${session.user.uid}`);
   expect(member.exists).toBe(true);
   const data = member.data!;
   expect(Object.keys(data).sort()).toEqual(
-    ['bankAccount', 'bankName', 'country', 'displayPic', 'email', 'identity', 'isAdmin', 'name', 'phone'],
+    ['bankAccount', 'bankName', 'country', 'displayPic', 'email', 'identity', 'isAdmin', 'name', 'notificationToken', 'phone'],
   );
   expect(data).toMatchObject({
     name: 'Amara Okafor',

@@ -10,3 +10,4 @@ export * from './share.ts';
 export * from './picker.ts';
 export * from './notifications.ts';
 export * from './lifecycle.ts';
+export * from './page_notices.ts';

@@ -81,7 +81,7 @@ describe('short links as documents', () => {
     const code = (await hostedLinks.shortenLink(path)).split('/').at(-1)!;
     let heard = 0;
     const stop = hostedLinks.onLink(() => heard++);
-    const backPresses = vi.fn();
+    const backPresses = vi.fn<(event: Event) => void>();
     window.addEventListener('popstate', backPresses);
     history.replaceState(null, '', `/l/${code}`);
     await openShortLinkFromAddress();

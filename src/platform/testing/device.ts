@@ -386,6 +386,11 @@ export class FakeNotifications
   tap(id: number): void {
     for (const listener of [...this.tapListeners]) listener(id);
   }
+
+  /** How many tap handlers are subscribed: shows that pages unsubscribe. */
+  get listenerCount(): number {
+    return this.tapListeners.size;
+  }
 }
 
 export class FakeLifecycle implements LifecyclePort {

@@ -66,8 +66,10 @@ test('"CANCEL" and a tap outside close the dialog and change nothing', async () 
 test('"YES" signs out and a fresh root page takes the dialog\'s place and shows the intro', async () => {
   await openDialog();
   fireEvent.click(screen.getByText('YES'));
-  expect(auth.signOuts).toBe(1);
+  fireEvent.click(screen.getByText('YES'));
+  await waitFor(() => expect(auth.signOuts).toBe(1));
   expect(await screen.findByText('NEXT')).toBeInTheDocument();
+  expect(auth.signOuts).toBe(1);
   await waitFor(() => expect(screen.queryByText('Log Out?')).toBeNull());
   expect(bloc.state).toBeInstanceOf(Unauthenticated);
   expect(screen.getByText('Open log-out')).toBeInTheDocument();

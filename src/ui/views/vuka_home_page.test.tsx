@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import {
   accessibilityOutline, briefcaseOutline, chatboxEllipsesOutline, chatbubblesOutline, earOutline, exitOutline, filmOutline, globeOutline,
-  peopleCircleOutline, peopleOutline, readerOutline, searchOutline,
+  notificationsOutline, peopleCircleOutline, peopleOutline, readerOutline, searchOutline,
 } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { AppStarted } from '../../core/bloc/authentication/authentication_event.ts';
@@ -25,6 +25,7 @@ import {
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
+import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { handleBack, navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
 import { provide } from '../../platform/scoped.tsx';
 import VukaHomePage from './vuka_home_page.tsx';
@@ -80,7 +81,10 @@ beforeEach(() => {
   setDocumentBackend(documents as DocumentBackend);
   groupLists.current = new Subject<VukaGroup[]>();
 });
-afterEach(() => device.restore());
+afterEach(() => {
+  device.restore();
+  resetFeedback();
+});
 
 /** A screen below the home page, which pushes the home page when it first shows. */
 function Below({ home }: { home: React.ReactNode }) {
@@ -98,7 +102,12 @@ async function renderHome({ over = false } = {}) {
     authenticationBloc,
     <BlocProvider bloc={new VukaGroupBloc()} child={<VukaHomePage member={ada} authenticationBloc={authenticationBloc} />} />,
   );
-  render(<Navigator home={over ? <Below home={home} /> : home} />);
+  render(
+    <>
+      <Navigator home={over ? <Below home={home} /> : home} />
+      <FeedbackHost />
+    </>,
+  );
 }
 
 const deliver = (groups: VukaGroup[]) => act(() => groupLists.current!.next(groups));
@@ -178,7 +187,7 @@ test('the drawer lists its rows in order; the direct messages heading is not tap
   expect(drawerRows(drawer)).toEqual([
     'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—', 'DIRECT MESSAGES', 'Bo Eze2', '—',
     'VD podcast', 'VD how to Videos', '—', 'VD Smart Earning Blog', 'Work as a Freelancer', 'My Referee', 'Invite friends', '—',
-    'Vuka FAQ', 'Terms & Conditions', 'Log out', '—',
+    'Vuka FAQ', 'Terms & Conditions', 'Seed Notification', 'Log out', '—',
   ]);
   const heading = drawer.children[6] as HTMLElement & { button?: boolean; icon?: string };
   expect(heading.button).not.toBe(true);
@@ -208,7 +217,7 @@ test.each<[entry: string, icon: string | typeof picture, position: number, close
   ['Invite friends', peopleCircleOutline, 15, true, () => screen.findByText('Share Invite Link')],
   ['Vuka FAQ', chatbubblesOutline, 17, false, () => screen.findByText('VUKA DORIMA FAQ')],
   ['Terms & Conditions', readerOutline, 18, false, () => screen.findByText('Terms and Conditions in Vuka')],
-  ['Log out', exitOutline, 19, false, () => screen.findByText('Log Out?')],
+  ['Log out', exitOutline, 20, false, () => screen.findByText('Log Out?')],
 ])('"%s": its icon, its place, whether it closes the drawer, what it opens', async (entry, icon, position, closes, opened) => {
   await renderHome();
   deliver([group('a', 'VI Alpha')]);
@@ -274,4 +283,40 @@ test.each([
   expect(drawerElement()).toBe(drawer);
   act(() => void handleBack());
   expect(drawerElement()).toBeNull();
+});
+
+/** The banners up now, as "title: message". */
+const banners = () => [...document.querySelectorAll('[data-testid="feedback-banner"]')].map((banner) =>
+  `${banner.querySelector('.vuka-banner-title')?.textContent}: ${banner.querySelector('.vuka-banner-message')?.textContent}`);
+
+test('"Seed Notification": only its switch reacts; it shows whether the reminders are on, and a banner tells how a change ended', async () => {
+  await renderHome();
+  deliver([group('a', 'VI Alpha')]);
+  const drawer = await openDrawerWithConversation();
+  const row = drawer.children[19] as HTMLElement;
+  expect(drawerRows(drawer)[19]).toBe('Seed Notification');
+  expect(iconOf(row)).toBe(notificationsOutline);
+  const toggle = row.querySelector('ion-toggle') as HTMLIonToggleElement;
+  // The first run turns the reminders on by itself, without a banner.
+  await vi.waitFor(() => expect(toggle.checked).toBe(true));
+  fireEvent.click(within(row).getByText('Seed Notification'));
+  expect([drawerElement(), banners()]).toEqual([drawer, []]);
+
+  const change = async (checked: boolean) => {
+    await act(async () => {
+      toggle.checked = checked;
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    });
+    await vi.waitFor(() => expect(banners()).toHaveLength(1));
+    const shown = [banners()[0], toggle.checked, [...device.notifications.scheduled.keys()]];
+    resetFeedback();
+    return shown;
+  };
+  expect(await change(false)).toEqual([
+    'Seed Notification off: You have turned off the seed notification. You must remember to pay your seed.', false, [],
+  ]);
+  device.notifications.permission = false;
+  expect(await change(true)).toEqual(['Seed Notification off: Seed reminders are not allowed on this device', false, []]);
+  device.notifications.permission = true;
+  expect(await change(true)).toEqual(['Seed Notification on: You will be reminded every Sunday and Monday to pay your seed', true, [0, 1]]);
 });

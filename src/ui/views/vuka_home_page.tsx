@@ -22,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
+import type { LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
 import { DirectMessagesBloc, type ConversationTile } from '../../core/bloc/direct_messages.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
@@ -33,7 +34,7 @@ import { logOutButton } from '../shared/logout_button.tsx';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
-import { useIncomingLinks } from '../utils/incoming_links.tsx';
+import { useHomeDuties } from '../utils/start_duties.tsx';
 import { closeOnBack, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { ImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
@@ -41,6 +42,7 @@ import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { ChatAndBackOffice } from './chat_and_back_office.tsx';
 import { HomePage, openFindGroup } from './home_page.tsx';
 import { sendInviteLink } from './invite_dialog.tsx';
+import { SeedNotificationRow } from './seed_notification_switch.tsx';
 import './vuka_home_page.css';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
@@ -157,7 +159,7 @@ interface DrawerHeading {
   icon: string;
 }
 
-type DrawerRow = 'header' | 'groups' | 'conversations' | 'separator' | DrawerHeading | DrawerEntry;
+type DrawerRow = 'header' | 'groups' | 'conversations' | 'seedSwitch' | 'separator' | DrawerHeading | DrawerEntry;
 
 /** The drawer from top to bottom. */
 const drawerOrder: readonly DrawerRow[] = [
@@ -180,7 +182,7 @@ const drawerOrder: readonly DrawerRow[] = [
   'separator',
   { label: 'Vuka FAQ', icon: chatbubblesOutline, closes: false, onTap: ({ context }) => navigateTo(context, <VukaFaq />) },
   { label: 'Terms & Conditions', icon: readerOutline, closes: false, onTap: ({ context }) => navigateTo(context, <Terms />) },
-  // "Seed Notification" stands here.
+  'seedSwitch',
   { label: 'Log out', icon: exitOutline, closes: false, onTap: ({ context, authenticationBloc }) => void logOutButton(context, authenticationBloc) },
   'separator',
 ];
@@ -208,6 +210,8 @@ interface DrawerProps extends VukaHomePageProps {
   groups: readonly VukaGroup[] | undefined;
   /** The member's conversations, followed for the page's life; the drawer reads the latest tiles. */
   directMessages: DirectMessagesBloc;
+  /** The page's seed-reminder machine, once made. */
+  reminders: LocalNotificationBloc | null;
   changeIndex: (index: number) => void;
   close: () => void;
 }
@@ -236,7 +240,7 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
 }
 
 /** The home page's drawer, shown only while open; each row in `drawerOrder`'s place. */
-function HomeDrawer({ member, authenticationBloc, groups, directMessages, changeIndex, close }: DrawerProps) {
+function HomeDrawer({ member, authenticationBloc, groups, directMessages, reminders, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
   const conversations = useLive(useMemo(() => directMessages.outTiles, [directMessages]));
   // Back closes the open drawer before it pops anything; a screen opened over the drawer goes first.
@@ -250,6 +254,7 @@ function HomeDrawer({ member, authenticationBloc, groups, directMessages, change
         <OneGroup key={`group-${group.groupId ?? position}`} group={group} index={position} changeIndex={changeIndex} closeDrawer={close} />
       ));
     }
+    if (item === 'seedSwitch') return <SeedNotificationRow key={index} reminders={reminders} />;
     if (item === 'conversations') {
       const tiles = conversations.value?.map((tile) => <ConversationRow key={`conversation-${tile.chatId}`} tile={tile} member={member} closeDrawer={close} />);
       return conversations.error ? [...(tiles ?? []), <LoadError key="conversations-error" what="Your conversations" />] : tiles;
@@ -290,7 +295,7 @@ function Waiting({ failed }: { failed: boolean }) {
 export default function VukaHomePage({ member, authenticationBloc }: VukaHomePageProps): ReactElement {
   initScreenUtils();
   const context = useNavigation();
-  useIncomingLinks(context, member);
+  const reminders = useHomeDuties(context, member);
   const groupsBloc = useBloc(VukaGroupBloc);
   useEffect(() => {
     if (member.memberId) groupsBloc.getInVukaGroups(member.memberId);
@@ -331,6 +336,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
           authenticationBloc={authenticationBloc}
           groups={groups}
           directMessages={directMessages}
+          reminders={reminders}
           changeIndex={changeIndex}
           close={closeDrawer}
         />

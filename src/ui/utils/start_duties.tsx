@@ -1,0 +1,86 @@
+/**
+ * What the home page does when it starts, in this order and waiting for none of it:
+ * 1. makes its seed-reminder machine and has it check the stored switch;
+ * 2. follows the app's returns to the foreground, each of which handles the incoming link again;
+ * 3. handles the link that opened the app (and any that reaches it later);
+ * 4. listens for tapped push notifications, and raises a notice for a private message that
+ *    reaches a hidden page;
+ * 5. writes this device's push token on the member's document.
+ * When the page goes, every listener goes with it and the machine is closed.
+ */
+import { lazy, useEffect, useState } from 'react';
+import { CheckNotificationStateOnAppStart, LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
+import type { Member } from '../../core/models/member.ts';
+import { storeDeviceToken } from '../../core/services/device_token.ts';
+import { IncomingLinkHandler, type IncomingLinkScreens } from '../../core/services/incoming_link.ts';
+import { noticePrivateMessages, PushTapHandler, type PushTapScreens } from '../../core/services/push_message.ts';
+import { onResume } from '../../platform/device/lifecycle.ts';
+import { onLink } from '../../platform/links.ts';
+import { onNotificationTap } from '../../platform/push.ts';
+import { BackOffice } from '../views/back_office.tsx';
+import { hideHud, showFeedback, showHud } from './feedback.tsx';
+import { navigateTo, type NavigationContext } from './navigation.tsx';
+
+const AddLoanee = lazy(() => import('../views/add_loanee.tsx'));
+const PrivateMessage = lazy(() => import('../views/private_message.tsx'));
+
+const busy = (up: boolean) => (up ? void showHud() : hideHud());
+
+/** The page's banners, overlay and screens for a link. */
+function linkScreens(context: NavigationContext, member: Member): IncomingLinkScreens {
+  return {
+    banner: (message, title) => void showFeedback(message, title === undefined ? {} : { title }),
+    busy,
+    openGrant: (request) => navigateTo(context, <AddLoanee showFromLink {...request} />),
+    openGroup: (group) => navigateTo(context, <BackOffice group={group} joinMode member={member} />),
+  };
+}
+
+/** The page's overlay and screens for a tapped push message. */
+function pushScreens(context: NavigationContext, member: Member): PushTapScreens {
+  return {
+    busy,
+    openConversation: (other) => navigateTo(context, <PrivateMessage user={member} otherMember={other} />),
+  };
+}
+
+/**
+ * Runs the start-up duties of a home page for its member; `onReminders` receives the page's
+ * seed-reminder machine. Gives the function that undoes them when the page goes.
+ */
+export function startHomeDuties(context: NavigationContext, member: Member, onReminders: (bloc: LocalNotificationBloc) => void): () => void {
+  const pushTaps = new PushTapHandler(member, pushScreens(context, member));
+  const links = new IncomingLinkHandler(member, linkScreens(context, member));
+
+  const reminders = new LocalNotificationBloc((payload) => pushTaps.onSelectSeedNotification(payload));
+  reminders.add(new CheckNotificationStateOnAppStart());
+  onReminders(reminders);
+
+  const retrieveDynamicLink = () => void links.retrieveDynamicLink();
+  const stopResume = onResume(retrieveDynamicLink);
+
+  retrieveDynamicLink();
+  const stopLinks = onLink(retrieveDynamicLink);
+
+  const stopTaps = onNotificationTap((message) => void pushTaps.onSelectedNotification(message));
+  const stopNotices = noticePrivateMessages();
+
+  void storeDeviceToken(member).catch(() => {});
+
+  return () => {
+    stopResume();
+    stopLinks();
+    stopTaps();
+    stopNotices();
+    links.close();
+    pushTaps.close();
+    reminders.close();
+  };
+}
+
+/** The start-up duties of a home page, for the page's life; gives its seed-reminder machine once made. */
+export function useHomeDuties(context: NavigationContext, member: Member): LocalNotificationBloc | null {
+  const [reminders, setReminders] = useState<LocalNotificationBloc | null>(null);
+  useEffect(() => startHomeDuties(context, member, setReminders), [context, member]);
+  return reminders;
+}
