@@ -10,6 +10,7 @@ import { commit, queryDocuments, readDocument, setDocument, type Frame } from '.
 import { composedMail, recordMail } from './support/mail.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
+import { swipeAway } from './support/banners.ts';
 import { shot } from './support/screens.ts';
 
 test.use({ actionTimeout: 15_000 });
@@ -263,8 +264,11 @@ test('a confirmation still on screen after a harvest opened the next period is r
   await top(page.locator('ion-segment-button', { hasText: 'Havesters' })).click();
   const harvests = page.getByRole('tabpanel', { name: 'Havesters' });
   await harvests.locator('ion-item').nth(0).getByRole('button', { name: /^Confirm / }).click();
-  await banner(page, 'Mark Ada Late to have recieved harvest').getByRole('button', { name: 'YES' }).click();
+  const harvest = banner(page, 'Mark Ada Late to have recieved harvest');
+  await harvest.getByRole('button', { name: 'YES' }).click();
   await expect(harvests.getByText('Harvested', { exact: true })).toHaveCount(1);
+  // The harvest's banner stands in front of Bo's: swiped away, it leaves Bo's to be answered.
+  await swipeAway(page, harvest);
   await staleSeed.getByRole('button', { name: 'YES' }).click();
   await expect(banner(page, refusal)).toContainText('Action not available');
   await shot(page, 'seed-refused-next-period');
@@ -276,8 +280,10 @@ test('a confirmation still on screen after a harvest opened the next period is r
   const staleHarvest = banner(page, 'Mark Bo Late to have recieved harvest');
   await expect(staleHarvest).toBeVisible();
   await harvests.locator('ion-item').nth(1).getByRole('button', { name: /^Confirm / }).click();
-  await banner(page, 'Mark Ada Late to have recieved harvest').getByRole('button', { name: 'YES' }).click();
+  const secondHarvest = banner(page, 'Mark Ada Late to have recieved harvest');
+  await secondHarvest.getByRole('button', { name: 'YES' }).click();
   await expect(harvests.getByText('Harvested', { exact: true })).toHaveCount(2);
+  await swipeAway(page, secondHarvest);
   await staleHarvest.getByRole('button', { name: 'YES' }).click();
   await expect(banner(page, refusal)).toBeVisible();
   expect(await readGroup(ada.token, group.id)).toMatchObject({ members: { ...cleared, [`1${a}`]: true, [`2${a}`]: true } });

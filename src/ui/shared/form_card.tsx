@@ -3,7 +3,7 @@ import { IonContent, IonModal } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { requestPasswordReset } from '../../core/services/password_reset.ts';
 import { poppinsBold, poppinsMedium } from '../../theme.ts';
-import { showFeedback } from '../utils/feedback.tsx';
+import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
 import { setHeight, setSp, useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
@@ -170,13 +170,15 @@ interface ResetPasswordSheetProps {
 
 /** The sheet that asks for a password-reset mail; the page behind it stays usable. */
 function ResetPasswordSheet({ isOpen, onClose, emailController, formKey }: ResetPasswordSheetProps) {
+  const problems = useProblemBanners();
   const reset = () => {
     formKey.save();
     const email = emailController.text;
     if (!validEmail(email)) {
-      showFeedback('Enter a valid email address', { title: 'Invalid Email Address' });
+      problems.show('email', 'Enter a valid email address', { title: 'Invalid Email Address' });
       return;
     }
+    problems.fixed('email');
     requestPasswordReset(email).then(
       () => showFeedback('Check your mail to change password', { title: 'Reset Email sent' }),
       () => showFeedback('An unknown error occured, try again latter', { title: 'Reset password not successfull' }),

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { handleBack } from './navigation.tsx';
-import { FeedbackHost, bannerDuration, hideHud, isHudUp, resetFeedback, showFeedback, showHud } from './feedback.tsx';
+import { FeedbackHost, bannerDuration, hideHud, isHudUp, resetFeedback, showFeedback, showHud, useProblemBanners, type ProblemBanners } from './feedback.tsx';
 
 /** A back press (the phone's back button or the browser's), as the navigator takes it. */
 function pressBack() {
@@ -122,5 +122,64 @@ describe('banner', () => {
     act(() => { handle = showFeedback('gone soon'); });
     act(() => handle.dismiss());
     expect(screen.queryByText('gone soon')).toBeNull();
+  });
+});
+
+describe('a stack of banners', () => {
+  /** The banners from the newest to the oldest, each with whether it is the one in front. */
+  const stack = () => screen.queryAllByTestId('feedback-banner').reverse()
+    .map((banner) => [banner.querySelector('.vuka-banner-message')!.textContent, banner.getAttribute('aria-hidden') !== 'true'] as const);
+
+  test('shows the newest in front and the others behind it, each leaving after its own 5 seconds', () => {
+    act(() => void showFeedback('first'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void showFeedback('second'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => void showFeedback('third', { flatButton: { text: 'YES', onPressed: () => {} } }));
+    expect(stack()).toEqual([['third', true], ['second', false], ['first', false]]);
+    expect(screen.getAllByTestId('feedback-banner').map((banner) => banner.style.transform)).toEqual(['translateY(12px)', 'translateY(6px)', '']);
+    expect(screen.getAllByRole('button', { name: 'YES' })).toHaveLength(1);
+
+    act(() => vi.advanceTimersByTime(3000));
+    expect(stack()).toEqual([['third', true], ['second', false]]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(stack()).toEqual([['third', true]]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(stack()).toEqual([]);
+  });
+
+  test('a swipe takes the one in front away and brings the next forward', () => {
+    act(() => void showFeedback('older'));
+    act(() => void showFeedback('newer'));
+    const front = screen.getByText('newer').closest<HTMLElement>('[data-testid="feedback-banner"]')!;
+    fireEvent.pointerDown(front, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(front, { pointerId: 1, clientY: 20 });
+    fireEvent.pointerUp(front, { pointerId: 1, clientY: 20 });
+    expect(stack()).toEqual([['older', true]]);
+  });
+});
+
+describe('banners about problems', () => {
+  let problems!: ProblemBanners;
+  function Form() {
+    problems = useProblemBanners();
+    return null;
+  }
+  const messages = () => screen.queryAllByTestId('feedback-banner').map((banner) => banner.querySelector('.vuka-banner-message')!.textContent);
+
+  test('go when their problem is put right or their screen goes, and leave other banners alone', () => {
+    const form = render(<Form />);
+    act(() => {
+      problems.show('picture', 'Please select a Profile pic', { title: 'Profile pic Warning' });
+      problems.show('picture', 'Please select a Profile pic', { title: 'Profile pic Warning' });
+      problems.show('identity', 'Please upload means of identification');
+      showFeedback('Profile pic uploaded');
+    });
+    expect(screen.getAllByText('Profile pic Warning')).toHaveLength(2);
+    act(() => problems.fixed('picture'));
+    expect(messages()).toEqual(['Please upload means of identification', 'Profile pic uploaded']);
+    act(() => problems.fixed('country'));
+    act(() => form.unmount());
+    expect(messages()).toEqual(['Profile pic uploaded']);
   });
 });

@@ -6,7 +6,7 @@
  * draws what the store holds. Banners and the overlay therefore outlive the screen that put them
  * up: a banner shown just before or after the root page is replaced is still seen.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { vukaLinearGradient } from '../../theme.ts';
 import './feedback.css';
 
@@ -123,9 +123,45 @@ export function resetFeedback(): void {
   update(() => ({ banners: [], hud: null }));
 }
 
+/**
+ * Banners about problems that the member can put right on the screen (a missing picture, a
+ * field to fill): `show` puts one up as `showFeedback` does, under the problem's name, and
+ * `fixed` takes down every banner still up about that problem. Those still up when the screen
+ * goes leave with it.
+ */
+export interface ProblemBanners {
+  show(problem: string, message: string, options?: FeedbackOptions): void;
+  fixed(problem: string): void;
+}
+
+export function useProblemBanners(): ProblemBanners {
+  const [shown] = useState(() => new Map<string, BannerHandle[]>());
+  useEffect(() => () => {
+    for (const handles of shown.values()) for (const handle of handles) handle.dismiss();
+    shown.clear();
+  }, [shown]);
+  return useMemo(() => ({
+    show(problem, message, options) {
+      shown.set(problem, [...(shown.get(problem) ?? []), showFeedback(message, options)]);
+    },
+    fixed(problem) {
+      for (const handle of shown.get(problem) ?? []) handle.dismiss();
+      shown.delete(problem);
+    },
+  }), [shown]);
+}
+
 const swipeThreshold = 40;
 
-function BannerView({ banner }: { banner: Banner }) {
+/** How far each banner that a newer one covers shows below it, and how many of them show. */
+const stackStep = 6;
+const stackShown = 2;
+
+/**
+ * A banner. While a newer banner at the same edge is up, this one sits behind it: only its edge
+ * shows beyond the newer one (`depth` steps of it), its text is hidden and it takes no taps.
+ */
+function BannerView({ banner, depth }: { banner: Banner; depth: number }) {
   const [offset, setOffset] = useState(0);
   const start = useRef<{ y: number; pointerId: number; captured: boolean } | null>(null);
   const towardsEdge = banner.position === 'top' ? -1 : 1;
@@ -152,11 +188,16 @@ function BannerView({ banner }: { banner: Banner }) {
     else setOffset(0);
   };
 
+  const behind = depth > 0;
+  const stacked = Math.min(depth, stackShown) * stackStep * -towardsEdge;
+  const moved = offset + stacked;
   return (
     <div
-      className={`vuka-banner vuka-banner-${banner.position}`}
-      style={{ background: vukaLinearGradient, transform: offset ? `translateY(${offset}px)` : undefined }}
+      className={`vuka-banner vuka-banner-${banner.position}${behind ? ' vuka-banner-behind' : ''}`}
+      style={{ background: vukaLinearGradient, transform: moved ? `translateY(${moved}px)` : undefined, zIndex: -depth }}
       data-testid="feedback-banner"
+      aria-hidden={behind || undefined}
+      inert={behind}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -195,20 +236,65 @@ function HudView({ message }: { message: string }) {
   );
 }
 
-/** Draws the banners and the progress overlay; the root mounts exactly one. */
+/** The class that marks a screen's back control (and the home page's menu button, in its place). */
+export const backControlClass = 'vuka-back-control';
+
+/**
+ * Where the top banners start: past the right edge of the showing screen's back control when
+ * one sits in the top bar, so that no banner covers it; 0 otherwise.
+ */
+function backControlEdge(): number {
+  let edge = 0;
+  for (const control of document.querySelectorAll<HTMLElement>(`.${backControlClass}`)) {
+    if (control.closest('[inert], [aria-hidden="true"]')) continue;
+    const box = control.getBoundingClientRect();
+    const inTopBar = box.width > 0 && box.top < 120 && box.left < window.innerWidth / 2;
+    if (inTopBar) edge = Math.max(edge, Math.ceil(box.right));
+  }
+  return edge;
+}
+
+/** The start of the top banners, measured while any is up, as screens come and go beneath them. */
+function useTopInset(up: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (!up) return;
+    const measure = () => setInset(backControlEdge());
+    measure();
+    const timer = setInterval(measure, 150);
+    window.addEventListener('resize', measure);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, [up]);
+  return inset;
+}
+
+function BannerStack({ banners, edge, inset = 0 }: { banners: readonly Banner[]; edge: 'top' | 'bottom'; inset?: number }) {
+  return (
+    <div className={`vuka-banners vuka-banners-${edge}`} style={inset ? { left: inset } : undefined} aria-live="polite">
+      {banners.map((banner, index) => <BannerView key={banner.id} banner={banner} depth={banners.length - 1 - index} />)}
+    </div>
+  );
+}
+
+/**
+ * Draws the banners and the progress overlay; the root mounts exactly one. Banners at one edge
+ * stack in one place, the newest in front: the stack is as tall as its tallest banner and a few
+ * pixels of the ones behind, however many are up. Top banners leave the showing screen's back
+ * control uncovered.
+ */
 export function FeedbackHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
   const top = current.banners.filter((b) => b.position === 'top');
   const bottom = current.banners.filter((b) => b.position === 'bottom');
+  const inset = useTopInset(top.length > 0);
   return (
     <>
       {current.hud && <HudView message={current.hud.message} />}
-      <div className="vuka-banners vuka-banners-top" aria-live="polite">
-        {top.map((banner) => <BannerView key={banner.id} banner={banner} />)}
-      </div>
-      <div className="vuka-banners vuka-banners-bottom" aria-live="polite">
-        {bottom.map((banner) => <BannerView key={banner.id} banner={banner} />)}
-      </div>
+      <BannerStack banners={top} edge="top" inset={inset} />
+      <BannerStack banners={bottom} edge="bottom" />
     </>
   );
 }

@@ -12,7 +12,7 @@ import type { Member } from '../../core/models/member.ts';
 import { createRecorder, levelRange, type AudioRecorder } from '../../platform/device/recorder.ts';
 import { kTheme, primaryColor } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
-import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
+import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, showDialog, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { publishPodcast } from '../utils/publish_podcast.ts';
@@ -125,6 +125,7 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
   /** A start or stop of the recorder is under way. */
   const recorderBusy = useRef(false);
   const uploading = useRef(false);
+  const problems = useProblemBanners();
   const coverUrl = useMemo(() => (coverPicture ? URL.createObjectURL(coverPicture) : null), [coverPicture]);
   useEffect(() => () => {
     if (coverUrl) URL.revokeObjectURL(coverUrl);
@@ -186,6 +187,7 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
       const path = await recorder.startRecorder();
       if (!live(recorder)) return;
       latest.current.path = path;
+      problems.fixed('record');
       console.log(`startRecorder: ${path}`);
       recorderSubscription.current = recorder.onRecorderStateChanged.subscribe((elapsed) => {
         setRecorderText(recorderTimeText(elapsed));
@@ -259,9 +261,10 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
 
   const submitTitle = async (title: string, dialog: NavigationContext) => {
     if (title === '') {
-      showFeedback('Please input the title of your podcast', { title: 'Podcast title required' });
+      problems.show('title', 'Please input the title of your podcast', { title: 'Podcast title required' });
       return;
     }
+    problems.fixed('title');
     const recorder = sound.current;
     if (!recorder || uploading.current) return;
     uploading.current = true;
@@ -289,7 +292,7 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
     }
     if (!sound.current) return;
     if (!latest.current.path) {
-      showFeedback('You need to make a record to upload your podcast', { title: 'Make a record' });
+      problems.show('record', 'You need to make a record to upload your podcast', { title: 'Make a record' });
       return;
     }
     void showDialog(context, <PodcastTitleDialog onSubmit={(title, dialog) => void submitTitle(title, dialog)} />);

@@ -12,6 +12,7 @@ import { distinctMemberIds, type VukaGroup } from '../../core/models/vuka_group.
 import { collection } from '../../platform/documents.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
+import { backControlClass } from '../utils/feedback.tsx';
 import { BackOffice } from './back_office.tsx';
 import { VukaGroupChatroom } from './vuka_group_chatroom.tsx';
 
@@ -46,7 +47,7 @@ export function ChatAndBackOffice({ vukaGroup, callback }: ChatAndBackOfficeProp
           onClick={openGroupPage}
         >
           <IonButtons slot="start">
-            <IonButton aria-label="Open the menu" onClick={only(callback)}>
+            <IonButton className={backControlClass} aria-label="Open the menu" onClick={only(callback)}>
               <IonIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>

@@ -85,6 +85,34 @@ test.each([
   expect(ports.uploadPic).not.toHaveBeenCalled();
 });
 
+test('a banner about what stops the create goes as soon as that is put right, each in its turn', async () => {
+  await renderScreen();
+  fireEvent.click(continueButton());
+  fireEvent.click(continueButton());
+  tap('Create group');
+  await banner('Please fill in correct details');
+  fireEvent.click(screen.getByRole('button', { name: 'Group Name' }));
+  type('Group Name', 'Savers');
+  fireEvent.click(continueButton());
+  type('Contribution Amount', '12.5');
+  await waitFor(() => expect(screen.queryByText('Please fill in correct details')).toBeNull());
+
+  fireEvent.click(continueButton());
+  tap('Create group');
+  await banner('Please pick a group image');
+  fireEvent.click(screen.getByRole('button', { name: 'Group Name' }));
+  tap('Pick an image');
+  await waitFor(() => expect(screen.queryByText('Please pick a group image')).toBeNull());
+
+  fireEvent.click(continueButton());
+  fireEvent.click(continueButton());
+  tap('Create group');
+  await banner('Contribution multiple required');
+  fireEvent.change(screen.getByLabelText('Multiple:'), { target: { value: '2' } });
+  await waitFor(() => expect(screen.queryByText('Contribution multiple required')).toBeNull());
+  expect(screen.queryAllByTestId('feedback-banner')).toEqual([]);
+});
+
 test('a create stores the creator\'s group once, however often it is tapped, then starts afresh', async () => {
   let finish: () => void = () => {};
   ports.createNewGroup.mockImplementationOnce(() => new Promise<void>((resolve) => { finish = resolve; }));

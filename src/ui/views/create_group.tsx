@@ -19,7 +19,7 @@ import type { Member } from '../../core/models/member.ts';
 import { VukaGroupService, vukaPicStorageReference } from '../../core/services/vuka_group_services.ts';
 import { Timestamp } from '../../platform/documents.ts';
 import { kTheme, primaryColor, redColor } from '../../theme.ts';
-import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
+import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
@@ -103,6 +103,14 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
   const [currency, setCurrency] = useState<Currency>(Currency.Naira);
   /** The stored group's "timestamp": the moment this screen was opened. */
   const [openedAt] = useState(() => Timestamp.now());
+  // A banner about what stops the create goes once that is put right.
+  const problems = useProblemBanners();
+  const fieldsValid = !validateGroupName(nameText) && !validateSeed(seedText);
+  useEffect(() => {
+    if (fieldsValid) problems.fixed('fields');
+    if (picture) problems.fixed('picture');
+    if (multiple !== undefined) problems.fixed('multiple');
+  }, [problems, fieldsValid, picture, multiple]);
   /** Set while a create road runs and after one succeeded: a second tap creates nothing. */
   const creating = useRef(false);
 
@@ -126,7 +134,7 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
     setErrors(found);
     const problem = createProblem({ fieldsValid: !found.name && !found.seed, hasPicture: picture !== null, hasMultiple: multiple !== undefined });
     if (problem || !picture || multiple === undefined) {
-      if (problem) showFeedback(problem.message, problem.title ? { title: problem.title } : {});
+      if (problem) problems.show(problem.kind, problem.message, problem.title ? { title: problem.title } : {});
       return;
     }
     const adminId = member.memberId;

@@ -38,9 +38,9 @@ describe('seed field', () => {
 });
 
 describe('what stops "Create group"', () => {
-  const fields = { message: 'Please fill in correct details' };
-  const picture = { message: 'Please pick a group image', title: 'Group Image required' };
-  const multiple = { message: 'Please choose the number of multiple you are CAPABLE and READY to participate in.', title: 'Contribution multiple required' };
+  const fields = { kind: 'fields', message: 'Please fill in correct details' };
+  const picture = { kind: 'picture', message: 'Please pick a group image', title: 'Group Image required' };
+  const multiple = { kind: 'multiple', message: 'Please choose the number of multiple you are CAPABLE and READY to participate in.', title: 'Contribution multiple required' };
   test.each([
     [false, false, false, fields],
     [false, true, true, fields],

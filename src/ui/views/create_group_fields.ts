@@ -32,8 +32,9 @@ export function savedSeed(typed: string): number {
   return Number(typed);
 }
 
-/** A banner of the create road: its message and title (the banner's default title when none). */
+/** A banner of the create road: what it is about, its message and title (the banner's default title when none). */
 export interface CreateProblem {
+  kind: 'fields' | 'picture' | 'multiple';
   message: string;
   title?: string;
 }
@@ -43,10 +44,11 @@ export interface CreateProblem {
  * then the picture, then the multiple. Undefined when nothing does.
  */
 export function createProblem({ fieldsValid, hasPicture, hasMultiple }: { fieldsValid: boolean; hasPicture: boolean; hasMultiple: boolean }): CreateProblem | undefined {
-  if (!fieldsValid) return { message: 'Please fill in correct details' };
-  if (!hasPicture) return { message: 'Please pick a group image', title: 'Group Image required' };
+  if (!fieldsValid) return { kind: 'fields', message: 'Please fill in correct details' };
+  if (!hasPicture) return { kind: 'picture', message: 'Please pick a group image', title: 'Group Image required' };
   if (!hasMultiple) {
     return {
+      kind: 'multiple',
       message: 'Please choose the number of multiple you are CAPABLE and READY to participate in.',
       title: 'Contribution multiple required',
     };

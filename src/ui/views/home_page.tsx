@@ -13,6 +13,7 @@ import { fonts } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { useScreenUtils } from '../utils/initialize_screenUtils.ts';
+import { backControlClass } from '../utils/feedback.tsx';
 import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
@@ -58,7 +59,7 @@ export function HomePage({ openDrawer }: HomePageProps): ReactElement {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Open the menu" onClick={openDrawer}>
+            <IonButton className={backControlClass} aria-label="Open the menu" onClick={openDrawer}>
               <IonIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>

@@ -7,7 +7,7 @@ import { showToast } from '../../platform/device/toast.ts';
 import { addressForLog } from '../../platform/files.ts';
 import { vukaLinearGradient } from '../../theme.ts';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
-import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
+import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { closeRoute, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
@@ -71,14 +71,19 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
   const identityPicture = usePicture();
   const [country, setCountry] = useState<Country | null>(presetCountry);
   const [countryDialogOpen, setCountryDialogOpen] = useState(false);
+  const problems = useProblemBanners();
 
   const pickProfileImage = async () => {
     const picked = await pickImage();
-    if (picked) profilePicture.setFile(picked);
+    if (!picked) return;
+    profilePicture.setFile(picked);
+    problems.fixed('profile picture');
   };
   const pickPicture = async () => {
     const picked = await pickImage();
-    if (picked) identityPicture.setFile(picked);
+    if (!picked) return;
+    identityPicture.setFile(picked);
+    problems.fixed('identity');
   };
 
   const rules = useMemo<Record<string, FieldRule>>(
@@ -97,21 +102,22 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
   const createAccount = async () => {
     if (running.current) return;
     if (!profilePicture.file) {
-      showFeedback('Please select a Profile pic', { title: 'Profile pic Warning' });
+      problems.show('profile picture', 'Please select a Profile pic', { title: 'Profile pic Warning' });
       return;
     }
     if (!country) {
-      showFeedback('Please select your country', { title: 'Country is required' });
+      problems.show('country', 'Please select your country', { title: 'Country is required' });
       return;
     }
     if (!identityPicture.file) {
-      showFeedback('Please upload means of identification', { title: 'Means of identification Warning' });
+      problems.show('identity', 'Please upload means of identification', { title: 'Means of identification Warning' });
       return;
     }
     if (!formKey.validate()) {
-      showFeedback('Please Enter valid details', { title: 'Confirm your entries' });
+      problems.show('entries', 'Please Enter valid details', { title: 'Confirm your entries' });
       return;
     }
+    problems.fixed('entries');
     formKey.save();
     const storedPhone = phoneToStore(country.phoneCode, phone.text);
     void showHud();
@@ -245,6 +251,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
         onPick={(picked) => {
           setCountry(picked);
           setCountryDialogOpen(false);
+          problems.fixed('country');
         }}
       />
     </div>

@@ -11,7 +11,7 @@ import { kTheme } from '../../theme.ts';
 import { CircleChoices, TermsAgreement } from '../shared/request_form.tsx';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { showAdminRefusal } from '../utils/create_group.tsx';
-import { showFeedback } from '../utils/feedback.tsx';
+import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
 import { goBack, useNavigation } from '../utils/navigation.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
@@ -53,11 +53,13 @@ export default function VukaGroupCreation({ member }: { member: Member }): React
     },
   };
 
+  const problems = useProblemBanners();
   const submit = async () => {
     if (!formKey.validate()) {
-      showFeedback('Enter correct details');
+      problems.show('entries', 'Enter correct details');
       return;
     }
+    problems.fixed('entries');
     formKey.save();
     const data = { group: saved.current.presentGroupName, admin: saved.current.presentAdminName };
     try {

@@ -16,7 +16,7 @@ import { MemberService } from '../../core/services/member_services.ts';
 import { kTheme } from '../../theme.ts';
 import { CircleChoices, TermsAgreement } from '../shared/request_form.tsx';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
-import { showFeedback } from '../utils/feedback.tsx';
+import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
 import { useMember } from '../utils/live_group.ts';
 import { currencyName, durationEntry, monthlyPayBackLine, payBackText } from '../utils/loan_texts.ts';
 import { goBack, useNavigation } from '../utils/navigation.tsx';
@@ -97,12 +97,14 @@ export function VukaLoadRequest({ currentUser }: { currentUser: Member | null })
     },
   };
 
+  const problems = useProblemBanners();
   const submit = async (admin: Member) => {
     if (sending.current || !currentUser?.memberId) return;
     if (!formKey.validate()) {
-      showFeedback('Please fill in all required details', { title: 'Invalid submission' });
+      problems.show('entries', 'Please fill in all required details', { title: 'Invalid submission' });
       return;
     }
+    problems.fixed('entries');
     formKey.save();
     sending.current = true;
     try {

@@ -2,12 +2,13 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { backControlClass } from '../utils/feedback.tsx';
 import { goBack, useNavigation } from '../utils/navigation.tsx';
 
 export function BackButton({ color }: { color?: string }): ReactElement {
   const context = useNavigation();
   return (
-    <IonButton fill="clear" aria-label="Back" style={color ? { color } : undefined} onClick={() => goBack(context)}>
+    <IonButton fill="clear" className={backControlClass} aria-label="Back" style={color ? { color } : undefined} onClick={() => goBack(context)}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
