@@ -9,6 +9,7 @@ import { JsonText, type Received, type WireDoc } from '../../src/platform/embedd
 import { DocumentStore, documentPath, type CommitResult, type Precondition, type StoredDoc } from './store.ts';
 import { DocError, fromPlain, invalid, parseFieldPath } from './values.ts';
 import { parseWrite, type Write } from './writes.ts';
+import { GroupCommit } from './group_commit.ts';
 
 /** What the rest of the server uses of the document service. */
 export interface DocumentService {
@@ -74,6 +75,7 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
     live.changed(result.changes.map((change) => change.after));
     return result.versions;
   };
+  const commits = new GroupCommit(store, (results) => live.changed(results.flatMap((result) => result.changes.map((change) => change.after))));
 
   // Commits by another process (the operator's command line) reach live listeners through the change log.
   let seen = store.clock();
@@ -89,8 +91,10 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
   }, FOREIGN_COMMIT_POLL_MS);
   poll.unref();
 
-  const request = (connection: ClientConnection, frame: Received): AnswerBody => {
+  const request = (connection: ClientConnection, frame: Received): AnswerBody | Promise<AnswerBody> => {
     const session = connection.session!;
+    // Whatever a client asks after a commit sees it: the commits waiting for their group go first.
+    if (frame.op !== 'commit' && commits.pending) commits.flush();
     switch (frame.op) {
       case 'get': {
         const doc = store.get(documentPath(frame.path));
@@ -130,13 +134,12 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
       }
       case 'commit': {
         const key = readKey(frame.key);
-        const result = store.commit({
+        return commits.commit({
           writes: readWrites(frame.writes),
           preconditions: readPreconditions(frame.preconditions),
           key: key === undefined ? undefined : { uid: session.uid, key },
           authorize: (changes, reader) => rules.checkWrites(session, changes, reader),
-        });
-        return { versions: applied(result) };
+        }).then((result) => ({ versions: result.versions }));
       }
     }
   };
@@ -156,6 +159,7 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
       return store.get(documentPath(path)).data as Record<string, unknown> | null;
     },
     update(path, fields) {
+      commits.flush();
       const write: Write = {
         type: 'patch',
         path: documentPath(path),
@@ -172,6 +176,7 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
       endpoint.sessionsEnded(uid);
     },
     async close() {
+      commits.flush();
       clearInterval(poll);
       await endpoint.close();
     },

@@ -177,8 +177,8 @@ interface Term { field: string; kind: number; key?: Buffer; upper?: Buffer }
 export type SlotOf = (parent: string, field: string) => number | null;
 
 /**
- * The SQL that lists the ids of a query's documents in order, with its parameters; null when the
- * query needs a field no document of the collection has, so nothing matches.
+ * The SQL that lists a query's documents in order (id, version and stored data of each), with its
+ * parameters; null when the query needs a field no document of the collection has, so nothing matches.
  */
 export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: unknown[] } | null {
   const terms: Term[] = query.where.map((f) => (
@@ -192,7 +192,7 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
   const lastDirection = query.orderBy.length ? query.orderBy[query.orderBy.length - 1].direction : 'asc';
   const limit = query.limit ?? -1;
   if (terms.length === 0) {
-    return { sql: 'SELECT id FROM documents WHERE parent = ? ORDER BY id LIMIT ?', params: [query.collection, limit] };
+    return { sql: 'SELECT id, version, data FROM documents WHERE parent = ? ORDER BY id LIMIT ?', params: [query.collection, limit] };
   }
   const slots = new Map<string, number>();
   for (const term of terms) {
@@ -222,11 +222,13 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
     return sql;
   };
   const params: unknown[] = [];
-  let sql = 'SELECT t0.id AS id FROM document_field_index t0';
+  let sql = 'SELECT t0.id AS id, d.version AS version, d.data AS data FROM document_field_index t0';
   ordered.slice(1).forEach((t, i) => {
     const alias = `t${i + 1}`;
     sql += ` CROSS JOIN document_field_index ${alias} ON ${alias}.doc = t0.doc AND ${condition(alias, t, params)}`;
   });
+  // The documents themselves last, each found by its row once the index has chosen it.
+  sql += ' CROSS JOIN documents d ON d.rowid = t0.doc';
   sql += ` WHERE ${condition('t0', ordered[0], params)}`;
   const orderBy = query.orderBy.map((o, i) => {
     const alias = `t${ordered.findIndex((t) => t.field === orderFields[i] && t.kind === VALUE)}`;
@@ -238,7 +240,9 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
   return { sql, params };
 }
 
-/** Keeps the index rows of documents and answers queries with document ids. */
+export interface QueryRow { id: string; version: number; data: string }
+
+/** Keeps the index rows of documents and answers queries with their documents. */
 export class FieldIndex {
   private readonly statements;
   private readonly queries = new Map<string, Statement<unknown[]>>();
@@ -300,6 +304,16 @@ export class FieldIndex {
     return slot;
   }
 
+  /** Where the slots made so far by the transaction under way end; see `forgetSlotsSince`. */
+  slotMark(): number {
+    return this.freshSlots.size;
+  }
+
+  /** Forgets the slots made after `mark`, whose savepoint was rolled back. */
+  forgetSlotsSince(mark: number): void {
+    [...this.freshSlots.keys()].slice(mark).forEach((name) => this.freshSlots.delete(name));
+  }
+
   /** Ends a commit: its new slots are kept when it was committed, forgotten when rolled back. */
   settle(committed: boolean): void {
     if (committed) for (const [name, slot] of this.freshSlots) this.slots.set(name, slot);
@@ -348,15 +362,16 @@ export class FieldIndex {
     this.settle(true);
   }
 
-  ids(query: Query): string[] {
+  /** A query's documents in order, read by one statement. */
+  rows(query: Query): QueryRow[] {
     const plan = planQuery(query, this.slotOf);
     if (!plan) return [];
     let statement = this.queries.get(plan.sql);
     if (!statement) {
       if (this.queries.size > 500) this.queries.clear();
-      statement = this.db.prepare<unknown[]>(plan.sql).pluck();
+      statement = this.db.prepare<unknown[]>(plan.sql);
       this.queries.set(plan.sql, statement);
     }
-    return statement.all(...plan.params) as string[];
+    return statement.all(...plan.params) as QueryRow[];
   }
 }

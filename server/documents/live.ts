@@ -2,16 +2,19 @@
  * Live listeners. Listeners of the same document, and of the same query, form one group: a
  * change re-runs a group's query once and serialises its snapshot once, whatever the number of
  * listeners. A change reaches only the groups of its collection, and a query group re-runs only
- * when the changed document was in its result or now matches it. Each listener's session is
- * checked against the access rules for every snapshot it is sent: a document listener against
- * the document's read rule, a query listener against the query's list rule (what it asks, never
- * what it finds), and it is sent only the documents it may read.
+ * when the changed document was in its result or now matches it. A query listener gets its whole
+ * result once, then only what changed in it (added, modified, removed), so what a change costs on
+ * the wire does not grow with the result. Each listener's session is checked against the access
+ * rules for every snapshot it is sent: a document listener against the document's read rule, a
+ * query listener against the query's list rule (what it asks, never what it finds), and it is sent
+ * only the documents it may read, the read rule running on the documents that changed.
  */
 import type { Session } from '../session.ts';
 import { matches, type Query } from './indexes.ts';
 import type { AccessRules, DocumentReader } from './rules/index.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
 import { DocError, splitDocumentPath } from './values.ts';
+import { changesBetween, type Change } from '../../src/platform/snapshot_changes.ts';
 
 /** Where a listener's frames go. */
 export interface ListenerSink {
@@ -23,6 +26,11 @@ export interface Listener {
   /** The id of the listen request; snapshots carry it as "snap". */
   id: number;
   session: Session;
+  /**
+   * What a query listener was last sent, when it is not the group's whole result (the rules
+   * left documents out); null when it is.
+   */
+  shown?: StoredDoc[] | null;
 }
 
 interface DocGroup { kind: 'doc'; key: string; doc: StoredDoc; listeners: Set<Listener> }
@@ -31,6 +39,19 @@ type Group = DocGroup | QueryGroup;
 
 function docsJson(docs: StoredDoc[]): string {
   return `[${docs.map((doc) => doc.toWire()).join(',')}]`;
+}
+
+function changesJson(changes: Change<StoredDoc>[]): string {
+  return `[${changes.map((change) => {
+    switch (change.type) {
+      case 'removed':
+        return `{"type":"removed","path":${JSON.stringify(change.path)},"oldIndex":${change.oldIndex}}`;
+      case 'added':
+        return `{"type":"added","doc":${change.doc.toWire()},"newIndex":${change.newIndex}}`;
+      case 'modified':
+        return `{"type":"modified","doc":${change.doc.toWire()},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`;
+    }
+  }).join(',')}]`;
 }
 
 function signature(docs: StoredDoc[]): string {
@@ -80,7 +101,9 @@ export class LiveListeners {
     }
     group.listeners.add(listener);
     this.groupOf.set(listener, group);
-    return docsJson(this.rules.visible(listener.session, group.docs, this.read));
+    const visible = this.rules.visible(listener.session, group.docs, this.read);
+    listener.shown = visible.length === group.docs.length ? null : visible;
+    return docsJson(visible);
   }
 
   stop(listener: Listener): void {
@@ -118,9 +141,10 @@ export class LiveListeners {
     for (const group of dirty) {
       const fresh = this.store.query(group.query);
       if (signature(fresh) === signature(group.docs)) continue;
+      const before = group.docs;
       group.docs = fresh;
       group.paths = new Set(fresh.map((d) => d.path));
-      this.sendQuery(group);
+      this.sendQuery(group, before);
     }
   }
 
@@ -134,40 +158,63 @@ export class LiveListeners {
     };
   }
 
-  /**
-   * Sends each listener its frame, or, when its session may no longer read, an error that ends
-   * it. `frame` gives a listener's frame for its session, or null when that session may not read.
-   */
-  private deliver(group: Group, frame: (session: Session) => ((id: number) => string) | null): void {
-    const byUid = new Map<string, ((id: number) => string) | null>();
-    for (const listener of [...group.listeners]) {
-      const uid = listener.session.uid;
-      let send = byUid.get(uid);
-      if (send === undefined) byUid.set(uid, (send = frame(listener.session)));
-      if (send) {
-        listener.sink.send(send(listener.id));
-      } else {
-        this.stop(listener);
-        listener.sink.send(`{"snap":${listener.id},"error":${errorJson(new DocError('permission-denied', 'Missing or insufficient permissions.'))}}`);
-      }
-    }
+  /** Ends a listener whose session may no longer read what it listens to. */
+  private refuse(listener: Listener): void {
+    this.stop(listener);
+    listener.sink.send(`{"snap":${listener.id},"error":${errorJson(new DocError('permission-denied', 'Missing or insufficient permissions.'))}}`);
   }
 
   private sendDoc(group: DocGroup): void {
     const body = group.doc.toWire();
     const read = this.reader();
-    this.deliver(group, (session) => (this.rules.canGet(session, group.doc, read) ? (id) => `{"snap":${id},"doc":${body}}` : null));
+    const allowed = new Map<string, boolean>();
+    for (const listener of [...group.listeners]) {
+      const uid = listener.session.uid;
+      let may = allowed.get(uid);
+      if (may === undefined) allowed.set(uid, (may = this.rules.canGet(listener.session, group.doc, read)));
+      if (may) listener.sink.send(`{"snap":${listener.id},"doc":${body}}`);
+      else this.refuse(listener);
+    }
   }
 
-  private sendQuery(group: QueryGroup): void {
-    const whole = docsJson(group.docs);
+  /**
+   * Sends each listener of a query what changed in its result. The list rule is asked once per
+   * member; the read rule only of the documents that changed, since a document that did not
+   * change was shown or left out before and stays so.
+   */
+  private sendQuery(group: QueryGroup, before: StoredDoc[]): void {
     const read = this.reader();
-    this.deliver(group, (session) => {
-      if (!this.rules.canList(session, group.query, read)) return null;
-      const visible = this.rules.visible(session, group.docs, read);
-      const body = visible.length === group.docs.length ? whole : docsJson(visible);
-      return (id) => `{"snap":${id},"docs":${body}}`;
-    });
+    const previous = new Map(before.map((doc) => [doc.path, doc.version]));
+    const changed = group.docs.filter((doc) => previous.get(doc.path) !== doc.version);
+    let whole: string | undefined;
+    const perMember = new Map<string, { mayList: boolean; mayGet: Set<string> }>();
+    for (const listener of [...group.listeners]) {
+      const uid = listener.session.uid;
+      let member = perMember.get(uid);
+      if (!member) {
+        const mayList = this.rules.canList(listener.session, group.query, read);
+        const mayGet = new Set(mayList ? changed.filter((doc) => this.rules.canGet(listener.session, doc, read)).map((doc) => doc.path) : []);
+        perMember.set(uid, (member = { mayList, mayGet }));
+      }
+      if (!member.mayList) {
+        this.refuse(listener);
+        continue;
+      }
+      let body: string;
+      if (!listener.shown && member.mayGet.size === changed.length) {
+        body = (whole ??= changesJson(changesBetween(before, group.docs)));
+      } else {
+        const { mayGet } = member;
+        const shown = new Set((listener.shown ?? before).map((doc) => doc.path));
+        const now = group.docs.filter((doc) => (previous.get(doc.path) === doc.version ? shown.has(doc.path) : mayGet.has(doc.path)));
+        const changes = changesBetween(listener.shown ?? before, now);
+        listener.shown = now.length === group.docs.length ? null : now;
+        // What it may not read changed: nothing to tell it.
+        if (changes.length === 0) continue;
+        body = changesJson(changes);
+      }
+      listener.sink.send(`{"snap":${listener.id},"changes":${body}}`);
+    }
   }
 
   /** How many groups are live (for tests and the bench). */

@@ -64,8 +64,8 @@ export class ClientConnection {
 export type AnswerBody = EncodableFields<Answers[Op]>;
 
 export interface SocketHandlers {
-  /** Answers one request with the fields of its answer. */
-  request(connection: ClientConnection, frame: Received): AnswerBody;
+  /** Answers one request with the fields of its answer, at once or (a commit, on the disk) later. */
+  request(connection: ClientConnection, frame: Received): AnswerBody | Promise<AnswerBody>;
   closed(connection: ClientConnection): void;
 }
 
@@ -238,7 +238,7 @@ export class SocketEndpoint {
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
     // Revocations end connections as they happen; this also catches one made by another process.
     if (this.endIfRevoked(connection)) return;
-    let body: AnswerBody;
+    let body: AnswerBody | Promise<AnswerBody>;
     try {
       if (frame.op === 'auth') throw new DocError('failed-precondition', 'This connection is already signed in');
       if (!OPS.includes(frame.op as Op)) throw invalid(`Unknown op "${frame.op.slice(0, 40)}"`);
@@ -246,7 +246,9 @@ export class SocketEndpoint {
     } catch (error) {
       return connection.send(errorAnswer(id as number, error));
     }
-    connection.send(frameText<AnswerFrame>({ re: id as number, ok: true, ...body }));
+    const answer = (fields: AnswerBody) => connection.send(frameText<AnswerFrame>({ re: id as number, ok: true, ...fields }));
+    if (body instanceof Promise) body.then(answer, (error: unknown) => connection.send(errorAnswer(id as number, error)));
+    else answer(body);
   }
 
   private authenticate(connection: ClientConnection, data: RawData, isBinary: boolean): void {

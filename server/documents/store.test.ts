@@ -7,9 +7,10 @@ import { openDatabase, type Db } from '../db.ts';
 import { matches, parseQuery, type Query } from './indexes.ts';
 import { LiveListeners, type Listener } from './live.ts';
 import { AccessRules } from './rules/index.ts';
-import { DocumentStore, type StoredDoc } from './store.ts';
+import { DocumentStore, type CommitRequest, type CommitResult, type StoredDoc } from './store.ts';
+import { GroupCommit } from './group_commit.ts';
 import { RawClient, setFrame, startDocumentServer } from './test-support.ts';
-import { compareText, indexKey, valueAt, type MapValue } from './values.ts';
+import { DocError, compareText, indexKey, valueAt, type MapValue } from './values.ts';
 import { parseWrite } from './writes.ts';
 
 let dataDir: string;
@@ -128,6 +129,47 @@ test('a failed write in a commit leaves the documents and the index as they were
   expect([byTag('old'), byTag('new')]).toEqual([['a'], []]);
 });
 
+const outcome = (promise: Promise<CommitResult>) => promise.then(() => 'committed', (error: DocError) => error.code);
+
+test('commits that arrive together go to the disk as one group, and a failing one fails alone', async () => {
+  store.commit({ writes: [set('things/kept', { n: 0 })] });
+  const read = store.get('things/kept').version;
+  const told = vi.fn<(results: CommitResult[]) => void>();
+  const groups = new GroupCommit(store, told);
+  const runs = vi.spyOn(store, 'commitGroup');
+  const requests: Array<[string, CommitRequest]> = [
+    ['a set', { writes: [set('things/a', { n: 1 })] }],
+    ['a read that changed meanwhile', { writes: [set('things/kept', { n: 9 })], preconditions: [{ path: 'things/kept', version: read - 1 }] }],
+    ['a set with a field no document had', { writes: [set('things/b', { fresh: 'yes' })] }],
+    ['one its rules refuse, with a field of its own', {
+      writes: [set('things/ghost', { ghost: true })],
+      authorize: () => { throw new DocError('permission-denied', 'Missing or insufficient permissions.'); },
+    }],
+    ['an update of a missing document, after a write of its own', { writes: [set('things/c', { n: 3 }), parseWrite({ type: 'update', path: 'things/none', fields: [[['n'], 1]] })] }],
+    ['a keyed commit', { writes: [set('things/d', { n: 4 })], key: { uid: 'ada', key: 'k1' } }],
+    ['the same keyed commit sent again', { writes: [set('things/d', { n: 5 })], key: { uid: 'ada', key: 'k1' } }],
+  ];
+  const outcomes = await Promise.all(requests.map(([, request]) => outcome(groups.commit(request))));
+  expect(Object.fromEntries(requests.map(([label], i) => [label, outcomes[i]]))).toEqual({
+    'a set': 'committed',
+    'a read that changed meanwhile': 'aborted',
+    'a set with a field no document had': 'committed',
+    'one its rules refuse, with a field of its own': 'permission-denied',
+    'an update of a missing document, after a write of its own': 'not-found',
+    'a keyed commit': 'committed',
+    'the same keyed commit sent again': 'committed',
+  });
+  expect(runs).toHaveBeenCalledTimes(1);
+  const data = (id: string) => store.get(`things/${id}`).data;
+  expect(['a', 'b', 'c', 'd', 'ghost', 'kept'].map(data)).toEqual([{ n: 1 }, { fresh: 'yes' }, null, { n: 4 }, null, { n: 0 }]);
+  // Nothing of the refused ones stays behind, not even the index's name for a field only they had.
+  expect(store.index.slotOf('things', '["ghost"]')).toBeNull();
+  expect(store.query(parseQuery({ collection: 'things', where: [['fresh', '==', 'yes']] })).map((doc) => doc.id)).toEqual(['b']);
+  // Live listeners hear of the committed ones, in one call, before any is answered.
+  expect(told).toHaveBeenCalledTimes(1);
+  expect(told.mock.calls[0][0].flatMap((result) => result.changes.map((change) => change.path))).toEqual(['things/a', 'things/b', 'things/d']);
+});
+
 let listenerIds = 0;
 function listenerSpy(): Listener & { frames: string[] } {
   const frames: string[] = [];
@@ -155,7 +197,66 @@ test('listeners of one query share one run per change, and writes that cannot to
 
   write('things/a', { open: false, n: 1 });
   expect(runs).toHaveBeenCalledTimes(2);
-  expect(JSON.parse(listeners[0].frames[1]).docs).toEqual([]);
+  expect(JSON.parse(listeners[0].frames[1]).changes).toEqual([{ type: 'removed', path: 'things/a', oldIndex: 0 }]);
+});
+
+test('a query listener is sent its whole result once, then only what changed: the frame for a new document does not grow with the result', () => {
+  const open = { get: () => true, list: () => true };
+  const live = new LiveListeners(store, new AccessRules([{ match: 'small/{id}', ...open }, { match: 'large/{id}', ...open }]));
+  const seed = (collection: string, count: number) => {
+    for (let at = 0; at < count; at += 100) {
+      commit(...Array.from({ length: Math.min(100, count - at) }, (_, i) => set(`${collection}/m${String(at + i).padStart(5, '0')}`, { n: at + i, text: 'an old message' })));
+    }
+  };
+  seed('small', 20);
+  seed('large', 2000);
+  const frameFor = (collection: string) => {
+    const listener = listenerSpy();
+    const first = live.listenQuery(listener, parseQuery({ collection, orderBy: [['n', 'desc']], limit: 50 }));
+    live.changed(commit(set(`${collection}/new`, { n: 99_999, text: 'a new message' })).changes.map((c) => c.after));
+    live.stop(listener);
+    return { first: JSON.parse(first).length, frame: listener.frames[0] };
+  };
+  const small = frameFor('small');
+  const large = frameFor('large');
+  expect([small.first, large.first]).toEqual([20, 50]);
+  expect(JSON.parse(small.frame).changes.map((c: { type: string }) => c.type)).toEqual(['added']);
+  // At its limit the page also lets its oldest go: one removal more, whatever the history behind it.
+  expect(JSON.parse(large.frame).changes.map((c: { type: string }) => c.type)).toEqual(['removed', 'added']);
+  expect(large.frame.length - small.frame.length).toBeLessThan(80);
+});
+
+test('on a change the read rule runs on the changed documents only, and each listener is sent what it may read', () => {
+  let reads = 0;
+  const live = new LiveListeners(store, new AccessRules([{
+    match: 'notes/{id}',
+    list: () => true,
+    get: ({ session, data }) => {
+      reads += 1;
+      return data?.hiddenFrom !== session.uid;
+    },
+  }]));
+  commit(...Array.from({ length: 100 }, (_, i) => set(`notes/n${String(i).padStart(3, '0')}`, { n: i })));
+  const ada = listenerSpy();
+  const bo = { ...listenerSpy(), session: { uid: 'bo', email: 'bo@example.com' } };
+  const frames = [ada, bo].map((listener) => JSON.parse(live.listenQuery(listener, parseQuery({ collection: 'notes', orderBy: [['n', 'asc']] }))).length);
+  expect(frames).toEqual([100, 100]);
+  const write = (path: string, data: unknown) => live.changed(commit(set(path, data)).changes.map((c) => c.after));
+  const last = (listener: { frames: string[] }) => JSON.parse(listener.frames[listener.frames.length - 1]).changes;
+
+  reads = 0;
+  write('notes/n050', { n: 50, hiddenFrom: 'bo' });
+  expect(reads).toBe(2); // the one changed document, once for each member
+  expect(last(ada)).toEqual([expect.objectContaining({ type: 'modified', oldIndex: 50, newIndex: 50 })]);
+  expect(last(bo)).toEqual([{ type: 'removed', path: 'notes/n050', oldIndex: 50 }]);
+
+  write('notes/n100', { n: 100 });
+  expect(last(ada)).toEqual([expect.objectContaining({ type: 'added', newIndex: 100 })]);
+  expect(last(bo)).toEqual([expect.objectContaining({ type: 'added', newIndex: 99 })]);
+
+  write('notes/n050', { n: 50 });
+  expect(last(bo)).toEqual([expect.objectContaining({ type: 'added', newIndex: 50 })]);
+  expect(last(ada)).toEqual([expect.objectContaining({ type: 'modified' })]);
 });
 
 test('a commit made by another process on the same database reaches live listeners', async () => {

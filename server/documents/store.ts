@@ -101,8 +101,9 @@ export class DocumentStore {
   private readonly statements;
   private commits = 0;
   private readonly commitTransaction;
+  private readonly groupTransaction;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     // Index walks of large collections stay in memory (the default cache is 2 MB).
     db.pragma(`cache_size = -${CACHE_KIB}`);
     db.exec(SCHEMA);
@@ -122,7 +123,9 @@ export class DocumentStore {
       pruneChanges: db.prepare('DELETE FROM document_changes WHERE version < ?'),
       changesSince: db.prepare('SELECT version, path FROM document_changes WHERE version > ? ORDER BY version'),
     };
+    // Inside the group's transaction, each request's own runs as a savepoint, undone alone when it fails.
     this.commitTransaction = db.transaction((request: CommitRequest) => this.commitInside(request));
+    this.groupTransaction = db.transaction((requests: CommitRequest[]) => requests.map((request) => this.commitOne(request)));
   }
 
   get(path: string): StoredDoc {
@@ -130,9 +133,9 @@ export class DocumentStore {
     return row ? new StoredDoc(path, row.version, row.data) : new StoredDoc(path, 0, null);
   }
 
-  /** The documents a query returns, in its order; read in one transaction. */
+  /** The documents a query returns, in its order; read by one statement. */
   query(query: Query): StoredDoc[] {
-    return this.db.transaction(() => this.index.ids(query).map((id) => this.get(`${query.collection}/${id}`)))();
+    return this.index.rows(query).map((row) => new StoredDoc(`${query.collection}/${row.id}`, row.version, row.data));
   }
 
   /** The version of the last commit. */
@@ -146,16 +149,40 @@ export class DocumentStore {
   }
 
   commit(request: CommitRequest): CommitResult {
+    const [result] = this.commitGroup([request]);
+    if (result instanceof Error) throw result;
+    return result;
+  }
+
+  /**
+   * Commits several requests in one transaction, so they reach the disk with one flush (group
+   * commit). Each is applied or refused on its own, as if alone: a refused one (its error in its
+   * place) leaves no trace, and the others commit. When the transaction itself fails (the disk is
+   * full), every one fails.
+   */
+  commitGroup(requests: CommitRequest[]): Array<CommitResult | Error> {
     let committed = false;
     try {
-      const result = this.commitTransaction.immediate(request);
+      const results = this.groupTransaction.immediate(requests);
       committed = true;
-      return result;
+      return results;
     } catch (error) {
-      if (isStorageFull(error)) throw new DocError('resource-exhausted', STORAGE_FULL);
-      throw error;
+      const failure = isStorageFull(error) ? new DocError('resource-exhausted', STORAGE_FULL) : (error as Error);
+      return requests.map(() => failure);
     } finally {
       this.index.settle(committed);
+    }
+  }
+
+  /** One request inside the group's transaction, in a savepoint of its own. */
+  private commitOne(request: CommitRequest): CommitResult | Error {
+    const slots = this.index.slotMark();
+    try {
+      return this.commitTransaction(request);
+    } catch (error) {
+      this.index.forgetSlotsSince(slots);
+      if (isStorageFull(error)) throw error;
+      return error instanceof Error ? error : new Error(String(error));
     }
   }
 

@@ -420,23 +420,39 @@ function contract(newClient: () => DocumentBackend): void {
       expect(seen).toHaveLength(4);
     });
 
-    test('a query listener sees documents enter, change, leave and disappear', async () => {
+    test('a query listener sees documents enter, change, leave and disappear, each snapshot with its changes in order', async () => {
       const room = area('live-query');
       const seen: QuerySnapshot[] = [];
       const stop = onSnapshot(query(room, where('open', '==', true), orderBy('n')), (snapshot) => seen.push(snapshot));
       const ids = () => seen[seen.length - 1]?.docs.map((d) => `${d.id}:${d.get('n')}`);
+      const lastChanges = () => seen[seen.length - 1].docChanges().map((c) => `${c.type} ${c.doc.id}:${c.doc.get('n')} ${c.oldIndex}>${c.newIndex}`);
       await waitFor(() => expect(ids()).toEqual([]));
       await setDoc(doc(room, 'a'), { open: true, n: 2 });
+      await waitFor(() => expect(ids()).toEqual(['a:2']));
+      expect(lastChanges()).toEqual(['added a:2 -1>0']);
       await setDoc(doc(room, 'b'), { open: true, n: 1 });
       await setDoc(doc(room, 'c'), { open: false, n: 0 });
       await waitFor(() => expect(ids()).toEqual(['b:1', 'a:2']));
       await updateDoc(doc(room, 'b'), { n: 3 });
       await waitFor(() => expect(ids()).toEqual(['a:2', 'b:3']));
+      expect(lastChanges()).toEqual(['modified b:3 0>1']);
       await updateDoc(doc(room, 'a'), { open: false });
       await waitFor(() => expect(ids()).toEqual(['b:3']));
+      expect(lastChanges()).toEqual(['removed a:2 0>-1']);
       await deleteDoc(doc(room, 'b'));
       await waitFor(() => expect(ids()).toEqual([]));
+      expect(lastChanges()).toEqual(['removed b:3 0>-1']);
       stop();
+      // Every snapshot's changes, applied in order to the one before, give its documents.
+      let replayed: string[] = [];
+      for (const snapshot of seen) {
+        for (const change of snapshot.docChanges()) {
+          if (change.oldIndex >= 0) expect(replayed.splice(change.oldIndex, 1)).toEqual([change.doc.id]);
+          if (change.newIndex >= 0) replayed.splice(change.newIndex, 0, change.doc.id);
+        }
+        expect(replayed).toEqual(snapshot.docs.map((d) => d.id));
+      }
+      expect(seen[0].docChanges()).toEqual([]);
     });
 
     test('a listener the rules refuse gets the error in its error callback', async () => {
@@ -483,11 +499,15 @@ describe('on the embedded backend', () => {
         await new Promise((resolve) => setTimeout(resolve, 100));
         expect(await dataOf(counter)).toEqual({ n: 0 });
 
+        const beforeCut = querySeen.length;
         proxy.restore();
         await Promise.all(queued);
         await waitFor(() => expect(docSeen[docSeen.length - 1].get('n')).toBe(1));
         await waitFor(() => expect(querySeen[querySeen.length - 1].docs.map((d) => d.id)).toEqual(['counter', 'shared', 'while-away']));
         expect(await dataOf(counter)).toEqual({ n: 1, log: ['first', 'second'] });
+        // Listening again after the reconnect brought the whole result; the listener is told what it missed.
+        const missed = querySeen[beforeCut].docChanges().map((c) => `${c.type} ${c.doc.id}`).sort();
+        expect(missed).toEqual(['added while-away', 'modified shared']);
 
         // An answer lost on the way back: the client sends the commit again, and it still counts once.
         proxy.dropReplies();

@@ -329,8 +329,32 @@ export class QueryDocumentSnapshot extends DocumentSnapshot {
   }
 }
 
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+/**
+ * One change of a query's result since the listener's previous snapshot. Applied in order to the
+ * previous result (take out at `oldIndex`, put in at `newIndex`; -1 where there is none), the
+ * changes give this one; a first snapshot is all `added`.
+ */
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  /** The document as it is now; as it was, when removed. */
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
 export class QuerySnapshot {
-  constructor(readonly query: Query, readonly docs: QueryDocumentSnapshot[]) {}
+  private readonly changes: readonly DocumentChange[] | undefined;
+
+  /** `changes` since the listener's previous snapshot; without them, every document is added. */
+  constructor(readonly query: Query, readonly docs: QueryDocumentSnapshot[], changes?: readonly DocumentChange[]) {
+    this.changes = changes;
+  }
+
+  docChanges(): DocumentChange[] {
+    return this.changes ? [...this.changes] : this.docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex }));
+  }
 
   get size(): number {
     return this.docs.length;

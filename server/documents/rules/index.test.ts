@@ -82,8 +82,9 @@ test('a listener the rules allow is sent only documents it may read, and a docum
   await bob.request(setFrame('boards/b2', { owner: 'bob', n: 1 }));
   const next = alice.next((f) => f.snap === id);
   await alice.request(setFrame('boards/a2', { owner: 'alice', n: 1 }));
-  expect(((await next).docs as Array<{ id: string }>).map((d) => d.id)).toEqual(['a', 'a2']);
-  expect(alice.frames.filter((f) => f.snap === id && f.error)).toEqual([]);
+  expect((await next).changes).toEqual([{ type: 'added', doc: expect.objectContaining({ id: 'a2' }), newIndex: 1 }]);
+  // Bob's document changed nothing she may read, so she was told nothing of it.
+  expect(alice.frames.filter((f) => f.snap === id)).toHaveLength(1);
 });
 
 test('a live query ends with permission-denied once the caller may no longer ask it', async () => {

@@ -5,14 +5,15 @@
  */
 import {
   DocumentError, DocumentReference, DocumentSnapshot, FieldValue, QueryDocumentSnapshot, QuerySnapshot, Timestamp, autoId,
-  type BackendTransaction, type DocumentBackend, type DocumentData, type DocumentWrite, type FieldPath, type Query,
+  type BackendTransaction, type DocumentChange, type DocumentBackend, type DocumentData, type DocumentWrite, type FieldPath, type Query,
   type SnapshotObserver, type Unsubscribe,
 } from '../documents.ts';
 import type {
   Answers, ListenTarget, Op, RequestOf, WireData, WireDoc, WireField, WireQuery, WireTimestamp, WireTransform, WireValue, WireWrite, WireWriteData,
   WireWriteValue,
 } from './protocol.ts';
-import { SocketError, backendSocket, type BackendSocket, type Snapshot } from './socket.ts';
+import { changesBetween, followChanges, type Change, type HeldDoc } from '../snapshot_changes.ts';
+import { OutOfStep, SocketError, backendSocket, type BackendSocket, type Snapshot } from './socket.ts';
 
 const MAX_DEPTH = 20;
 /** Attempts after the first when a transaction's reads changed before it committed. */
@@ -135,8 +136,45 @@ function docSnapshot(doc: WireDoc): DocumentSnapshot {
   return new DocumentSnapshot(new DocumentReference(doc.path), doc.exists ? (fromWire(doc.data) as DocumentData) : undefined, doc.version);
 }
 
+function queryDocSnapshot(doc: WireDoc): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(new DocumentReference(doc.path), fromWire(doc.data) as DocumentData, doc.version);
+}
+
 function querySnapshot(query: Query, docs: WireDoc[]): QuerySnapshot {
-  return new QuerySnapshot(query, docs.map((doc) => new QueryDocumentSnapshot(new DocumentReference(doc.path), fromWire(doc.data) as DocumentData, doc.version)));
+  return new QuerySnapshot(query, docs.map(queryDocSnapshot));
+}
+
+
+/**
+ * A live query's result as its listener holds it: the whole result of the first snapshot (and of
+ * each after a reconnect), then the changes the server sends, applied in order. Gives each
+ * snapshot with its `docChanges()`, or null when a whole snapshot brings nothing new.
+ */
+function liveResult(query: Query): (frame: Snapshot) => QuerySnapshot | null {
+  let held: HeldDoc[] | null = null;
+  return (frame) => {
+    const known = new Map((held ?? []).map((doc) => [doc.path, doc]));
+    const toHeld = (doc: WireDoc): HeldDoc => {
+      const same = known.get(doc.path);
+      return same?.version === doc.version ? same : { path: doc.path, version: doc.version, snapshot: queryDocSnapshot(doc) };
+    };
+    let changes: Change<HeldDoc>[];
+    if ('changes' in frame) {
+      if (!held) throw new OutOfStep('Changes arrived before the whole result');
+      changes = frame.changes.map((change) => (change.type === 'removed' ? change : { ...change, doc: toHeld(change.doc) }));
+    } else {
+      changes = changesBetween(held ?? [], (frame as { docs: WireDoc[] }).docs.map(toHeld));
+      if (held && changes.length === 0) return null; // a reconnect brought nothing new
+    }
+    let docChanges: DocumentChange[];
+    try {
+      ({ held, docChanges } = followChanges(held ?? [], changes));
+    } catch (error) {
+      // Asked again from a whole result, which is compared with what is held.
+      throw new OutOfStep(error instanceof Error ? error.message : String(error));
+    }
+    return new QuerySnapshot(query, held.map((doc) => doc.snapshot), docChanges);
+  };
 }
 
 function asDocumentError(error: unknown): DocumentError {
@@ -153,6 +191,8 @@ function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): vo
     console.error('A document listener failed:', error);
   }
 }
+
+const warnEnded = (error: DocumentError) => console.warn(`A document listener ended: ${error.code}`);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -177,26 +217,20 @@ export class EmbeddedDocuments implements DocumentBackend {
     return querySnapshot(query, answer.docs);
   }
 
-  private listen<T>(target: ListenTarget, observer: SnapshotObserver<T>, toSnapshot: (frame: Snapshot) => { key: string; snapshot: () => T }): Unsubscribe {
+  onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
     let last: string | null = null;
-    const onError = observer.error ?? ((error: DocumentError) => console.warn(`A document listener ended: ${error.code}`));
+    const onError = observer.error ?? warnEnded;
     return this.socket.listen(
-      target,
+      { doc: ref.path },
       (frame) => {
-        const { key, snapshot } = toSnapshot(frame);
+        const { doc } = frame as { doc: WireDoc };
+        const key = `${doc.exists}:${doc.version}`;
         if (key === last) return; // a reconnect brought nothing new
         last = key;
-        callSafely(observer.next, snapshot());
+        callSafely(observer.next, docSnapshot(doc));
       },
       (error) => callSafely(onError, asDocumentError(error)),
     );
-  }
-
-  onDocSnapshot(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
-    return this.listen({ doc: ref.path }, observer, (frame) => {
-      const doc = (frame as { doc: WireDoc }).doc;
-      return { key: `${doc.exists}:${doc.version}`, snapshot: () => docSnapshot(doc) };
-    });
   }
 
   onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
@@ -207,10 +241,16 @@ export class EmbeddedDocuments implements DocumentBackend {
       queueMicrotask(() => callSafely(observer.error, asDocumentError(error)));
       return () => {};
     }
-    return this.listen(target, observer, (frame) => {
-      const docs = (frame as { docs: WireDoc[] }).docs;
-      return { key: docs.map((doc) => `${doc.version}:${doc.path}`).join('/'), snapshot: () => querySnapshot(query, docs) };
-    });
+    const result = liveResult(query);
+    const onError = observer.error ?? warnEnded;
+    return this.socket.listen(
+      target,
+      (frame) => {
+        const snapshot = result(frame);
+        if (snapshot) callSafely(observer.next, snapshot);
+      },
+      (error) => callSafely(onError, asDocumentError(error)),
+    );
   }
 
   private async commitWrites(writes: DocumentWrite[], preconditions: Array<{ path: string; version: number }>): Promise<void> {

@@ -4,9 +4,10 @@
  * frame as `Received` (each field unknown until its own parser has checked it), since a client
  * may send anything; the app reads the server's frames as they are typed here.
  */
+import type { Change } from '../snapshot_changes.ts';
 
 /** The version of these frames; the auth frame carries it, and a server speaking another refuses the socket. */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
 
 export const SOCKET_PATH = '/api/ws';
 
@@ -121,10 +122,16 @@ export type AnswerFrame =
   /** `re` is null when the frame could not be read as a request. */
   | { re: number | null; ok: false; error: ErrorBody };
 
-/** A live listener's later snapshot, or the error that ended it; `snap` is its listen request's id. */
+/** How a query's result changed since the listener's previous snapshot, in order (see `changesBetween`). */
+export type WireChange = Change<WireDoc>;
+
+/**
+ * A live listener's later snapshot, or the error that ended it; `snap` is its listen request's id.
+ * A document listener gets the document; a query listener gets what changed in its result.
+ */
 export type SnapshotFrame =
   | { snap: number; doc: WireDoc }
-  | { snap: number; docs: WireDoc[] }
+  | { snap: number; changes: WireChange[] }
   | { snap: number; error: ErrorBody };
 
 export interface PushFrame { push: unknown }

@@ -7,7 +7,7 @@
  */
 import {
   CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRAME_BYTES, authFrame,
-  type Answers, type ErrorBody, type ListenTarget, type Op, type RequestOf, type ServerFrame,
+  type Answers, type ErrorBody, type ListenTarget, type Op, type RequestOf, type ServerFrame, type WireChange,
 } from './protocol.ts';
 import { backendSession } from './session.ts';
 
@@ -18,8 +18,14 @@ export interface SocketSession {
   onTokenChange(listener: (token: string | null) => void): () => void;
 }
 
-/** A listener's snapshot: its listen answer, or a snapshot pushed later. */
-export type Snapshot = Answers['listen'];
+/**
+ * A listener's snapshot: its listen answer (after every connect, a whole one), or a snapshot
+ * pushed later (a query's, as what changed in its result).
+ */
+export type Snapshot = Answers['listen'] | { changes: WireChange[] };
+
+/** Thrown by a listener's snapshot handler when a change does not fit what it holds: the listener starts over. */
+export class OutOfStep extends Error {}
 
 /** An error answered by the backend, or the socket's own (unauthenticated, invalid-argument). */
 export class SocketError extends Error {
@@ -231,13 +237,13 @@ export class BackendSocket {
       const entry = this.liveByServerId.get(frame.snap);
       if (!entry) return;
       if ('error' in frame) this.endListener(entry, frame.error);
-      else entry.onSnapshot(frame);
+      else this.deliver(entry, frame);
       return;
     }
     if (typeof frame.re !== 'number') return;
     const live = this.liveByServerId.get(frame.re);
     if (live && live.serverId === frame.re) {
-      if (frame.ok) live.onSnapshot(frame as Snapshot);
+      if (frame.ok) this.deliver(live, frame as Snapshot);
       else this.endListener(live, frame.error);
       return;
     }
@@ -246,6 +252,18 @@ export class BackendSocket {
     this.outbox.delete(frame.re);
     if (frame.ok) pending.resolve(frame);
     else pending.reject(new SocketError(frame.error?.code ?? 'unknown', frame.error?.message ?? 'The request failed'));
+  }
+
+  /** Hands a listener its snapshot; one that does not fit what it holds starts the listener over, from a whole snapshot. */
+  private deliver(entry: LiveTarget, snapshot: Snapshot): void {
+    try {
+      entry.onSnapshot(snapshot);
+    } catch (error) {
+      if (!(error instanceof OutOfStep) || !this.ready || entry.serverId === null) throw error;
+      this.liveByServerId.delete(entry.serverId);
+      this.ws!.send(JSON.stringify({ id: this.nextId++, op: 'unlisten', listen: entry.serverId } satisfies RequestOf<'unlisten'> & { id: number }));
+      this.sendListen(entry);
+    }
   }
 
   /** Fails every pending request and ends every listener with `error`. */

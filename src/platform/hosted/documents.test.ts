@@ -251,11 +251,14 @@ describe('listeners', () => {
   test('a query listener gets our snapshots in id order', () => {
     const seen: QuerySnapshot[] = [];
     onSnapshot(collection('open', 'room', 'docs'), (s) => seen.push(s));
+    const docs = [snapshot({ path: 'open/room/docs/b', data: { at: new sdk.Timestamp(2, 0) } }), snapshot({ path: 'open/room/docs/a', data: {} })];
     service.listener()!.next({
-      docs: [snapshot({ path: 'open/room/docs/b', data: { at: new sdk.Timestamp(2, 0) } }), snapshot({ path: 'open/room/docs/a', data: {} })],
+      docs,
+      docChanges: () => docs.map((doc) => ({ type: 'added', doc })),
       metadata: { fromCache: false, hasPendingWrites: false },
     });
     expect(seen[0].docs.map((d) => [d.id, d.data()])).toEqual([['a', {}], ['b', { at: new Timestamp(2, 0) }]]);
+    expect(seen[0].docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([['added', 'a', 0], ['added', 'b', 1]]);
   });
 
   test('errors reach the error callback as DocumentErrors with the SDK\'s code; a failing callback does not reach the SDK', () => {

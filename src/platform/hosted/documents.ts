@@ -19,6 +19,7 @@ import {
   type BackendTransaction, type DocumentBackend, type DocumentData, type DocumentWrite, type FieldPath, type Query,
   type SnapshotObserver, type Unsubscribe,
 } from '../documents.ts';
+import { changesBetween, followChanges, type HeldDoc } from '../snapshot_changes.ts';
 import { hostedApp, sdkErrorCode } from './app.ts';
 
 /** The SDK's document functions and classes; a test may replace the ones that need the service. */
@@ -196,10 +197,15 @@ export class HostedDocuments implements DocumentBackend {
     return new DocumentSnapshot(ref, snapshot.exists() ? (this.fromSdk(snapshot.data(READ_OPTIONS)) as DocumentData) : undefined);
   }
 
-  private querySnapshot(query: Query, snapshot: firestore.QuerySnapshot): QuerySnapshot {
+  /** The documents of a result in the port's order (by id when the query has no order). */
+  private queryDocs(query: Query, snapshot: firestore.QuerySnapshot): QueryDocumentSnapshot[] {
     const docs = snapshot.docs.map((doc) =>
       new QueryDocumentSnapshot(new DocumentReference(doc.ref.path), this.fromSdk(doc.data(READ_OPTIONS)) as DocumentData));
-    return new QuerySnapshot(query, query.orders.length === 0 ? docs.sort(byId) : docs);
+    return query.orders.length === 0 ? docs.sort(byId) : docs;
+  }
+
+  private querySnapshot(query: Query, snapshot: firestore.QuerySnapshot): QuerySnapshot {
+    return new QuerySnapshot(query, this.queryDocs(query, snapshot));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -230,9 +236,20 @@ export class HostedDocuments implements DocumentBackend {
       queueMicrotask(() => callSafely(observer.error ?? warnEnded, toDocumentError(error)));
       return () => {};
     }
+    // The changes of each delivered snapshot are told from the last one delivered: the SDK's own
+    // count from its last snapshot, which may be one left out (from the cache, or with writes pending).
+    const edits = new Map<string, number>();
+    let held: HeldDoc[] = [];
     return this.sdk.onSnapshot(target, { includeMetadataChanges: true }, {
       next: (snapshot) => {
-        if (confirmed(snapshot.metadata)) callSafely(observer.next, this.querySnapshot(query, snapshot));
+        for (const change of snapshot.docChanges()) {
+          if (change.type !== 'removed') edits.set(change.doc.ref.path, (edits.get(change.doc.ref.path) ?? 0) + 1);
+        }
+        if (!confirmed(snapshot.metadata)) return;
+        const docs = this.queryDocs(query, snapshot).map((doc) => ({ path: doc.ref.path, version: edits.get(doc.ref.path) ?? 0, snapshot: doc }));
+        const next = followChanges(held, changesBetween(held, docs));
+        held = next.held;
+        callSafely(observer.next, new QuerySnapshot(query, held.map((doc) => doc.snapshot), next.docChanges));
       },
       error: (error) => callSafely(observer.error ?? warnEnded, toDocumentError(error)),
     });
