@@ -8,6 +8,7 @@ import { composedMail, recordMail } from './support/mail.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
+import { chatIdOf } from '../src/core/stored/conversation.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -163,14 +164,14 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-const chatIdOf = (first: string, second: string) => (first < second ? `${first}${second}` : `${second}${first}`);
 
-/** Writes a private message as `sender` to `other`, as the composer does; gives its path. */
+/** Writes a private message as `sender` to `other`, as the composer does (in the sender's name); gives its path. */
 async function postMessage(sender: SignedIn, other: SignedIn, text: string): Promise<string> {
   const chatId = chatIdOf(sender.user.uid, other.user.uid);
   const path = `message/${chatId}/chat/${text.replace(/\W/g, '')}${Date.now()}`;
+  const { data: me } = await readDocument(server, sender.token, `members/${sender.user.uid}`);
   await setDocument(server, sender.token, path, {
-    text, image_url: null, sender_name: 'x', sender_id: sender.user.uid, sender_dp: '', group_id: chatId, type: 'private',
+    text, image_url: null, sender_name: me?.name, sender_id: sender.user.uid, sender_dp: me?.displayPic, group_id: chatId, type: 'private',
     read: false, membersId: [sender.user.uid, other.user.uid], timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] },
   });
   return path;

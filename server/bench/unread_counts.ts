@@ -10,7 +10,7 @@
  */
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
-import { chatIdOf } from '../documents/rules/message.ts';
+import { chatIdOf } from '../../src/core/stored/conversation.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
 import { ms, nextRequestId, percentile, relayed, seedWrites, signIn, startDocuments } from './support.ts';

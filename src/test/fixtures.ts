@@ -8,6 +8,12 @@ import { memberDocuments } from '../core/stored/member.ts';
 /** A fixed moment, so that documents made twice are equal. */
 export const FIXED_TIME = new Timestamp(1_700_000_000, 0);
 
+const HOUR_MS = 60 * 60 * 1000;
+/** A client's clock an hour ahead of the server's, which is allowed. */
+export const HOUR_AHEAD = Timestamp.fromMillis(Date.now() + HOUR_MS);
+/** A client's clock two days ahead of the server's, which is refused. */
+export const TWO_DAYS_AHEAD = Timestamp.fromMillis(Date.now() + 48 * HOUR_MS);
+
 function withChanges(data: DocumentData, changes: DocumentData): DocumentData {
   const out: DocumentData = { ...data, ...changes };
   for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];

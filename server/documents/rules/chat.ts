@@ -2,19 +2,22 @@
  * The chat messages of groups and private conversations.
  *
  * vukaGroup/{groupId}/chat/{messageId}: read, listed with any filter and written only by the
- * group's members (those who hold the slot "1"+uid). A message is created only in the writer's own name, and deleted only by
- * its sender; messages are never changed.
+ * group's members (those who hold the slot "1"+uid). A message is created only in the writer's
+ * own name, and deleted only by its sender; messages are never changed.
  *
  * message/{chatId}/chat/{messageId}: read, listed with any filter and written only by the two
- * members of the conversation. A message is created only in the writer's own name; only its recipient changes
- * it, and only to mark it read; only its sender deletes it.
+ * members of the conversation. A message is created only in the writer's own name; only its
+ * recipient changes it, and only to mark it read; only its sender deletes it.
+ *
+ * A new message holds every key, a text of at most 2000 characters or a picture's web address,
+ * its sender's id, and its sender's name and picture as the sender's member document says them
+ * at the commit; it is unread, and its time is no more than a day ahead of the server's clock.
  */
-import { Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
-import { valueOf } from './helpers.ts';
+import { CHAT_MESSAGE_KEYS, MAX_MESSAGE_TEXT, MAX_RECORDED_MEMBERS } from '../../../src/core/stored/chat_message.ts';
+import { MAX_MEMBER_ID } from '../../../src/core/stored/common.ts';
+import { valuesEqual, type MapValue, type Value } from '../values.ts';
+import { hasExactKeys, isInOwnName, isTextWithin, isTimeNotAhead, isWebAddress, valueOf } from './helpers.ts';
 import type { CollectionRules, RuleContext, WriteRequest } from './types.ts';
-
-const MESSAGE_KEYS = ['group_id', 'image_url', 'membersId', 'read', 'sender_dp', 'sender_id', 'sender_name', 'text', 'timestamp', 'type'];
-const WEB_ADDRESS = /^https?:\/\//i;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -22,22 +25,26 @@ function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every(isText);
 }
 
-/** A new message as the composer writes it: every key, one of "text" and "image_url", unread. */
-function isNewMessage(data: MapValue, uid: string, type: 'group' | 'private', chatId: string): boolean {
+/** A list of at most `max` member ids. */
+function isIdList(value: unknown, max: number): value is string[] {
+  return Array.isArray(value) && value.length <= max && value.every((id) => isTextWithin(id, MAX_MEMBER_ID));
+}
+
+/** A new message as the composer writes it: every key, one of "text" and "image_url", in the writer's name, unread. */
+function isNewMessage(request: WriteRequest, data: MapValue, type: 'group' | 'private', chatId: string): boolean {
   const text = data.text;
   const picture = data.image_url;
-  const textMessage = isText(text) && picture === null;
-  const pictureMessage = text === null && isText(picture) && WEB_ADDRESS.test(picture);
-  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(MESSAGE_KEYS)
+  const textMessage = isTextWithin(text, MAX_MESSAGE_TEXT) && picture === null;
+  const pictureMessage = text === null && isWebAddress(picture);
+  return hasExactKeys(data, CHAT_MESSAGE_KEYS)
     && (textMessage || pictureMessage)
-    && data.sender_id === uid
-    && isText(data.sender_name)
-    && isText(data.sender_dp)
+    && data.sender_id === request.session.uid
+    && isInOwnName(request, data, 'sender_name', 'sender_dp')
     && data.group_id === chatId
     && data.type === type
     && data.read === false
-    && isTextList(data.membersId)
-    && data.timestamp instanceof Timestamp;
+    && isIdList(data.membersId, MAX_RECORDED_MEMBERS)
+    && isTimeNotAhead(request, data.timestamp);
 }
 
 function groupMembers(get: (path: string) => MapValue | null, groupId: string): Value[] {
@@ -54,7 +61,7 @@ export const groupChat: CollectionRules = {
   get: isGroupMember,
   list: isGroupMember,
   create: (request) => request.after !== null && isGroupMember(request)
-    && isNewMessage(request.after, request.session.uid, 'group', request.params.groupId),
+    && isNewMessage(request, request.after, 'group', request.params.groupId),
   delete: (request) => request.before?.sender_id === request.session.uid && isGroupMember(request),
 };
 
@@ -89,7 +96,7 @@ export const privateChat: CollectionRules = {
   get: isConversationMember,
   list: isConversationMember,
   create: (request) => request.after !== null && isConversationMember(request)
-    && isNewMessage(request.after, request.session.uid, 'private', request.params.chatId)
+    && isNewMessage(request, request.after, 'private', request.params.chatId)
     && namesBothMembers(request.after, request),
   update: (request) => isConversationMember(request) && isMarkedReadByRecipient(request),
   delete: (request) => request.before?.sender_id === request.session.uid && isConversationMember(request),

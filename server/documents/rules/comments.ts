@@ -1,25 +1,24 @@
 /**
  * The comments below each document of a collection (podcasts, how-to videos): "chat" below each
  * one. Every member may read them and list them with any filter. A member writes one on a
- * document that exists, in its own name, with exactly the comment's keys: a text, no picture, the
- * writer's name, id and picture address, and a time; nobody changes one; only its writer deletes
- * it.
+ * document that exists, in its own name, with exactly the comment's keys: a text of at most 2000
+ * characters, no picture, the writer's id, and its name and picture address as its member
+ * document says them at the commit, and a time no more than a day ahead of the server's clock;
+ * nobody changes one; only its writer deletes it.
  */
-import { Timestamp, type MapValue } from '../values.ts';
-import { hasExactKeys, valueOf } from './helpers.ts';
+import { COMMENT_KEYS, MAX_MESSAGE_TEXT } from '../../../src/core/stored/chat_message.ts';
+import type { MapValue } from '../values.ts';
+import { hasExactKeys, isInOwnName, isTextWithin, isTimeNotAhead, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
-import type { CollectionRules } from './types.ts';
+import type { CollectionRules, WriteRequest } from './types.ts';
 
-const COMMENT_KEYS = ['image_url', 'sender_dp', 'sender_id', 'sender_name', 'text', 'timestamp'];
-
-function isNewComment(data: MapValue, uid: string): boolean {
+function isNewComment(request: WriteRequest, data: MapValue): boolean {
   return hasExactKeys(data, COMMENT_KEYS)
-    && typeof data.text === 'string'
+    && isTextWithin(data.text, MAX_MESSAGE_TEXT)
     && data.image_url === null
-    && typeof data.sender_name === 'string'
-    && typeof data.sender_dp === 'string'
-    && data.sender_id === uid
-    && data.timestamp instanceof Timestamp;
+    && data.sender_id === request.session.uid
+    && isInOwnName(request, data, 'sender_name', 'sender_dp')
+    && isTimeNotAhead(request, data.timestamp);
 }
 
 /** The rules of "`parent`/{`parentId`}/chat/{messageId}". */
@@ -30,7 +29,7 @@ export function commentsBelow(parent: string, parentId: string): CollectionRules
     list: isMember,
     create: (request) => request.after !== null && isMember(request)
       && request.getAfter(`${parent}/${request.params[parentId]}`) !== null
-      && isNewComment(request.after, request.session.uid),
+      && isNewComment(request, request.after),
     delete: (request) => valueOf(request.before, 'sender_id') === request.session.uid,
   };
 }

@@ -1,4 +1,6 @@
-import { field, valuesEqual, type MapValue, type Value } from '../values.ts';
+import { MAX_CLOCK_AHEAD_MS, MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
+import { MEMBERS } from '../../../src/core/stored/member.ts';
+import { field, Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
 import type { Operator } from '../indexes.ts';
 import type { ListRequest, WriteRequest } from './types.ts';
 
@@ -31,7 +33,24 @@ export function isTextWithin(value: unknown, max: number): value is string {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
-/** Whether a value is a text that begins with "http://" or "https://". */
-export function isWebAddress(value: unknown): boolean {
-  return typeof value === 'string' && WEB_ADDRESS.test(value);
+/** Whether the value is an http or https address of at most the longest length. */
+export function isWebAddress(value: unknown): value is string {
+  return isTextWithin(value, MAX_WEB_ADDRESS) && WEB_ADDRESS.test(value);
+}
+
+const millisOf = (time: Timestamp) => time.seconds * 1000 + time.nanos / 1e6;
+
+/** Whether the value is a time a client wrote that is no more than a day ahead of the server's clock. */
+export function isTimeNotAhead(request: WriteRequest, value: unknown): value is Timestamp {
+  return value instanceof Timestamp && millisOf(value) <= millisOf(request.time) + MAX_CLOCK_AHEAD_MS;
+}
+
+/**
+ * Whether the data names the writer as its member document says, once the commit is applied:
+ * its name under `nameKey` and, when given, its picture address under `pictureKey`.
+ */
+export function isInOwnName(request: WriteRequest, data: MapValue, nameKey: string, pictureKey?: string): boolean {
+  const member = request.getAfter(`${MEMBERS}/${request.session.uid}`);
+  return member !== null && typeof data[nameKey] === 'string' && data[nameKey] === member.name
+    && (pictureKey === undefined || (typeof data[pictureKey] === 'string' && data[pictureKey] === (member.displayPic ?? '')));
 }

@@ -25,7 +25,7 @@
  * - loan/{loanId}/funder: by the slot holders of the loan's group, with any filter.
  */
 import type { Session } from '../../session.ts';
-import { DocError, type MapValue } from '../values.ts';
+import { DocError, Timestamp, type MapValue } from '../values.ts';
 import type { Query } from '../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
@@ -148,13 +148,14 @@ export class AccessRules {
 
   /** Refuses a commit unless each document it writes passes its rule and every guard. */
   checkWrites(session: Session, changes: PendingChange[], reader: CommitReader): void {
+    const time = Timestamp.fromMillis(Date.now());
     for (const change of changes) {
       const found = this.find(change.path);
       if (!found) throw permissionDenied();
       const before: MapValue | null = change.before.data;
       const request: WriteRequest = {
         session, path: change.path, params: found.params, before, after: change.after,
-        get: (path) => reader.get(path).data, getAfter: (path) => reader.getAfter(path),
+        get: (path) => reader.get(path).data, getAfter: (path) => reader.getAfter(path), time,
       };
       const rule = change.after === null ? found.rules.delete : before === null ? found.rules.create : found.rules.update;
       let allowed = false;

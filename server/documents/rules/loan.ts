@@ -9,11 +9,12 @@
  * A loan is created only by the admin of its group as the group is at the commit, for a loanee
  * who holds a slot there, with exactly the twelve keys of a fresh loan: an amount above 0 with at
  * most four decimals, 1 to 6 months, the multiplier of that duration, that many months not paid
- * back, nothing funded yet, a name and a timestamp. Only that admin changes it, in one of two ways:
+ * back, nothing funded yet, a name and a time no more than a day ahead of the server's clock.
+ * Only that admin changes it, in one of two ways:
  * - a funding, while the loan is not fully funded: only "fundedAmount" goes up, by the
  *   "fundAmount" of the funder that the same commit stores under the id of the total before it
  *   (see `funderIdAt`), to at most "loanAmount"; the funding that reaches "loanAmount" sets
- *   "fullyFunded" true and "fundedOn" to a timestamp, and no other does;
+ *   "fullyFunded" true and "fundedOn" to such a time, and no other does;
  * - a payback, once the loan is fully funded: only "loanTimeLine" changes, keeping its length,
  *   each month going from false to true or staying as it was.
  * Nothing else changes ("loanPaidBack" never does) and loans are never deleted.
@@ -24,8 +25,8 @@
  * loanee, on a loan not yet fully funded whose total the same commit raises by "fundAmount".
  * Only the admin changes it, and only "cashOut" from false to true. Funders are never deleted.
  */
-import { Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
-import { valueOf } from './helpers.ts';
+import { valuesEqual, type MapValue, type Value } from '../values.ts';
+import { isTimeNotAhead, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
 import type { CollectionRules, GetRequest, ListRequest, RuleContext, WriteRequest } from './types.ts';
 
@@ -89,7 +90,7 @@ function isNewLoan(data: MapValue, request: WriteRequest): boolean {
     && data.fullyFunded === false && data.loanPaidBack === false
     && data.fundedOn === null && data.fundedAmount === 0
     && typeof name === 'string' && name.length <= MAX_NAME_LENGTH
-    && data.timestamp instanceof Timestamp
+    && isTimeNotAhead(request, data.timestamp)
     && holdsSlot(request.get, data.vukaGroupId, data.loaneeId)
     && isAdminOf(request.get, data.vukaGroupId, request.session.uid);
 }
@@ -105,7 +106,7 @@ function isFunding(request: WriteRequest, before: MapValue, after: MapValue): bo
   const funder = request.getAfter(funderPath);
   if (request.get(funderPath) !== null || !isAmount(funder?.fundAmount) || sum(was, funder.fundAmount) !== now) return false;
   return now === amount
-    ? after.fullyFunded === true && after.fundedOn instanceof Timestamp
+    ? after.fullyFunded === true && isTimeNotAhead(request, after.fundedOn)
     : after.fullyFunded === false && after.fundedOn === null;
 }
 

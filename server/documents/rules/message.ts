@@ -4,18 +4,16 @@
  * that sorts first as text first. Conversations are never deleted. A member lists conversations
  * only by asking for its own, with the filter "membersId" array-contains its id.
  */
+import { MAX_MEMBER_ID } from '../../../src/core/stored/common.ts';
+import { CONVERSATION_KEYS, chatIdOf } from '../../../src/core/stored/conversation.ts';
 import type { MapValue } from '../values.ts';
-import { hasFilter } from './helpers.ts';
+import { hasExactKeys, hasFilter } from './helpers.ts';
 import type { CollectionRules, GetRequest, ListRequest, WriteRequest } from './types.ts';
 
-/** The chat id of two different member ids. */
-export function chatIdOf(first: string, second: string): string {
-  return first < second ? `${first}${second}` : `${second}${first}`;
-}
 
 function members(data: MapValue | null): string[] {
   const ids = data?.membersId;
-  return Array.isArray(ids) && ids.length === 2 && ids.every((id) => typeof id === 'string' && id !== '')
+  return Array.isArray(ids) && ids.length === 2 && ids.every((id) => typeof id === 'string' && id !== '' && id.length <= MAX_MEMBER_ID)
     ? (ids as string[])
     : [];
 }
@@ -27,7 +25,7 @@ function isMember(data: MapValue | null, uid: string): boolean {
 /** The conversation of the writer and one other member, stored under the chat id of the two. */
 function isConversationOf(data: MapValue, chatId: string, uid: string): boolean {
   const [first, second] = members(data);
-  return Object.keys(data).length === 1 && first !== undefined && first !== second
+  return hasExactKeys(data, CONVERSATION_KEYS) && first !== undefined && first !== second
     && (first === uid || second === uid) && chatIdOf(first, second) === chatId;
 }
 

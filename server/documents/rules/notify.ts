@@ -6,12 +6,11 @@
  * language cannot follow an order). The admin may read and list them; nobody changes or deletes
  * them.
  */
+import { MAX_NOTICE_MESSAGE, NOTICE_KEYS } from '../../../src/core/stored/notice.ts';
 import { isMap, type MapValue, type Value } from '../values.ts';
-import { valueOf } from './helpers.ts';
+import { hasExactKeys, valueOf } from './helpers.ts';
 import type { CollectionRules, RuleContext, WriteRequest } from './types.ts';
 
-const NOTICE_KEYS = ['membersId', 'message', 'vukaId'];
-const MAX_MESSAGE_LENGTH = 500;
 
 function groupAdmin(get: (path: string) => MapValue | null, groupId: string): unknown {
   return valueOf(get(`vukaGroup/${groupId}`), 'adminId');
@@ -39,8 +38,8 @@ function isNotice(request: WriteRequest): boolean {
   if (!isMap(data)) return false;
   const message = data.message;
   const memberIds = memberIdsOf(request.getAfter(`vukaGroup/${request.params.groupId}`));
-  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(NOTICE_KEYS)
-    && typeof message === 'string' && message.length > 0 && message.length <= MAX_MESSAGE_LENGTH
+  return hasExactKeys(data, NOTICE_KEYS)
+    && typeof message === 'string' && message.length > 0 && message.length <= MAX_NOTICE_MESSAGE
     && data.vukaId === request.params.groupId
     && memberIds !== null && sameIds(data.membersId, memberIds);
 }

@@ -1,34 +1,34 @@
 /**
  * podcast/{podcastId}: the published recordings. Every member may read them and list them with any
- * filter. A member creates one
- * in its own name, whole, with the six stored keys of their kinds, the recording's address a web
- * address and the cover's one or empty; nobody changes one; only its owner deletes it.
+ * filter. A member creates one in its own name, whole, with the six stored keys: a title of at
+ * most 100 characters, the recording's web address, a cover's web address or none, the member's
+ * id and its name as its member document says it at the commit, and a time no more than a day
+ * ahead of the server's clock; nobody changes one; only its owner deletes it.
  *
  * podcast/{podcastId}/chat/{messageId}: the comments, as every comment thread (comments.ts).
  */
-import { Timestamp, type MapValue } from '../values.ts';
+import { MAX_PODCAST_TITLE, PODCAST_KEYS } from '../../../src/core/stored/podcast.ts';
+import type { MapValue } from '../values.ts';
 import { commentsBelow } from './comments.ts';
-import { hasExactKeys, isWebAddress, valueOf } from './helpers.ts';
+import { hasExactKeys, isInOwnName, isTextWithin, isTimeNotAhead, isWebAddress, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
-import type { CollectionRules } from './types.ts';
+import type { CollectionRules, WriteRequest } from './types.ts';
 
-const TEXT_KEYS = ['displayPic', 'audioStoragePath', 'name', 'memberId', 'memberName'];
-const STORED_KEYS = [...TEXT_KEYS, 'timestamp'].sort();
-
-function isNewPodcast(data: MapValue, uid: string): boolean {
-  return hasExactKeys(data, STORED_KEYS)
-    && TEXT_KEYS.every((key) => typeof data[key] === 'string')
+function isNewPodcast(request: WriteRequest, data: MapValue): boolean {
+  return hasExactKeys(data, PODCAST_KEYS)
+    && isTextWithin(data.name, MAX_PODCAST_TITLE)
     && isWebAddress(data.audioStoragePath)
     && (data.displayPic === '' || isWebAddress(data.displayPic))
-    && data.timestamp instanceof Timestamp
-    && data.memberId === uid;
+    && isTimeNotAhead(request, data.timestamp)
+    && data.memberId === request.session.uid
+    && isInOwnName(request, data, 'memberName');
 }
 
 export const podcast: CollectionRules = {
   match: 'podcast/{podcastId}',
   get: isMember,
   list: isMember,
-  create: (request) => request.after !== null && isMember(request) && isNewPodcast(request.after, request.session.uid),
+  create: (request) => request.after !== null && isMember(request) && isNewPodcast(request, request.after),
   delete: (request) => valueOf(request.before, 'memberId') === request.session.uid,
 };
 

@@ -4,7 +4,7 @@
  */
 import type { Session } from '../../session.ts';
 import type { Operator } from '../indexes.ts';
-import type { MapValue, Value } from '../values.ts';
+import type { MapValue, Timestamp, Value } from '../values.ts';
 
 /** What every rule knows: the caller, the wildcards of the module's `match`, and other documents. */
 export interface RuleContext {
@@ -48,6 +48,8 @@ export interface WriteRequest extends RuleContext {
   after: MapValue | null;
   /** Another document as it will be once the whole commit is applied. */
   getAfter(path: string): MapValue | null;
+  /** The server's time of the commit. */
+  time: Timestamp;
 }
 
 /**

@@ -1,9 +1,10 @@
 /**
  * vukaGroup/{groupId}: the savings groups. Every signed-in member may read them and list them with
- * any filter. Only a member
- * with the operator's "isAdmin" flag creates one, as its admin, unpaid, open, with no payment
- * state yet and holding only its own first slots. The admin changes the group; any other member
- * only joins or leaves an open group with its own slots.
+ * any filter. Only a member with the operator's "isAdmin" flag creates one, as its admin, unpaid,
+ * open, with no payment state yet, holding only its own first slots, and with a time no more than
+ * a day ahead of the server's clock. The admin changes the group, its name keeping the prefix and
+ * at most 33 characters, its picture address at most 2048 and its announcement at most 1000; any
+ * other member only joins or leaves an open group with its own slots.
  *
  * The admin's changes follow the contribution cycle: "adminPaid" (the operator's) never changes;
  * the slot list never goes empty; a start (open to closed) needs the fee confirmed and fills both
@@ -11,19 +12,23 @@
  * one flag per slot; a reset (closed to open) needs every slot harvested and clears both maps.
  * Only the admin deletes a group, and only while it is open.
  */
-import { isMap, Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
-import { valueOf } from './helpers.ts';
+import {
+  CIRCLE_DAYS, CURRENCY_NAMES, GROUP_KEYS, GROUP_NAME_PREFIX, MAX_ANNOUNCEMENT, MAX_GROUP_NAME, MAX_MULTIPLE,
+} from '../../../src/core/stored/group.ts';
+import { MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
+import { isMap, valuesEqual, type MapValue, type Value } from '../values.ts';
+import { hasExactKeys, isTextWithin, isTimeNotAhead, valueOf } from './helpers.ts';
 import type { CollectionRules, WriteRequest } from './types.ts';
 
-const CREATED_KEYS = [
-  'name', 'adminId', 'displayPic', 'membersId', 'seed', 'circle', 'announcement',
-  'adminPaid', 'weeklyUpdate', 'members', 'timestamp', 'groupOpen', 'currency',
-].sort();
-const CIRCLE_DAYS = [2, 3, 4, 5, 6, 7, 14, 30];
-const CURRENCIES = ['Naira', 'Dollar', 'Bitcoin'];
-const MAX_MULTIPLE = 9;
-const NAME_PREFIX = 'VI ';
-const MAX_NAME_LENGTH = NAME_PREFIX.length + 30;
+const CREATED_KEYS: readonly string[] = GROUP_KEYS;
+
+/** The group's texts: a name with the prefix, a picture address (or none) and an announcement, each within its length. */
+function hasGroupTexts(data: MapValue): boolean {
+  const name = data.name;
+  return typeof name === 'string' && name.startsWith(GROUP_NAME_PREFIX) && name.length <= MAX_GROUP_NAME
+    && isTextWithin(data.displayPic, MAX_WEB_ADDRESS)
+    && isTextWithin(data.announcement, MAX_ANNOUNCEMENT);
+}
 
 function isEmptyMap(value: Value | undefined): boolean {
   return isMap(value) && Object.keys(value).length === 0;
@@ -39,23 +44,22 @@ function isGroupAdmin(request: WriteRequest): boolean {
   return valueOf(request.get(`members/${request.session.uid}`), 'isAdmin') === true;
 }
 
-function isNewGroup(data: MapValue, uid: string): boolean {
-  const name = data.name;
+function isNewGroup(request: WriteRequest, data: MapValue): boolean {
+  const uid = request.session.uid;
   const seed = data.seed;
-  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(CREATED_KEYS)
+  return hasExactKeys(data, CREATED_KEYS)
     && data.adminId === uid
     && data.adminPaid === false
     && data.groupOpen === true
     && isEmptyMap(data.members)
     && isEmptyMap(data.weeklyUpdate)
     && ownFirstSlots(data.membersId, uid)
-    && typeof name === 'string' && name.startsWith(NAME_PREFIX) && name.length <= MAX_NAME_LENGTH
+    && hasGroupTexts(data)
     && typeof seed === 'number' && Number.isFinite(seed) && seed >= 0
-    && CIRCLE_DAYS.includes(data.circle as number)
-    && CURRENCIES.includes(data.currency as string)
-    && typeof data.displayPic === 'string'
+    && (CIRCLE_DAYS as readonly unknown[]).includes(data.circle)
+    && (CURRENCY_NAMES as readonly unknown[]).includes(data.currency)
     && data.announcement === ''
-    && data.timestamp instanceof Timestamp;
+    && isTimeNotAhead(request, data.timestamp);
 }
 
 /** Whether the text is one of the member's slot ids ("1"+uid to "9"+uid). */
@@ -129,6 +133,7 @@ function isCycleStep(before: MapValue, after: MapValue, slots: Value[]): boolean
 function isAdminChange(before: MapValue, after: MapValue, uid: string): boolean {
   const slots = valueOf(after, 'membersId');
   return before.adminId === uid && after.adminId === uid && Object.keys(after).every((key) => CREATED_KEYS.includes(key))
+    && hasGroupTexts(after)
     && unchanged(before, after, 'adminPaid')
     && Array.isArray(slots) && slots.length > 0
     && isCycleStep(before, after, slots);
@@ -145,7 +150,7 @@ export const vukaGroup: CollectionRules = {
   match: 'vukaGroup/{groupId}',
   get: () => true,
   list: () => true,
-  create: (request) => request.after !== null && isGroupAdmin(request) && isNewGroup(request.after, request.session.uid),
+  create: (request) => request.after !== null && isGroupAdmin(request) && isNewGroup(request, request.after),
   update: isAllowedUpdate,
   delete: (request) => request.before?.adminId === request.session.uid && request.before.groupOpen === true,
 };

@@ -10,12 +10,13 @@
 import { Timestamp, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
 import { MemberService } from '../services/member_services.ts';
 import type { Member } from './member.ts';
+import { chatIdOf as chatIdOfIds } from '../stored/conversation.ts';
 
 /** The chat id of the conversation between two different members. */
 export function chatIdOf(firstId: string, secondId: string): string {
   if (firstId === '' || secondId === '') throw new Error('A conversation needs two member ids');
   if (firstId === secondId) throw new Error('A member cannot open a conversation with itself');
-  return firstId < secondId ? `${firstId}${secondId}` : `${secondId}${firstId}`;
+  return chatIdOfIds(firstId, secondId);
 }
 
 /** One private conversation, as the home page lists it. */

@@ -1,5 +1,7 @@
 import type { Observable } from 'rxjs';
+import { currentUser } from '../../platform/auth.ts';
 import { collection, doc, orderBy, query, runTransaction } from '../../platform/documents.ts';
+import { nameAndPictureIn } from './in_own_name.ts';
 import { ref } from '../../platform/files.ts';
 import { HowToVideo } from '../models/how_to_video.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
@@ -27,12 +29,16 @@ export class HowToVideoService {
     return liveRecords(newestFirst, HowToVideo.fromSnapshot, (video) => titleHolds(video.name, searchWord));
   }
 
-  /** Stores a new video under a fresh id, in one transaction. Fails with `createHowToVideoFailed`. */
+  /**
+   * Stores a new video under a fresh id, in one transaction, under the signed-in member's name as
+   * its member document says it now. Fails with `createHowToVideoFailed`.
+   */
   static async createNewHowToVideo(video: HowToVideo): Promise<void> {
     try {
       await runTransaction(async (transaction) => {
+        const { name } = await nameAndPictureIn(transaction, currentUser()?.uid ?? '');
         const snapshot = await transaction.get(doc(howtoVideoCollectionRef()));
-        transaction.set(snapshot.ref, video.toMap());
+        transaction.set(snapshot.ref, { ...video.toMap(), memberName: name });
       });
     } catch {
       throw new Error(createHowToVideoFailed);

@@ -2,9 +2,12 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { operatorKey } from '../../../server/accounts/operator-api.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import { doc, getDoc, writeBatch } from '../../platform/documents.ts';
+import { collection, doc, getDoc, getDocs, query, Timestamp, where, writeBatch } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
+import { Podcast } from '../models/podcast.ts';
+import { addChatMessage } from './in_own_name.ts';
 import { MemberService } from './member_services.ts';
+import { PodcastService } from './podcast_service.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -102,4 +105,29 @@ test('a referees list leaves out a referee whose card cannot be read', async () 
   await signInWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word');
   const referees = await MemberService.getAllMembers({ referral: inviter.uid });
   expect(referees.map((member) => [member.memberId, member.name])).toEqual([[invitees[0], 'Readable']]);
+});
+
+test('a podcast and a comment go out under the name and picture the member document has when they are stored, not an older read\'s', async () => {
+  const { user } = await createUserWithEmailAndPassword('renamed@vuka.example', 'pass-word');
+  await MemberService.storeNewUser({
+    user, userName: 'Ada Obi', phone: '+2348000000000', displayPic: 'https://files.example/old.jpg', bankAccount: '1',
+    bankName: 'Bank', identity: '', country: 'Nigeria',
+  });
+  // The member as the home page read it at sign-in, then renamed from the settings screen.
+  const signedIn = (await MemberService.getMember(user.uid))!;
+  await MemberService.updateMember(signedIn.reference!, { name: 'Ada N. Obi', displayPic: 'https://files.example/new.jpg' });
+
+  await PodcastService.createNewPodcast(new Podcast({
+    audioStoragePath: 'https://files.example/a.3gp', displayPic: '', memberName: signedIn.name, memberId: user.uid,
+    name: 'Money talks', timestamp: Timestamp.now(),
+  }));
+  const [published] = (await getDocs(query(collection('podcast'), where('memberId', '==', user.uid)))).docs;
+  expect(published.data().memberName).toBe('Ada N. Obi');
+
+  const comments = collection(published.ref, 'chat');
+  await addChatMessage(comments, {
+    text: 'Nice one', image_url: null, sender_name: signedIn.name, sender_id: user.uid, sender_dp: signedIn.displayPic, timestamp: Timestamp.now(),
+  });
+  const [comment] = (await getDocs(comments)).docs;
+  expect(comment.data()).toMatchObject({ sender_name: 'Ada N. Obi', sender_dp: 'https://files.example/new.jpg' });
 });

@@ -21,10 +21,13 @@ const rulesWithOldDocuments = new AccessRules(
   COLLECTIONS.map((rules) => (rules === podcastRules ? { ...rules, create: () => true } : rules)),
 );
 
+const tokens = new Map<string, string>();
+
 /** Signs up a member and stays signed in as it. */
 async function member(email: string, name: string): Promise<string> {
   const { token, user } = await signUp(server.url, email);
   backendSession.setToken(token);
+  tokens.set(user.uid, token);
   await setDoc(doc('members', user.uid), { name, email, isAdmin: false });
   return user.uid;
 }
@@ -92,8 +95,11 @@ test('a record read back maps to exactly its six stored keys', async () => {
 
 test('two podcasts created with the same title become two documents, and the record passed in stays as it was', async () => {
   const record = Podcast.fromMap(stored(cy, 'Twice'));
+  // Published as its member, "cy", under the name of cy's member document.
+  backendSession.setToken(tokens.get(cy)!);
   await PodcastService.createNewPodcast(record);
   await PodcastService.createNewPodcast(record);
+  backendSession.setToken(adaToken);
   expect(record.reference).toBeNull();
   expect(record.podcastId).toBeNull();
   const twice = await listWhere(PodcastService.getMemberPodcast(cy), (titles) => titles.length === 2);

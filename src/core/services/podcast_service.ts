@@ -4,6 +4,7 @@ import { ref } from '../../platform/files.ts';
 import { Podcast } from '../models/podcast.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
+import { nameAndPictureIn } from './in_own_name.ts';
 
 /** The collection "podcast", made at first use. */
 export const podcastCollectionRef = madeAtFirstUse(() => collection('podcast'));
@@ -50,8 +51,10 @@ export class PodcastService {
     console.log('createNewPodcast is called');
     try {
       await runTransaction(async (transaction) => {
+        // Published under its member's name as the member document says it now.
+        const { name } = await nameAndPictureIn(transaction, podcast.memberId ?? '');
         const snapshot = await transaction.get(doc(podcastCollectionRef()));
-        transaction.set(snapshot.ref, podcast.toMap());
+        transaction.set(snapshot.ref, { ...podcast.toMap(), memberName: name });
       });
     } catch {
       throw new Error('Unable to create a new podcast');

@@ -27,9 +27,10 @@ async function as(email: string): Promise<void> {
   await signInWithEmailAndPassword(email, password);
 }
 
+/** A message as the composer writes it, in the sender's name. */
 function message(senderId: string, otherId: string, text: string) {
   return {
-    text, image_url: null, sender_name: 'x', sender_id: senderId, sender_dp: '', group_id: chatIdOf(senderId, otherId),
+    text, image_url: null, sender_name: senderId === adaId ? 'Ada' : 'Bo', sender_id: senderId, sender_dp: '', group_id: chatIdOf(senderId, otherId),
     type: 'private', read: false, membersId: [senderId, otherId], timestamp: Timestamp.now(),
   };
 }

@@ -1,6 +1,7 @@
 /** Comments on podcasts and how-to videos: one document per comment in the thread below the record. */
 import type { Member } from '../../core/models/member.ts';
-import { addDoc, Timestamp, type CollectionReference } from '../../platform/documents.ts';
+import { addChatMessage } from '../../core/services/in_own_name.ts';
+import { Timestamp, type CollectionReference } from '../../platform/documents.ts';
 import { showFeedback } from './feedback.tsx';
 
 /** A comment as every comment composer stores it: the text as typed, no picture, the writer and the device's time. */
@@ -15,9 +16,12 @@ export function commentData(member: Member, text: string, now: Timestamp = Times
   };
 }
 
-/** Adds the comment to the thread without waiting for it; a write that fails is told in a banner. */
+/**
+ * Adds the comment to the thread, in the writer's name as its member document says it when the
+ * comment is stored, without waiting for it; a write that fails is told in a banner.
+ */
 export function sendComment(thread: CollectionReference, member: Member, text: string): void {
-  addDoc(thread, commentData(member, text)).catch(() => {
+  addChatMessage(thread, commentData(member, text)).catch(() => {
     showFeedback('Your comment could not be sent', { title: 'Error Message' });
   });
 }

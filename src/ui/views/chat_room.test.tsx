@@ -5,10 +5,12 @@ import {
   collection,
   DocumentError,
   DocumentReference,
+  DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
   setDocumentBackend,
   Timestamp,
+  type BackendTransaction,
   type DocumentBackend,
   type DocumentData,
   type DocumentWrite,
@@ -44,6 +46,14 @@ class ChatBackend implements Partial<DocumentBackend> {
     if (this.commitError) throw this.commitError;
     this.writes.push(...writes);
   }
+  /** A transaction reads the sender's member document, as stored, and commits its writes. */
+  async runTransaction<T>(fn: (transaction: BackendTransaction) => Promise<T>): Promise<T> {
+    const writes: DocumentWrite[] = [];
+    const result = await fn({ get: async (ref) => new DocumentSnapshot(ref, this.members[ref.path]), write: (write) => writes.push(write) });
+    await this.commit(writes);
+    return result;
+  }
+  members: Record<string, DocumentData> = { 'members/bo': { name: 'Bo', displayPic: 'https://files.example/bo.jpg' } };
   deliver(messages: Record<string, DocumentData>) {
     const docs = Object.entries(messages).map(([id, data]) => new QueryDocumentSnapshot(new DocumentReference(`vukaGroup/g1/chat/${id}`), data));
     act(() => this.observer?.next?.(new QuerySnapshot(this.query!, docs)));

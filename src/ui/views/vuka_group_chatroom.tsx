@@ -10,7 +10,8 @@ import { errorText } from '../../core/bloc/error_text.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { ChatType } from '../../core/models/message.ts';
 import { vukaChatStorageReference } from '../../core/services/vuka_group_services.ts';
-import { addDoc, Timestamp, type CollectionReference } from '../../platform/documents.ts';
+import { Timestamp, type CollectionReference } from '../../platform/documents.ts';
+import { addChatMessage } from '../../core/services/in_own_name.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
@@ -53,7 +54,7 @@ export function chatMessageData(
 export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
   const { member, showName, collection } = props;
   const sendMessage = (content: { messageText?: string; imageUrl?: string }) => {
-    addDoc(collection, chatMessageData(props, content)).catch(() => {
+    addChatMessage(collection, chatMessageData(props, content)).catch(() => {
       showFeedback('Your message could not be sent', { title: 'Error Message' });
     });
   };

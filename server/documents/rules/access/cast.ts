@@ -15,7 +15,7 @@ import {
   makeChatMessage, makeConversation, makeGroup, makeHowToVideo, makeMember, makeNotice, makePodcast,
 } from '../../../../src/test/fixtures.ts';
 import { memberDocuments } from '../../../../src/core/stored/member.ts';
-import { chatIdOf } from '../message.ts';
+import { chatIdOf } from '../../../../src/core/stored/conversation.ts';
 
 export type Role = 'admin' | 'groupMember' | 'otherMember' | 'stranger' | 'signedOut' | 'owner';
 

@@ -1,5 +1,6 @@
 /** The rows of the group chats and the private chats (rules/chat.ts). */
-import { CONVERSATION, GROUP, groupMessage, privateMessage } from './cast.ts';
+import { HOUR_AHEAD, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { CONVERSATION, GROUP, NAMES, groupMessage, privateMessage } from './cast.ts';
 import { get, list, oraclePair, remove, set, update, type AccessTable } from './table.ts';
 
 const GROUP_CHAT = `${GROUP}/chat`;
@@ -20,6 +21,15 @@ export const chat: AccessTable = {
     { case: 'deletes another member\'s message', who: 'admin', does: remove(`${GROUP_CHAT}/m1`), allowed: false },
     { case: 'edits its own message', who: 'groupMember', does: update(`${GROUP_CHAT}/m1`, { text: 'edited' }), allowed: false },
     { case: 'posts as someone else', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('ada')), allowed: false },
+    { case: 'posts under a name that is not its member document\'s', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { sender_name: NAMES.ada })), allowed: false },
+    { case: 'posts with a picture that is not its member document\'s', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { sender_dp: 'https://files.example/other.jpg' })), allowed: false },
+    { case: 'posts a text of 2000 characters', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { text: 'x'.repeat(2000) })), allowed: true },
+    { case: 'posts a text of 2001 characters', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { text: 'x'.repeat(2001) })), allowed: false },
+    { case: 'posts a picture address of 2049 characters', who: 'groupMember',
+      does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { text: null, image_url: `https://files.example/${'x'.repeat(2028)}` })), allowed: false },
+    { case: 'posts from a clock an hour ahead', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { timestamp: HOUR_AHEAD })), allowed: true },
+    { case: 'posts dated two days ahead (to stay on top)', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { timestamp: TWO_DAYS_AHEAD })), allowed: false },
+    { case: 'posts recording a member id of 129 characters', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { membersId: ['ada', 'b'.repeat(129)] })), allowed: false },
     { case: 'posts in a group it does not belong to', who: 'otherMember', does: set(OWN_GROUP_MESSAGE, groupMessage('cy')), allowed: false },
     { case: 'posts a message that names another chat', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', 'g2')), allowed: false },
     { case: 'posts a picture that is not a web address', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { text: null, image_url: 'javascript:alert(1)' })), allowed: false },
@@ -33,6 +43,8 @@ export const chat: AccessTable = {
   'message/{chatId}/chat': [
     { case: 'posts in its own name to the other member', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy')), allowed: true },
     { case: 'posts in the other member\'s name', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('bo')), allowed: false },
+    { case: 'posts under the other member\'s name with its own id', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy', { sender_name: NAMES.bo })), allowed: false },
+    { case: 'posts dated two days ahead', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy', { timestamp: TWO_DAYS_AHEAD })), allowed: false },
     { case: 'posts to a conversation it is not in', who: 'admin', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy', { sender_id: 'ada', membersId: ['ada', 'bo'] })), allowed: false },
     { case: 'lists its conversation', who: 'groupMember', does: list(PRIVATE_CHAT), allowed: true },
     { case: 'counts its unread messages', who: 'groupMember', does: unread('cy'), allowed: true },

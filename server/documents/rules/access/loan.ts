@@ -4,7 +4,7 @@
  * funder other than the admin, the other member; its loan "loan/$row" is the group member's.
  */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { FIXED_TIME, makeFunder, makeGroup, makeLoan } from '../../../../src/test/fixtures.ts';
+import { FIXED_TIME, makeFunder, makeGroup, makeLoan, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
 import type { Role } from './cast.ts';
 import {
   batch, get, list, oraclePair, remove, set, setWrite, update, updateWrite, type AccessRow, type AccessTable, type Write,
@@ -58,6 +58,7 @@ const grants: AccessRow[] = [
   grant('without a funded total', { fundedAmount: undefined }),
   grant('with a name that is no text', { loaneeName: 7 }),
   grant('with its time as a number', { timestamp: 1_700_000_000 }),
+  grant('dated two days ahead of the server\'s clock', { timestamp: TWO_DAYS_AHEAD }),
   grant('with a key of its own', { note: 'hi' }),
   grant('naming a group path', { vukaGroupId: 'g1/chat/m1' }),
   { case: 'grants a loan twice', who: 'admin', given: { [GROUP]: group(), [LOAN]: loan() }, does: set(LOAN, loan({ loanAmount: 9000 })), allowed: false },

@@ -1,6 +1,6 @@
 /** The rows of podcast/{podcastId} (rules/podcast.ts). */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { makePodcast } from '../../../../src/test/fixtures.ts';
+import { makePodcast, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
 import { comment, commentRows } from './comments.ts';
 import { batch, deleteWrite, get, list, remove, set, setWrite, update, type AccessRow, type AccessTable } from './table.ts';
@@ -19,6 +19,10 @@ export const podcast: AccessTable = {
     { case: 'lists the podcasts', who: 'stranger', does: list('podcast'), allowed: false },
     { case: 'lists the podcasts', who: 'signedOut', does: list('podcast'), allowed: false },
     publish('in another member\'s name', makePodcast({ id: 'cy', name: NAMES.cy })),
+    publish('under a name that is not its member document\'s', byBo({ memberName: NAMES.ada })),
+    publish('with a title of 101 characters', byBo({ name: 'x'.repeat(101) })),
+    publish('with a recording address of 2049 characters', byBo({ audioStoragePath: `https://files.example/${'x'.repeat(2028)}` })),
+    publish('dated two days ahead', byBo({ timestamp: TWO_DAYS_AHEAD })),
     publish('without "memberName"', byBo({ memberName: undefined })),
     publish('with a number as its title', byBo({ name: 42 })),
     publish('with its time as text', byBo({ timestamp: '2024-05-01' })),

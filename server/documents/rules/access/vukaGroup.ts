@@ -1,6 +1,6 @@
 /** The rows of vukaGroup/{groupId} (rules/vukaGroup.ts): creating, joining and leaving, and the contribution cycle. */
 import { arrayRemove, arrayUnion, type DocumentData } from '../../../../src/platform/documents.ts';
-import { makeGroup } from '../../../../src/test/fixtures.ts';
+import { makeGroup, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
 import { GROUP } from './cast.ts';
 import { get, list, remove, set, update, type AccessRow, type AccessTable } from './table.ts';
 
@@ -57,6 +57,9 @@ export const vukaGroup: AccessTable = {
     create('an unknown currency', { currency: 'Euro' }),
     create('an announcement', { announcement: 'pay me' }),
     create('an extra key', { extra: 1 }),
+    create('a time two days ahead', { timestamp: TWO_DAYS_AHEAD }),
+    create('a picture address of 2049 characters', { displayPic: `https://files.example/${'x'.repeat(2028)}` }),
+    create('a name of 34 characters', { name: `VI ${'x'.repeat(31)}` }),
 
     join('joins an open group with its slots 1 to 3 in one write', open(), { membersId: arrayUnion('1bo', '2bo', '3bo') }, true),
     join('leaves an open group with all its slots', open({ membersId: ['1ada', '2ada', '1bo', '2bo', '3bo'] }), { membersId: arrayRemove('1bo', '2bo', '3bo') }, true),
@@ -103,6 +106,10 @@ export const vukaGroup: AccessTable = {
       { groupOpen: true, members: fresh, weeklyUpdate: fresh }),
     byAdmin('reopens a finished circle without clearing it', finished, { groupOpen: true }),
     byAdmin('empties the slot list', joined, { membersId: [] }),
+    byAdmin('posts an announcement of 1000 characters', joined, { announcement: 'x'.repeat(1000) }, true),
+    byAdmin('posts an announcement of 1001 characters', joined, { announcement: 'x'.repeat(1001) }),
+    byAdmin('renames the group without the prefix', joined, { name: 'Savers' }),
+    byAdmin('renames the group within its length', joined, { name: 'VI Savers of Lagos' }, true),
     { case: 'deletes an open group', who: 'admin', given: { [G]: joined }, does: remove(G), allowed: true },
     { case: 'deletes a running group', who: 'admin', given: { [G]: running }, does: remove(G), allowed: false },
   ],
