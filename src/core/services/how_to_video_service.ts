@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import { currentUser } from '../../platform/auth.ts';
 import { collection, doc, orderBy, query, runTransaction } from '../../platform/documents.ts';
 import { nameAndPictureIn } from './in_own_name.ts';
 import { ref } from '../../platform/files.ts';
@@ -30,15 +29,16 @@ export class HowToVideoService {
   }
 
   /**
-   * Stores a new video under a fresh id, in one transaction, under the signed-in member's name as
-   * its member document says it now. Fails with `createHowToVideoFailed`.
+   * Stores a new video under a fresh id, in one transaction; given its uploader's member id, under
+   * the name that member's document says now (else the record's own, which the rules judge).
+   * Fails with `createHowToVideoFailed`.
    */
-  static async createNewHowToVideo(video: HowToVideo): Promise<void> {
+  static async createNewHowToVideo(video: HowToVideo, uploaderId?: string): Promise<void> {
     try {
       await runTransaction(async (transaction) => {
-        const { name } = await nameAndPictureIn(transaction, currentUser()?.uid ?? '');
+        const memberName = uploaderId ? (await nameAndPictureIn(transaction, uploaderId)).name : video.memberName;
         const snapshot = await transaction.get(doc(howtoVideoCollectionRef()));
-        transaction.set(snapshot.ref, { ...video.toMap(), memberName: name });
+        transaction.set(snapshot.ref, { ...video.toMap(), memberName });
       });
     } catch {
       throw new Error(createHowToVideoFailed);

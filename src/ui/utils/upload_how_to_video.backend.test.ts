@@ -115,7 +115,7 @@ test.each<[string, () => VideoDraft, string | RegExp, number]>([
     addressFailsIn = 'howToVideo';
     return draft();
   }, 'The address could not be fetched', 2],
-  ['the video document is refused', () => draft({ member: Member.fromMap({ name: 'Somebody Else' }, { memberId: 'x' }) }), 'Unable to create a new how-to video', 2],
+  ['the video document is refused', () => draft({ title: 'x'.repeat(101) }), 'Unable to create a new how-to video', 2],
 ])('when %s, the run leaves no video and none of its files', async (_case, makeDraft, failure, uploads) => {
   const before = await videos();
   await expect(uploadHowToVideo(makeDraft())).rejects.toThrow(failure);

@@ -76,7 +76,7 @@ export async function uploadHowToVideo(draft: VideoDraft): Promise<HowToVideo> {
       timestamp: Timestamp.now(),
     });
     console.log(`This is the howToVideo we created ${howToVideo}`);
-    await HowToVideoService.createNewHowToVideo(howToVideo);
+    await HowToVideoService.createNewHowToVideo(howToVideo, draft.member.memberId ?? undefined);
     return howToVideo;
   } catch (error) {
     await Promise.allSettled(stored.map((reference) => deleteObject(reference)));

@@ -1,6 +1,6 @@
 /** The rows of howToVideo/{videoId} (rules/howToVideo.ts). */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { makeHowToVideo } from '../../../../src/test/fixtures.ts';
+import { makeHowToVideo, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
 import { commentRows } from './comments.ts';
 import { get, list, oraclePair, remove, set, update, type AccessRow, type AccessTable } from './table.ts';
@@ -22,6 +22,9 @@ export const howToVideo: AccessTable = {
     upload('without "memberName"', byAda({ memberName: undefined })),
     upload('without a thumbnail key', byAda({ thumbnail: undefined })),
     upload('with a number as its title', byAda({ name: 42 })),
+    upload('with a title of 101 characters', byAda({ name: 'x'.repeat(101) })),
+    upload('dated two days ahead', byAda({ timestamp: TWO_DAYS_AHEAD })),
+    upload('with a video address of 2049 characters', byAda({ videoStoragePath: `https://files.example/${'x'.repeat(2028)}` })),
     upload('with its time as text', byAda({ timestamp: '2024-05-01' })),
     upload('with a video address that is no web address', byAda({ videoStoragePath: 'javascript:alert(1)' })),
     upload('with a video address that is a local file', byAda({ videoStoragePath: 'file:///sdcard/clip.mp4' })),
