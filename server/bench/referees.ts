@@ -1,6 +1,6 @@
 /**
- * The referees page's reads: the referrals that name one member, 100 among 100,000 members, then
- * the card (name and picture) of each, read under the members' rules, beside the same rows
+ * The referees page's query: the referrals (each with the referee's name and picture) that name
+ * one member, 100 among 100,000 members, read once under the members' rules, beside the same rows
  * selected from an indexed SQLite table and sent as they are over a bare WebSocket (the baseline).
  */
 import { memberDocuments } from '../../src/core/stored/member.ts';
@@ -70,10 +70,8 @@ export async function refereesBench(db: Db, baselineDb: Db): Promise<void> {
   const client = await signIn(documents.url, INVITER);
   const bare = await open(baseline.url);
   try {
-    const measured = await timed(async () => {
-      const referrals = (await request(client, { op: 'query', query: { collection: 'memberReferrals', where: [['referral', '==', INVITER]] } })).docs as Array<{ id: string }>;
-      return Promise.all(referrals.map(({ id }) => request(client, { op: 'get', path: `memberCards/${id}` })));
-    });
+    const measured = await timed(async () =>
+      (await request(client, { op: 'query', query: { collection: 'memberReferrals', where: [['referral', '==', INVITER]] } })).docs as unknown[]);
     const base = await timed(async () => {
       const answer = nextMessage(bare, 'the baseline referees');
       bare.send(JSON.stringify({ id: nextRequestId(), referral: INVITER }));

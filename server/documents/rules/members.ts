@@ -15,8 +15,8 @@
  *   listed;
  * - contact details: the member; a member with the operator's "isAdmin" flag; and every member
  *   when the member has that flag; never listed;
- * - a referral: the member and the inviter it names; listed only by asking for one's own
- *   referees, with the filter "referral" == the caller's id.
+ * - a referral (with the card's name and picture): the member and the inviter it names; listed
+ *   only by asking for one's own referees, with the filter "referral" == the caller's id.
  */
 import {
   MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL, MEMBER_TEXT_LIMITS, MEMBERS, memberPartOf,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { operatorKey } from '../../../server/accounts/operator-api.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../../platform/auth.ts';
-import { collection, doc, getDoc, getDocs, query, Timestamp, where, writeBatch } from '../../platform/documents.ts';
+import { collection, doc, getDoc, getDocs, query, Timestamp, where } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { Podcast } from '../models/podcast.ts';
 import { addChatMessage } from './in_own_name.ts';
@@ -90,21 +90,22 @@ test('a member without a document reads as none', async () => {
   expect(await MemberService.getMember('nobody-here')).toBeNull();
 });
 
-test('a referees list leaves out a referee whose card cannot be read', async () => {
+test('a referees list is the referrals that name the inviter, each with the name and picture its member document holds', async () => {
   const inviter = (await createUserWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word')).user;
   await MemberService.storeNewUser({ user: inviter, ...registration, userName: 'Inviter' });
   const invitees: string[] = [];
-  for (const [email, name] of [['ok@vuka.example', 'Readable'], ['odd@vuka.example', 'No card']] as const) {
+  for (const [email, name] of [['ok@vuka.example', 'Readable'], ['late@vuka.example', 'Renamed'], ['other@vuka.example', 'Elsewhere']] as const) {
     const { user } = await createUserWithEmailAndPassword(email, 'pass-word');
-    if (name === 'Readable') await MemberService.storeNewUser({ user, ...registration, userName: name });
-    // A member document written without its card (another client's write): its referral alone.
-    else await writeBatch().set(doc('members', user.uid), { name }).commit();
-    await MemberService.updateMember(doc('members', user.uid), { referral: inviter.uid });
+    await MemberService.storeNewUser({ user, ...registration, userName: name === 'Renamed' ? 'First name' : name });
+    if (name !== 'Elsewhere') await MemberService.updateMember(doc('members', user.uid), { referral: inviter.uid });
+    if (name === 'Renamed') await MemberService.updateMember(doc('members', user.uid), { name, displayPic: 'https://files.example/late.jpg' });
     invitees.push(user.uid);
   }
   await signInWithEmailAndPassword('ada-inviter@vuka.example', 'pass-word');
   const referees = await MemberService.getAllMembers({ referral: inviter.uid });
-  expect(referees.map((member) => [member.memberId, member.name])).toEqual([[invitees[0], 'Readable']]);
+  expect(referees.map((member) => [member.memberId, member.name, member.displayPic]).sort()).toEqual(
+    [[invitees[0], 'Readable', ''], [invitees[1], 'Renamed', 'https://files.example/late.jpg']].sort(),
+  );
 });
 
 test('a podcast and a comment go out under the name and picture the member document has when they are stored, not an older read\'s', async () => {

@@ -129,18 +129,11 @@ export class MemberService {
    * out, so that one malformed profile does not hide the others.
    */
   static async getAllMembers({ name, referral }: { name?: string; referral?: string } = {}): Promise<Member[]> {
-    if (name === undefined && referral !== undefined) {
-      const invited = await getDocs(query(collection(MEMBER_REFERRAL.collection), where('referral', '==', referral)));
-      const members = await Promise.all(invited.docs.map((document) => MemberService.getMember(document.id).catch(() => {
-        console.log(`Skipping unreadable member ${document.id}`);
-        return null;
-      })));
-      return members.filter((member): member is Member => member !== null);
-    }
-    const cards: Query = name === undefined
-      ? collection(MEMBER_CARD.collection)
-      : query(collection(MEMBER_CARD.collection), where('name', '>', name));
-    const snapshot = await getDocs(cards);
+    // A referral holds the card's name and picture, so the referees come with the one query.
+    let found: Query = collection(MEMBER_CARD.collection);
+    if (name !== undefined) found = query(collection(MEMBER_CARD.collection), where('name', '>', name));
+    else if (referral !== undefined) found = query(collection(MEMBER_REFERRAL.collection), where('referral', '==', referral));
+    const snapshot = await getDocs(found);
     const list: Member[] = [];
     for (const document of snapshot.docs) {
       try {

@@ -12,8 +12,9 @@
  *   members who hold the operator's "isAdmin" flag (their member sheet shows them of anybody),
  *   and by every member when the member holds that flag (a group's admin always does: members
  *   pay their seeds to the admin's account and call or mail the admin);
- * - memberReferrals/{uid}: "referral", read by the member and by the inviter it names (the
- *   inviter's referee page lists them).
+ * - memberReferrals/{uid}: "referral" with the card's "name" and "displayPic", read by the member
+ *   and by the inviter it names: the inviter's referee page lists them with one query (the name
+ *   and picture are every member's to read on the card anyway).
  *
  * "identity", "country", "isAdmin" and "notificationToken" stay in the member document alone.
  */
@@ -44,7 +45,7 @@ export interface MemberPart {
 
 export const MEMBER_CARD: MemberPart = { collection: 'memberCards', keys: ['displayPic', 'name'] };
 export const MEMBER_CONTACT: MemberPart = { collection: 'memberContacts', keys: ['bankAccount', 'bankName', 'email', 'phone'] };
-export const MEMBER_REFERRAL: MemberPart = { collection: 'memberReferrals', keys: ['referral'] };
+export const MEMBER_REFERRAL: MemberPart = { collection: 'memberReferrals', keys: ['displayPic', 'name', 'referral'] };
 
 export const MEMBER_PARTS: readonly MemberPart[] = [MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL];
 

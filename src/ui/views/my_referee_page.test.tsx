@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import {
-  doc, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, setDocumentBackend, type DocumentBackend, type Query,
+  doc, QueryDocumentSnapshot, QuerySnapshot, setDocumentBackend, type DocumentBackend, type Query,
 } from '../../platform/documents.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { Navigator } from '../utils/navigation.tsx';
@@ -9,7 +9,7 @@ import { MyRefereePage } from './my_referee_page.tsx';
 /** The referees query as the database answers it; the test settles it. */
 let queries: { query: Query; settle: (answer: QuerySnapshot | Error) => void }[];
 
-/** What other members read of the referees: their cards. */
+/** The referees' names and pictures, as their referrals hold them. */
 const cards: Record<string, Record<string, unknown>> = {
   bo1: { name: 'Bo Eze', displayPic: 'https://files.example/bo.png' },
   cy1: { name: 'Cy Ude', displayPic: '' },
@@ -19,10 +19,12 @@ const documents: Partial<DocumentBackend> = {
   getDocs: (query) => new Promise<QuerySnapshot>((resolve, reject) => {
     queries.push({ query, settle: (answer) => (answer instanceof Error ? reject(answer) : resolve(answer)) });
   }),
-  getDoc: async (ref) => new DocumentSnapshot(ref, ref.parent.path === 'memberCards' ? cards[ref.id] : undefined),
+  getDoc: async () => {
+    throw new Error('The referees come with their query: nothing more is read');
+  },
 };
 
-const referral = (id: string) => new QueryDocumentSnapshot(doc('memberReferrals', id), { referral: 'ada1' });
+const referral = (id: string) => new QueryDocumentSnapshot(doc('memberReferrals', id), { ...cards[id], referral: 'ada1' });
 
 beforeEach(() => {
   setupIonic();
@@ -36,7 +38,7 @@ async function openPage() {
   return view;
 }
 
-test('one query of the members naming the member as referrer; a ring until it answers, then a row each', async () => {
+test('one query of the members naming the member as referrer; a ring until it answers, then a row each, an unreadable one left out', async () => {
   const view = await openPage();
   expect(screen.getByLabelText('Loading your referees')).toBeInTheDocument();
   view.rerender(<Navigator home={<MyRefereePage memberId="ada1" />} />);
@@ -44,7 +46,10 @@ test('one query of the members naming the member as referrer; a ring until it an
   expect(queries[0].query.collectionPath).toBe('memberReferrals');
   expect(queries[0].query.filters.map(({ field, op, value }) => [field.segments, op, value])).toEqual([[['referral'], '==', 'ada1']]);
 
-  await act(async () => queries[0].settle(new QuerySnapshot(queries[0].query, [referral('bo1'), referral('cy1')])));
+  const unreadable = new QueryDocumentSnapshot(doc('memberReferrals', 'odd1'), { name: 42, displayPic: '', referral: 'ada1' });
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+  await act(async () => queries[0].settle(new QuerySnapshot(queries[0].query, [referral('bo1'), unreadable, referral('cy1')])));
+  expect(logged).toHaveBeenCalledWith('Skipping unreadable member memberReferrals/odd1');
   expect(screen.queryByLabelText('Loading your referees')).toBeNull();
   expect([...document.querySelectorAll('.vuka-referee')].map((row) => row.textContent)).toEqual(['Bo Eze', 'Cy Ude']);
   expect(screen.getByRole('img', { name: "Bo Eze's picture" }).style.backgroundImage).toBe('url("https://files.example/bo.png")');

@@ -1,5 +1,5 @@
 /** The rows of members/{uid} and of the parts of it that other members read (rules/members.ts). */
-import { MEMBER_CARD, MEMBER_CONTACT, memberPartOf } from '../../../../src/core/stored/member.ts';
+import { MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL, memberPartOf } from '../../../../src/core/stored/member.ts';
 import { deleteField } from '../../../../src/platform/documents.ts';
 import { makeMember } from '../../../../src/test/fixtures.ts';
 import { batch, get, list, oraclePair, remove, set, setWrite, update, updateWrite, type AccessTable } from './table.ts';
@@ -12,6 +12,7 @@ const OWN_REFERRAL = 'memberReferrals/$row';
 const A = makeMember('Ama Owusu');
 const card = (member: Record<string, unknown>) => memberPartOf(MEMBER_CARD, member);
 const contact = (member: Record<string, unknown>) => memberPartOf(MEMBER_CONTACT, member);
+const referralOf = (member: Record<string, unknown>) => memberPartOf(MEMBER_REFERRAL, member);
 
 export const members: AccessTable = {
   'members/{uid}': [
@@ -112,9 +113,13 @@ export const members: AccessTable = {
     ...oraclePair('admin', 'memberReferrals', 'referral', 'bo', 'nobody'),
     { case: 'lists its referees', who: 'signedOut', does: list('memberReferrals', ['referral', '==', 'bo']), allowed: false },
     { case: 'records its inviter on its member document and its referral together', who: 'owner', given: { [OWN]: A },
-      does: batch(updateWrite(OWN, { referral: 'ada' }), setWrite(OWN_REFERRAL, { referral: 'ada' })), allowed: true },
+      does: batch(updateWrite(OWN, { referral: 'ada' }), setWrite(OWN_REFERRAL, referralOf({ ...A, referral: 'ada' }))), allowed: true },
     { case: 'writes a referral naming another inviter than its member document', who: 'owner', given: { [OWN]: { ...A, referral: 'ada' } },
-      does: set(OWN_REFERRAL, { referral: 'bo' }), allowed: false },
+      does: set(OWN_REFERRAL, referralOf({ ...A, referral: 'bo' })), allowed: false },
+    { case: 'writes a referral with another name than its member document', who: 'owner', given: { [OWN]: { ...A, referral: 'ada' } },
+      does: set(OWN_REFERRAL, { ...referralOf({ ...A, referral: 'ada' }), name: 'Mallory' }), allowed: false },
+    { case: 'writes a referral without the name and picture', who: 'owner', given: { [OWN]: { ...A, referral: 'ada' } },
+      does: set(OWN_REFERRAL, { referral: 'ada' }), allowed: false },
   ],
   'a collection without rules': [
     { case: 'reads a document of a collection without rules', who: 'groupMember', does: get('unlisted/one'), allowed: false },
