@@ -6,7 +6,7 @@ import { startAppServer } from './support/backend.ts';
 import { commit, readDocument, setDocument } from './support/documents.ts';
 import { composedMail, recordMail } from './support/mail.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
-import { twoTonePng } from './support/pictures.ts';
+import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { chatIdOf } from '../src/core/stored/conversation.ts';
 
@@ -221,7 +221,7 @@ test('unread counts in the drawer follow new messages and clear when the convers
   const boTile = tileOf(drawer, 'Bo Eze');
   await expect(badgeOf(boTile)).toHaveText('2');
   await expect(badgeOf(boTile)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  expect(await boTile.getByRole('img', { name: "Bo Eze's picture" }).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(new URL(boPicture).pathname);
+  await expect.poll(() => shownPicture(boTile.getByRole('img', { name: "Bo Eze's picture" }))).toBe(await storedPictureDigest(boPicture));
   await expect(tileOf(drawer, 'Cy Dan')).toBeVisible();
   await expect(badgeOf(tileOf(drawer, 'Cy Dan'))).toHaveCount(0);
   // The conversations stand under the heading, before the next separator.

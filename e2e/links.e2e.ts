@@ -12,7 +12,7 @@ import { drawerOf, entry, openDrawer, top } from './support/drawer.ts';
 import { commit, readDocument, setDocument } from './support/documents.ts';
 import { newEmail, registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
-import { twoTonePng } from './support/pictures.ts';
+import { shownPicture, twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import {
   expectSignedInHome, fillRegistration, openLoginFromIntro, passLock, registrationForm, signInOnForm, signUpOnForm,
@@ -110,7 +110,7 @@ test('an invite link brings in a new member, recorded once as referred by the me
   await expect(top(page.locator('ion-title', { hasText: "My Referee's" }))).toBeVisible();
   const row = page.locator('.vuka-referee', { hasText: 'Bea Nwosu' });
   await expect(row).toBeVisible();
-  expect(await row.getByRole('img', { name: "Bea Nwosu's picture" }).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("http/);
+  await expect.poll(() => shownPicture(row.getByRole('img', { name: "Bea Nwosu's picture" }))).not.toBe('');
   await shot(page, 'links-referees');
   await top(page.getByRole('button', { name: 'Back' })).click();
   await expect(drawerOf(page)).toBeVisible();

@@ -24,7 +24,7 @@ import { getDownloadURL, ref, setFilesBackend, uploadBytes } from '../src/platfo
 import { startAppServer } from './support/backend.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
-import { twoTonePng } from './support/pictures.ts';
+import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
 import { screenFile, shot } from './support/screens.ts';
 
 // The document and file ports run here as they do in the app; Node 20 has no WebSocket of its own.
@@ -226,9 +226,9 @@ test('a member sees its groups, edits its account, changes its picture and manag
 
   await changePicture(page, twoTonePng(600, 600, [23, 120, 60], [240, 240, 240]));
   await expect(page.getByText('Profile pic updated')).toBeVisible();
-  await expect.poll(() => backgroundOf(headerAvatar)).toContain('/files/');
   const newPicture = (await stored(viewer, `members/${viewer.user.uid}`))?.displayPic as string;
   expect(newPicture).toContain('/files/');
+  await expect.poll(() => shownPicture(headerAvatar)).toBe(await storedPictureDigest(newPicture));
 
   // My Podcasts: the member's own, newest first; a tap opens the player.
   const rows = page.getByTestId('podcast-row');
@@ -256,6 +256,6 @@ test('a member sees its groups, edits its account, changes its picture and manag
   // Back on the home page the drawer's avatar shows the new picture too.
   await page.locator('.settings-header').getByRole('button', { name: 'Back' }).click();
   await expect(drawer).toBeVisible();
-  await expect.poll(() => backgroundOf(drawerAvatar)).toContain(new URL(newPicture).pathname);
+  await expect.poll(() => shownPicture(drawerAvatar)).toBe(await storedPictureDigest(newPicture));
   await page.screenshot({ path: screenFile('settings-drawer-avatar') });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { Locator } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -57,4 +59,25 @@ export function jpegSize(data: Uint8Array): { width: number; height: number } {
     offset += 2 + length;
   }
   throw new Error('no frame header');
+}
+
+/**
+ * A digest of the picture that the element (or the first picture inside it) shows, from its
+ * source or its CSS background, as the page has it; '' while it shows none.
+ */
+export function shownPicture(element: Locator): Promise<string> {
+  return element.evaluate(async (shown) => {
+    const image = shown instanceof HTMLImageElement ? shown : shown.querySelector('img');
+    const background = /^url\("(.*)"\)$/.exec(getComputedStyle(shown).backgroundImage)?.[1];
+    const source = image?.currentSrc || image?.src || background;
+    if (!source) return '';
+    const bytes = await (await fetch(source)).arrayBuffer();
+    return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  });
+}
+
+/** The same digest of the file at a download address, as the server gives it. */
+export async function storedPictureDigest(address: string): Promise<string> {
+  const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+  return createHash('sha256').update(bytes).digest('hex');
 }

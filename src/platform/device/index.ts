@@ -11,3 +11,4 @@ export * from './picker.ts';
 export * from './notifications.ts';
 export * from './lifecycle.ts';
 export * from './page_notices.ts';
+export * from './picture_cache.ts';

@@ -17,7 +17,7 @@ import { formatter } from '../utils/formatter.ts';
 import { SharedMemberReads, useMember } from '../utils/live_group.ts';
 import { closeRoute, navigateToHome, showDialog, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { AmountDialog } from '../widget/amount_dialog.tsx';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { badge } from './loan_details/widget/loan_heading.tsx';
 
@@ -97,8 +97,8 @@ async function addFunder(funding: Funding, typed: string, dialog: NavigationCont
 /** One candidate: a bar while the member is read, then the picture and name, which open the amount dialog. */
 function CandidateCard({ memberId, onChoose }: { memberId: string; onChoose: (member: Member) => void }): ReactElement {
   const member = useMember(memberId);
+  const picture = useImageCacheProvider(member?.displayPic);
   if (member === undefined) return <IonProgressBar type="indeterminate" style={{ margin: '16px 0' }} />;
-  const picture = ImageCacheProvider(member?.displayPic);
   return (
     <IonCard button={member !== null} onClick={member ? () => onChoose(member) : undefined} data-testid="funder-candidate">
       <IonCardContent style={{ display: 'flex', alignItems: 'center', gap: 12 }}>

@@ -23,7 +23,7 @@ import { copy, viewMember } from '../shared/members_actions.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { ClipRThread } from '../widget/clip_r_thread.tsx';
-import { ImageCacheProvider, ImageCaching } from '../widget/image_caching.tsx';
+import { ImageCaching, useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { MySmartText } from '../widget/smart_text.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
@@ -201,7 +201,7 @@ function usePress(onTap: ((bubble: Element) => void) | null, onLongPress: (() =>
 }
 
 function Avatar({ url, onTap, label }: { url: string; onTap?: () => void; label: string }): ReactElement {
-  const source = ImageCacheProvider(url);
+  const source = useImageCacheProvider(url);
   const picture = source ? <img src={source} alt="" className="vuka-chat-avatar-picture" /> : null;
   if (!onTap) return <span className="vuka-chat-avatar" aria-hidden="true">{picture}</span>;
   return <button type="button" className="vuka-chat-avatar" aria-label={label} onClick={onTap}>{picture}</button>;
@@ -393,7 +393,7 @@ function usePictureFlight(image: RefObject<HTMLImageElement | null>, source: str
 
 /** A picture over the whole screen, to zoom and pan; opened from a bubble, the picture flies there from it. */
 export function ViewFullImage({ imageUrl, from }: { imageUrl: string; from?: Box }): ReactElement {
-  const source = ImageCacheProvider(imageUrl);
+  const source = useImageCacheProvider(imageUrl);
   const image = useRef<HTMLImageElement>(null);
   const flying = usePictureFlight(image, source, from);
   return (

@@ -10,7 +10,7 @@ import type { Member } from '../../core/models/member.ts';
 import { vukaLinearGradient } from '../../theme.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { BackButton } from '../widget/back_button.tsx';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { SearchField } from '../widget/search_field.tsx';
 import { BackOffice } from './back_office.tsx';
@@ -38,24 +38,26 @@ export default function FindGroup({ member }: { member: Member }): ReactElement 
           <IonSpinner name="circular" aria-label="Searching" />
         </div>
       )}
-      {results.value?.map((group) => {
-        const picture = ImageCacheProvider(group.displayPic);
-        return (
-          <IonItem
-            key={group.groupId}
-            button
-            detail={false}
-            lines="none"
-            className="vuka-find-group-card"
-            onClick={() => navigateTo(context, <BackOffice group={group} joinMode member={member} />)}
-          >
-            <span slot="start" className="vuka-find-group-avatar">{picture && <img src={picture} alt="" />}</span>
-            <IonLabel>{group.name}</IonLabel>
-          </IonItem>
-        );
-      })}
+      {results.value?.map((group) => (
+        <IonItem
+          key={group.groupId}
+          button
+          detail={false}
+          lines="none"
+          className="vuka-find-group-card"
+          onClick={() => navigateTo(context, <BackOffice group={group} joinMode member={member} />)}
+        >
+          <GroupAvatar url={group.displayPic} />
+          <IonLabel>{group.name}</IonLabel>
+        </IonItem>
+      ))}
     </IonContent>
   );
 }
 
 export { FindGroup };
+
+function GroupAvatar({ url }: { url: string | null | undefined }) {
+  const picture = useImageCacheProvider(url);
+  return <span slot="start" className="vuka-find-group-avatar">{picture && <img src={picture} alt="" />}</span>;
+}

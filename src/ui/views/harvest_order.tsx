@@ -18,7 +18,7 @@ import { showCycleError } from '../utils/cycle_feedback.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { useLiveGroup, useMember } from '../utils/live_group.ts';
 import { useNavigation } from '../utils/navigation.tsx';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
@@ -74,6 +74,7 @@ interface RowProps {
 function MemberRow({ group, slot, position }: RowProps): ReactElement {
   const context = useNavigation();
   const member = useMember(memberIdOfSlot(slot));
+  const avatar = useImageCacheProvider(member?.displayPic);
   if (!member) return <IonItem lines="none" className="vuka-member-row" aria-hidden="true"><IonReorder slot="end" /></IonItem>;
   const name = member.name ?? '';
 
@@ -92,7 +93,6 @@ function MemberRow({ group, slot, position }: RowProps): ReactElement {
     showFeedback(`Remove ${name}?`, { title: 'Remove Member', flatButton: yes });
   };
 
-  const avatar = ImageCacheProvider(member.displayPic);
   return (
     <IonItem lines="none" button detail={false} className="vuka-member-row" onClick={askRemoval}>
       <span slot="start" className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>

@@ -7,7 +7,7 @@ import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react
 import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import { kTheme, primaryColor } from '../../theme.ts';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import './my_referee_page.css';
 
@@ -17,7 +17,7 @@ export const refereesFailedText = 'Your referees could not be loaded';
 type Referees = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; members: readonly Member[] };
 
 function RefereeRow({ member }: { member: Member }) {
-  const picture = ImageCacheProvider(member.displayPic);
+  const picture = useImageCacheProvider(member.displayPic);
   return (
     <IonItem lines="none" className="vuka-referee">
       <span

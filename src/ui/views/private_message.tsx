@@ -8,7 +8,7 @@ import type { Member } from '../../core/models/member.ts';
 import { chatIdOf } from '../../core/models/message.ts';
 import { PrivateMessageService } from '../../core/services/private_message_service.ts';
 import type { CollectionReference } from '../../platform/documents.ts';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { VukaGroupChatroom } from './vuka_group_chatroom.tsx';
 import './private_message.css';
@@ -53,7 +53,7 @@ export default function PrivateMessage({ user, otherMember }: PrivateMessageProp
     };
   }, [chatId, userId, otherId]);
 
-  const avatar = ImageCacheProvider(otherMember.displayPic);
+  const avatar = useImageCacheProvider(otherMember.displayPic);
   let body: ReactElement;
   if (chatId === null && userId !== '' && userId === otherId) {
     body = <p className="vuka-private-note">You cannot send private messages to yourself</p>;

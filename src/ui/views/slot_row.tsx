@@ -6,7 +6,7 @@ import type { Member } from '../../core/models/member.ts';
 import { memberIdOfSlot } from '../../core/models/vuka_group.ts';
 import { kTheme } from '../../theme.ts';
 import { useMember } from '../utils/live_group.ts';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 
 /** The keys of a slot map in harvest order (the order of "membersId"), then any others. */
@@ -40,8 +40,8 @@ interface SlotRowProps {
 
 export function SlotRow({ slot, label, picture = true, status, flag, action, onPin, onTap }: SlotRowProps): ReactElement {
   const member = useMember(memberIdOfSlot(slot));
+  const avatar = useImageCacheProvider(picture ? member?.displayPic : undefined);
   if (!member) return <div className="vuka-member-row-empty" aria-hidden="true" />;
-  const avatar = picture ? ImageCacheProvider(member.displayPic) : undefined;
   return (
     <IonItem lines="none" button={onTap !== undefined} detail={false} className="vuka-member-row" onClick={onTap && (() => onTap(member))}>
       {label && <span slot="start">{subtitleText(label)}</span>}

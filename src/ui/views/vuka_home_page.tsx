@@ -36,7 +36,7 @@ import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { useHomeDuties } from '../utils/start_duties.tsx';
 import { closeOnBack, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
-import { ImageCacheProvider } from '../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
 import { ChatAndBackOffice } from './chat_and_back_office.tsx';
@@ -77,7 +77,7 @@ function DrawerTile({ onTap, children }: { onTap: () => void; children: ReactNod
 
 /** The round picture at the start of a group or conversation tile. */
 function DrawerAvatar({ url, label }: { url: string | null | undefined; label?: string }) {
-  const picture = ImageCacheProvider(url);
+  const picture = useImageCacheProvider(url);
   return (
     <span
       slot="start"

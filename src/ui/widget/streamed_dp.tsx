@@ -7,7 +7,7 @@ import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import { useStreamValue } from '../../core/bloc/use_bloc.ts';
 import { primaryColor } from '../../theme.ts';
-import { ImageCacheProvider } from './image_caching.tsx';
+import { useImageCacheProvider } from './image_caching.tsx';
 
 /** Fills the box its holder gives it. */
 export function StreamedProfilePic({ member }: { member: Member }): ReactElement {
@@ -15,7 +15,7 @@ export function StreamedProfilePic({ member }: { member: Member }): ReactElement
   const stream = useMemo(() => MemberService.getStreamedMember(memberId), [memberId]);
   // While the read fails the plain circle shows; the read is asked again after a pause.
   const { value: live, error } = useStreamValue(stream);
-  const picture = live && error === null ? ImageCacheProvider(live.displayPic) : undefined;
+  const picture = useImageCacheProvider(live && error === null ? live.displayPic : undefined);
   return (
     <span
       role="img"

@@ -16,7 +16,7 @@ import { kTheme } from '../../../../theme.ts';
 import { formatter } from '../../../utils/formatter.ts';
 import { useMember } from '../../../utils/live_group.ts';
 import { useLiveList } from '../../../utils/live_list.ts';
-import { ImageCacheProvider } from '../../../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../../../widget/image_caching.tsx';
 import { confirmOnce } from './confirm_once.ts';
 import { badge } from './loan_heading.tsx';
 import { openColour, paidColour } from './loan_time_line.tsx';
@@ -38,10 +38,10 @@ function FunderRow({ funder }: { funder: Funder }): ReactElement {
   const group = useScoped(VukaGroup);
   const viewer = useScoped(Member);
   const member = useMember(funder.funderId ?? undefined);
+  const picture = useImageCacheProvider(member?.displayPic);
   if (member === undefined) return <IonProgressBar type="indeterminate" />;
   const isAdmin = viewer.memberId !== null && viewer.memberId === group.adminId;
   const name = member?.name ?? 'Unknown member';
-  const picture = ImageCacheProvider(member?.displayPic);
   const withdraw = withdrawText(funder, { viewerId: viewer.memberId, adminId: group.adminId, months: loan.loanDuration, currency: group.currency });
 
   const markPaidOut = () => {

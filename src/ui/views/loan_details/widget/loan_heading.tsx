@@ -10,7 +10,7 @@ import { viewMember } from '../../../shared/members_actions.tsx';
 import { formatter } from '../../../utils/formatter.ts';
 import { useMember } from '../../../utils/live_group.ts';
 import { useNavigation } from '../../../utils/navigation.tsx';
-import { ImageCacheProvider } from '../../../widget/image_caching.tsx';
+import { useImageCacheProvider } from '../../../widget/image_caching.tsx';
 
 export const badge: CSSProperties = {
   display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%', overflow: 'hidden',
@@ -29,10 +29,10 @@ export function LoaneeTag({ loaneeId }: { loaneeId: string | null }): ReactEleme
   const loan = useScoped(Loan);
   const viewer = useScoped(Member);
   const loanee = useMember(loaneeId ?? undefined);
+  const picture = useImageCacheProvider(loanee?.displayPic);
   if (loanee === undefined) return <IonProgressBar type="indeterminate" style={{ margin: 16, width: 'auto' }} />;
   const name = <span style={{ ...kTheme.textTheme.headline6, color: kTheme.primaryColor }}>{loanee?.name ?? loan.loaneeName}</span>;
   if (loanee === null) return <IonChip outline>{name}</IonChip>;
-  const picture = ImageCacheProvider(loanee.displayPic);
   return (
     <IonChip outline onClick={() => viewMember(context, { otherMember: loanee, user: viewer })}>
       <span style={badge} aria-hidden="true">{picture ? <img src={picture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</span>
