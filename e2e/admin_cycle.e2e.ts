@@ -12,6 +12,8 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { swipeAway } from './support/banners.ts';
 import { shot } from './support/screens.ts';
+import { Timestamp } from '../src/platform/documents.ts';
+import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -36,10 +38,7 @@ async function groupOf(admin: SignedIn, other: SignedIn, currency: string): Prom
   const id = `cycleGroup${groups}${Date.now()}`;
   const name = `VI Circle ${groups}`;
   const a = admin.user.uid;
-  await setDocument(server, admin.token, `vukaGroup/${id}`, {
-    name, adminId: a, displayPic: '', membersId: [`1${a}`, `2${a}`], seed: 1000, circle: 7, announcement: '',
-    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency,
-  });
+  await setDocument(server, admin.token, `vukaGroup/${id}`, inWireForm(makeGroup(a, { name, membersId: [`1${a}`, `2${a}`], currency, timestamp: Timestamp.now() })));
   const b = other.user.uid;
   await commit(server, other.token, [{ type: 'update', path: `vukaGroup/${id}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${b}`, `2${b}`] }]] }]);
   return { id, name };

@@ -7,6 +7,8 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
+import { Timestamp } from '../src/platform/documents.ts';
+import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -62,11 +64,9 @@ test('two members meet in a group: search, join, chat, a private conversation, a
 
   const groupId = `LagosSavers${Date.now()}`.slice(0, 20);
   const groupPicture = await storedPicture(server, adaAccount, `group_pic/${groupId}.png`, twoTonePng(600, 400, [240, 160, 60], [60, 160, 240]));
-  await setDocument(server, adaAccount.token, `vukaGroup/${groupId}`, {
-    name: 'VI Lagos Savers', adminId: adaId, displayPic: groupPicture, membersId: [`1${adaId}`], seed: 2500, circle: 7,
-    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] },
-    groupOpen: true, currency: 'Naira',
-  });
+  await setDocument(server, adaAccount.token, `vukaGroup/${groupId}`, inWireForm(makeGroup(adaId, {
+    name: 'VI Lagos Savers', displayPic: groupPicture, seed: 2500, timestamp: Timestamp.now(),
+  })));
 
   // Bo finds the group by part of its name and joins it with three slots.
   await bo.goto(server.url);

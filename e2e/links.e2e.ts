@@ -17,6 +17,8 @@ import { shot } from './support/screens.ts';
 import {
   expectSignedInHome, fillRegistration, openLoginFromIntro, passLock, registrationForm, signInOnForm, signUpOnForm,
 } from './support/sign_up.ts';
+import { Timestamp } from '../src/platform/documents.ts';
+import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -184,10 +186,7 @@ test('a loan request link takes the admin to the grant page once; others are tol
   await operator(server, 'make-admin', ada.user.email);
   const groupId = `linkGroup${Date.now()}`;
   const a = ada.user.uid;
-  await setDocument(server, ada.token, `vukaGroup/${groupId}`, {
-    name: 'VI Lenders', adminId: a, displayPic: '', membersId: [`1${a}`], seed: 1000, circle: 7, announcement: '',
-    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency: 'Naira',
-  });
+  await setDocument(server, ada.token, `vukaGroup/${groupId}`, inWireForm(makeGroup(a, { name: 'VI Lenders', timestamp: Timestamp.now() })));
   for (const member of [bo, cy]) {
     await commit(server, member.token, [{ type: 'update', path: `vukaGroup/${groupId}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${member.user.uid}`] }]] }]);
   }

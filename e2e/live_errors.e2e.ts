@@ -9,6 +9,8 @@ import { commit, setDocument } from './support/documents.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shot } from './support/screens.ts';
+import { Timestamp } from '../src/platform/documents.ts';
+import { inWireForm, makeChatMessage, makeGroup } from '../src/test/fixtures.ts';
 
 /**
  * The server's own rules, but a query of a collection in `refused` is refused, as the rules refuse
@@ -38,16 +40,11 @@ const top = (locator: Locator) => locator.last();
 /** A slower machine may need the second attempt after a refusal, two seconds later. */
 const RETRIED = { timeout: 10_000 };
 
-const now = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
-
 /** An admin holding the first slot of one open group; gives the group's id. */
 async function adminWithGroup(admin: SignedIn, name: string): Promise<string> {
   await operator(server, 'make-admin', admin.user.email);
   const groupId = `Live${Date.now()}`;
-  await setDocument(server, admin.token, `vukaGroup/${groupId}`, {
-    name, adminId: admin.user.uid, displayPic: '', membersId: [`1${admin.user.uid}`], seed: 2500, circle: 7,
-    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: now(), groupOpen: true, currency: 'Naira',
-  });
+  await setDocument(server, admin.token, `vukaGroup/${groupId}`, inWireForm(makeGroup(admin.user.uid, { name, seed: 2500, timestamp: Timestamp.now() })));
   return groupId;
 }
 
@@ -92,10 +89,10 @@ test('the group chat, the drawer\'s conversations, the settings cards and the se
   const bo = await registeredMember(server, 'Bo Eze');
   const groupId = await adminWithGroup(ada, 'VI Abuja Circle');
   const uid = ada.user.uid;
-  await setDocument(server, ada.token, `vukaGroup/${groupId}/chat/first`, {
-    text: 'Welcome to the circle', image_url: null, sender_name: 'Ada Obi', sender_id: uid, sender_dp: '', group_id: groupId,
-    type: 'group', read: false, membersId: [uid], timestamp: now(),
-  });
+  await setDocument(server, ada.token, `vukaGroup/${groupId}/chat/first`, inWireForm(makeChatMessage(
+    { sender: { id: uid, name: 'Ada Obi', displayPic: '' }, chatId: groupId, type: 'group', membersId: [uid] },
+    { text: 'Welcome to the circle', timestamp: Timestamp.now() },
+  )));
   const chatId = uid < bo.user.uid ? `${uid}${bo.user.uid}` : `${bo.user.uid}${uid}`;
   await setDocument(server, bo.token, `message/${chatId}`, { membersId: [bo.user.uid, uid] });
 

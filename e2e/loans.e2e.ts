@@ -12,6 +12,8 @@ import { composedMail, recordMail } from './support/mail.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shot } from './support/screens.ts';
+import { Timestamp } from '../src/platform/documents.ts';
+import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -30,10 +32,7 @@ async function groupOf(admin: SignedIn, others: SignedIn[]): Promise<{ id: strin
   const id = `loanGroup${groups}${Date.now()}`;
   const name = `VI Lenders ${groups}`;
   const a = admin.user.uid;
-  await setDocument(server, admin.token, `vukaGroup/${id}`, {
-    name, adminId: a, displayPic: '', membersId: [`1${a}`], seed: 1000, circle: 7, announcement: '',
-    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency: 'Naira',
-  });
+  await setDocument(server, admin.token, `vukaGroup/${id}`, inWireForm(makeGroup(a, { name, timestamp: Timestamp.now() })));
   for (const other of others) {
     await commit(server, other.token, [{ type: 'update', path: `vukaGroup/${id}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${other.user.uid}`] }]] }]);
   }

@@ -26,6 +26,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
 import { screenFile, shot } from './support/screens.ts';
+import { makeGroup } from '../src/test/fixtures.ts';
 
 // The document and file ports run here as they do in the app; Node 20 has no WebSocket of its own.
 if (!('WebSocket' in globalThis)) Object.assign(globalThis, { WebSocket });
@@ -57,11 +58,9 @@ async function picture(folder: string, png: Buffer): Promise<string> {
 async function newGroup(admin: SignedIn, name: string, fields: { seed: number; currency: string; circle: number }): Promise<DocumentReference> {
   signedInAs(admin);
   const group = doc(collection('vukaGroup'));
-  await setDoc(group, {
-    name, adminId: admin.user.uid, displayPic: await picture('group_pic', twoTonePng(300, 100, [41, 121, 255], [23, 234, 217])),
-    membersId: [`1${admin.user.uid}`], announcement: '', adminPaid: false, weeklyUpdate: {}, members: {},
-    timestamp: Timestamp.now(), groupOpen: true, ...fields,
-  });
+  await setDoc(group, makeGroup(admin.user.uid, {
+    name, displayPic: await picture('group_pic', twoTonePng(300, 100, [41, 121, 255], [23, 234, 217])), timestamp: Timestamp.now(), ...fields,
+  }));
   return group;
 }
 

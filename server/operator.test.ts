@@ -10,6 +10,7 @@ import { createDocumentService } from './documents/index.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
 import { api, openSocket } from './accounts/testing.ts';
 import { signUp } from './testing/auth.ts';
+import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
 
 interface Run { code: number; stdout: string; stderr: string }
 
@@ -73,11 +74,9 @@ describe('against a running backend', () => {
 
     // Now an admin, the member opens a group; its fee is confirmed by the operator alone.
     const group = `vukaGroup/g${Date.now()}`;
-    app.send({ id: 3, op: 'commit', key: 'k3', writes: [{ type: 'set', path: group, merge: false, data: {
-      name: 'VI Circle', adminId: user.uid, displayPic: '', membersId: [`1${user.uid}`], seed: 5000, circle: 7,
-      announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [1_700_000_000, 0] },
-      groupOpen: true, currency: 'Naira',
-    } }] });
+    app.send({ id: 3, op: 'commit', key: 'k3', writes: [{
+      type: 'set', path: group, merge: false, data: inWireForm(makeGroup(user.uid, { name: 'VI Circle', seed: 5000 })),
+    }] });
     expect(await app.next((frame) => frame.re === 3)).toMatchObject({ ok: true });
     app.send({ id: 4, op: 'listen', target: { doc: group } });
     await app.next((frame) => frame.re === 4);

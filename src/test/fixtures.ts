@@ -4,6 +4,11 @@
  */
 import { doc, Timestamp, writeBatch, type DocumentData } from '../platform/documents.ts';
 import { memberDocuments } from '../core/stored/member.ts';
+import { dataToWire } from '../platform/embedded/documents.ts';
+import { DEFAULT_NOTICE_MESSAGE } from '../core/stored/notice.ts';
+
+/** A document made here in the form a raw socket frame carries, for tests that speak the socket. */
+export const inWireForm = (data: DocumentData) => dataToWire(data) as Record<string, unknown>;
 
 /** A fixed moment, so that documents made twice are equal. */
 export const FIXED_TIME = new Timestamp(1_700_000_000, 0);
@@ -69,7 +74,7 @@ export function makeConversation(opener: string, other: string): DocumentData {
 
 /** A contribution notice of a group. */
 export function makeNotice(groupId: string, memberIds: string[], changes: DocumentData = {}): DocumentData {
-  return withChanges({ message: 'A new Circle has started, time to seed', vukaId: groupId, membersId: memberIds }, changes);
+  return withChanges({ message: DEFAULT_NOTICE_MESSAGE, vukaId: groupId, membersId: memberIds }, changes);
 }
 
 /** A published podcast of a member. */

@@ -4,13 +4,13 @@
  * in the access table (access/vukaGroup.ts).
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { inWireForm, makeGroup } from '../../../src/test/fixtures.ts';
 import { RawClient, setFrame, startDocumentServer, type DocumentServer, type Frame } from '../test-support.ts';
 
 let server: DocumentServer;
 let ada: RawClient;
 let bo: RawClient;
 
-const ts = { $ts: [1_700_000_000, 0] };
 const union = (...values: string[]) => ({ $op: 'arrayUnion', values });
 const slots = ['1ada', '2ada', '1bo', '2bo'];
 const fresh = { '1ada': false, '2ada': false, '1bo': false, '2bo': false };
@@ -20,12 +20,9 @@ const paid = { ...open, adminPaid: true };
 
 let nextGroup = 1;
 /** A group of the admin "ada", with "bo" in it, then put by the operator in the given state. */
-async function makeGroup(state: Record<string, unknown>): Promise<string> {
+async function createdGroup(state: Record<string, unknown>): Promise<string> {
   const path = `vukaGroup/c${nextGroup++}`;
-  const created = await ada.request(setFrame(path, {
-    name: 'VI Savers', adminId: 'ada', displayPic: '', membersId: ['1ada', '2ada'], seed: 1000, circle: 7,
-    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: ts, groupOpen: true, currency: 'Naira',
-  }));
+  const created = await ada.request(setFrame(path, inWireForm(makeGroup('ada', { membersId: ['1ada', '2ada'] }))));
   if (!created.ok) throw new Error('the group could not be created');
   server.service.update(path, { announcement: 'Seed on Monday', ...state });
   return path;
@@ -58,7 +55,7 @@ afterAll(async () => {
 });
 
 test('the admin goes through a whole circle: start, seed, harvests, reset; the fee stays confirmed', async () => {
-  const path = await makeGroup(paid);
+  const path = await createdGroup(paid);
   const steps: Fields[] = [
     [[['membersId'], ['1bo', '1ada', '2bo', '2ada']]],
     [[['groupOpen'], false], [['members'], fresh], [['weeklyUpdate'], fresh]],
@@ -72,7 +69,7 @@ test('the admin goes through a whole circle: start, seed, harvests, reset; the f
 });
 
 test('a join that lands between the read and the commit of a start makes the start read again, and one after it is refused', async () => {
-  const path = await makeGroup({ ...paid, membersId: ['1ada', '2ada'] });
+  const path = await createdGroup({ ...paid, membersId: ['1ada', '2ada'] });
   const startFrom = (group: { data: Record<string, unknown>; version: number }) => {
     const map = Object.fromEntries((group.data.membersId as string[]).map((slot) => [slot, false]));
     return {

@@ -1,22 +1,19 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { inWireForm, makeGroup } from '../../../src/test/fixtures.ts';
 import { RawClient, setFrame, startDocumentServer, type DocumentServer } from '../test-support.ts';
 
 let server: DocumentServer;
 let ada: RawClient;
 let bo: RawClient;
 
-const ts = { $ts: [1_700_000_000, 0] };
 const union = (...values: string[]) => ({ $op: 'arrayUnion', values });
 const remove = (...values: string[]) => ({ $op: 'arrayRemove', values });
 
 let nextGroup = 1;
 /** A group that the admin "ada" creates with her two slots, then changed by the operator as given. */
-async function makeGroup(overrides: Record<string, unknown> = {}): Promise<string> {
+async function createdGroup(overrides: Record<string, unknown> = {}): Promise<string> {
   const path = `vukaGroup/m${nextGroup++}`;
-  const created = await ada.request(setFrame(path, {
-    name: 'VI Savers', adminId: 'ada', displayPic: '', membersId: ['1ada', '2ada'], seed: 1000, circle: 7,
-    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: ts, groupOpen: true, currency: 'Naira',
-  }));
+  const created = await ada.request(setFrame(path, inWireForm(makeGroup('ada', { membersId: ['1ada', '2ada'] }))));
   expect(created.ok).toBe(true);
   if (Object.keys(overrides).length > 0) server.service.update(path, overrides);
   return path;
@@ -43,7 +40,7 @@ afterAll(async () => {
 });
 
 test('a member joins an open group with its slots 1 to k in one write, and leaves with all of them', async () => {
-  const path = await makeGroup();
+  const path = await createdGroup();
   expect((await bo.request(update(path, [[['membersId'], union('1bo', '2bo', '3bo')]]))).ok).toBe(true);
   expect(await slotsOf(path)).toEqual(['1ada', '2ada', '1bo', '2bo', '3bo']);
   expect((await bo.request(update(path, [[['membersId'], remove('1bo', '2bo', '3bo')]]))).ok).toBe(true);

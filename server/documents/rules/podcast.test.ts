@@ -15,6 +15,7 @@ import {
 import { backendSession } from '../../../src/platform/embedded/session.ts';
 import { signUp } from '../../testing/auth.ts';
 import { startTestServer, type TestServer } from '../../testing/server.ts';
+import { makeComment, makePodcast } from '../../../src/test/fixtures.ts';
 
 interface Account { token: string; uid: string }
 
@@ -38,17 +39,9 @@ async function account(email: string, name?: string): Promise<Account> {
   return signedIn;
 }
 
-function podcastData(memberId: string, changes: DocumentData = {}): DocumentData {
-  return {
-    displayPic: '',
-    audioStoragePath: 'https://files.example/a3gp',
-    name: 'Money talks',
-    memberId,
-    memberName: 'Ada Obi',
-    timestamp: Timestamp.now(),
-    ...changes,
-  };
-}
+/** A podcast of Ada's, as the recorder publishes it. */
+const podcastData = (memberId: string, changes: DocumentData = {}) =>
+  makePodcast({ id: memberId, name: 'Ada Obi' }, { timestamp: Timestamp.now(), ...changes });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -84,9 +77,9 @@ test('a podcast may have no cover, or one at a web address', async () => {
   }
 });
 
-function commentData(senderId: string, changes: DocumentData = {}): DocumentData {
-  return { text: '  Nice one ', image_url: null, sender_name: 'Bo Eze', sender_id: senderId, sender_dp: '', timestamp: Timestamp.now(), ...changes };
-}
+/** A comment of Bo's, as the composer writes it. */
+const commentData = (senderId: string, changes: DocumentData = {}) =>
+  makeComment({ id: senderId, name: 'Bo Eze', displayPic: '' }, { text: '  Nice one ', timestamp: Timestamp.now(), ...changes });
 
 async function newPodcast(): Promise<string> {
   as(ada);

@@ -1,3 +1,5 @@
+import { CIRCLE_DAYS, MAX_MULTIPLE } from '../stored/group.ts';
+
 /** How many days one period of a circle lasts. A group stores the days, not the value. */
 export enum VukaCircle {
   Two,
@@ -11,7 +13,7 @@ export enum VukaCircle {
 }
 
 /** Entry i is the number of days of the `VukaCircle` with index i. */
-export const vukaCircleList: readonly number[] = Object.freeze([2, 3, 4, 5, 6, 7, 14, 30]);
+export const vukaCircleList: readonly number[] = Object.freeze([...CIRCLE_DAYS]);
 
 /** How many slots a member takes in a group. */
 export enum MultiplyContribution {
@@ -27,7 +29,7 @@ export enum MultiplyContribution {
 }
 
 /** Entry i is the number of slots of the `MultiplyContribution` with index i. */
-export const multipleContributionList: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+export const multipleContributionList: readonly number[] = Object.freeze(Array.from({ length: MAX_MULTIPLE }, (_, index) => index + 1));
 
 /** The text form of a period length, such as "VukaCircle.Fourteen". */
 export function vukaCircleText(value: VukaCircle): string {

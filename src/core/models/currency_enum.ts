@@ -1,3 +1,5 @@
+import { CURRENCY_NAMES } from '../stored/group.ts';
+
 /** The currencies a group can keep its money in; a group stores the value's name. */
 export enum Currency {
   Naira = 'Naira',
@@ -10,8 +12,8 @@ export function getCurrencyString(currency: Currency): string {
   return currency;
 }
 
-/** Every currency, in the order they are offered. */
-export const currencies: readonly Currency[] = Object.freeze([Currency.Naira, Currency.Dollar, Currency.Bitcoin]);
+/** Every currency, in the order they are offered (the stored names a group may hold). */
+export const currencies: readonly Currency[] = Object.freeze(CURRENCY_NAMES.map((name) => Currency[name]));
 
 /** The currency whose name is exactly `text` (letter case included), or undefined. */
 export function getCurrencyFromString(text: unknown): Currency | undefined {

@@ -1,19 +1,10 @@
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents.ts';
+import { MEMBER_TEXT_LIMITS, type MemberTextKey } from '../stored/member.ts';
 
-/** Keys of a member document that hold text (absent or null read as null). */
-const textKeys = [
-  'name',
-  'displayPic',
-  'phone',
-  'email',
-  'country',
-  'identity',
-  'bankAccount',
-  'bankName',
-  'notificationToken',
-] as const;
+type TextKey = Exclude<MemberTextKey, 'referral'>;
 
-type TextKey = (typeof textKeys)[number];
+/** Keys of a member document that hold text (absent or null read as null); "referral" is read apart. */
+const textKeys = (Object.keys(MEMBER_TEXT_LIMITS) as MemberTextKey[]).filter((key): key is TextKey => key !== 'referral');
 
 function text(map: Record<string, unknown>, key: string): string | null {
   const value = map[key];

@@ -5,9 +5,10 @@
  */
 import type { DocumentData, DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
 import { lastSegment, loggedAddress, storedText, storedTimestamp } from './stored_values.ts';
+import { PODCAST_KEYS } from '../stored/podcast.ts';
 
 /** The stored keys, in the order in which `toMap` writes them. */
-export const podcastKeys = ['displayPic', 'audioStoragePath', 'name', 'memberId', 'memberName', 'timestamp'] as const;
+export const podcastKeys = PODCAST_KEYS;
 
 class PodcastReadError extends TypeError {}
 

@@ -1,18 +1,15 @@
 import { DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
 import { multipleContributionList, MultiplyContribution, VukaCircle, vukaCircleList, vukaCircleText, multiplyContributionText } from './banks_enum.ts';
 import { Currency, currencyText, getCurrencyFromString } from './currency_enum.ts';
-import { distinctMemberIds, memberIdOfSlot, slotIds, slotNumberOf, VukaGroup } from './vuka_group.ts';
+import { GROUP_KEYS } from '../stored/group.ts';
+import { makeGroup } from '../../test/fixtures.ts';
+import { distinctMemberIds, memberIdOfSlot, newGroupData, slotIds, slotNumberOf, VukaGroup } from './vuka_group.ts';
 
 const created = Timestamp.fromMillis(1_700_000_000_000);
 
 /** A group document as the create screen writes it. */
-function newGroup(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'VI Savers', adminId: 'u1', displayPic: 'https://pics/1.jpg', membersId: ['1u1', '2u1'], seed: 1000, circle: 7,
-    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: created, groupOpen: true, currency: 'Naira',
-    ...overrides,
-  };
-}
+const newGroup = (overrides: Record<string, unknown> = {}) =>
+  makeGroup('u1', { displayPic: 'https://pics/1.jpg', membersId: ['1u1', '2u1'], timestamp: created, ...overrides });
 
 describe('reading a group', () => {
   test('a group that never started reads with empty payment state, open and unpaid', () => {
@@ -129,5 +126,30 @@ describe('enumerations', () => {
   test('currency names match exactly', () => {
     expect(getCurrencyFromString('Naira')).toBe(Currency.Naira);
     expect(getCurrencyFromString('NAIRA')).toBeUndefined();
+  });
+});
+
+describe('the stored group', () => {
+  const timestamp = Timestamp.fromMillis(1_700_000_000_000);
+  const base = { name: 'VI ab', seed: 12.5, adminId: 'u7', displayPic: 'https://pics/g.jpg', timestamp };
+
+  test('holds the creator as admin with the first k slots, open, unpaid and not started: every key of a group', () => {
+    const data = newGroupData({ ...base, circle: VukaCircle.Seven, multiple: MultiplyContribution.Three, currency: Currency.Naira });
+    expect(Object.keys(data).sort()).toEqual([...GROUP_KEYS].sort());
+    expect(data).toEqual({
+      name: 'VI ab', adminId: 'u7', displayPic: 'https://pics/g.jpg', membersId: ['1u7', '2u7', '3u7'], seed: 12.5, circle: 7,
+      announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp, groupOpen: true, currency: 'Naira',
+    });
+  });
+
+  test.each<[VukaCircle, MultiplyContribution, Currency, number, number, string]>([
+    [VukaCircle.Fourteen, MultiplyContribution.One, Currency.Bitcoin, 14, 1, 'Bitcoin'],
+    [VukaCircle.Thirty, MultiplyContribution.Nine, Currency.Dollar, 30, 9, 'Dollar'],
+    [VukaCircle.Two, MultiplyContribution.Two, Currency.Naira, 2, 2, 'Naira'],
+  ])('circle %s, multiple %s, currency %s store %d days, %d slots and %s', (circle, multiple, currency, days, slots, name) => {
+    const data = newGroupData({ ...base, circle, multiple, currency });
+    expect(data.circle).toBe(days);
+    expect(data.membersId).toHaveLength(slots);
+    expect(data.currency).toBe(name);
   });
 });

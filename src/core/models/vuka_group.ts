@@ -7,7 +7,8 @@
  * "weeklyUpdate" (seed paid this period) are keyed by slot id.
  */
 import { Timestamp, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
-import { getCurrencyFromString, type Currency } from './currency_enum.ts';
+import { multipleContributionList, vukaCircleList, type MultiplyContribution, type VukaCircle } from './banks_enum.ts';
+import { getCurrencyFromString, getCurrencyString, type Currency } from './currency_enum.ts';
 
 /** The slot ids of a member who takes part with `multiple` slots: "1"+id, "2"+id, … in this order. */
 export function slotIds(memberId: string, multiple: number): string[] {
@@ -150,4 +151,35 @@ export class VukaGroup {
 
 function freezeCopy(map: Record<string, boolean> | undefined): Readonly<Record<string, boolean>> | undefined {
   return map === undefined ? undefined : Object.freeze({ ...map });
+}
+
+export interface NewGroup {
+  name: string;
+  seed: number;
+  adminId: string;
+  displayPic: string;
+  circle: VukaCircle;
+  multiple: MultiplyContribution;
+  currency: Currency;
+  /** When the create screen was opened. */
+  timestamp: Timestamp;
+}
+
+/** The document of a new group: its creator is its admin and holds its first k slots; open, unpaid, not started. */
+export function newGroupData(group: NewGroup): Record<string, unknown> {
+  return {
+    name: group.name,
+    adminId: group.adminId,
+    displayPic: group.displayPic,
+    membersId: slotIds(group.adminId, multipleContributionList[group.multiple]),
+    seed: group.seed,
+    circle: vukaCircleList[group.circle],
+    announcement: '',
+    adminPaid: false,
+    weeklyUpdate: {},
+    members: {},
+    timestamp: group.timestamp,
+    groupOpen: true,
+    currency: getCurrencyString(group.currency),
+  };
 }

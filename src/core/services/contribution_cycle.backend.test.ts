@@ -16,6 +16,7 @@ import {
 } from './contribution_cycle.ts';
 import { MemberService } from './member_services.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { makeGroup } from '../../test/fixtures.ts';
 
 let server: TestServer;
 let ada: string;
@@ -51,10 +52,7 @@ let groups = 0;
 async function newGroup({ boSlots = 2, paid = true } = {}): Promise<string> {
   groups += 1;
   const name = `VI Cycle ${groups}`;
-  await VukaGroupService.createNewGroup({
-    name, adminId: ada, displayPic: '', membersId: [`1${ada}`, `2${ada}`], seed: 100, circle: 7, announcement: '',
-    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: Timestamp.now(), groupOpen: true, currency: 'Naira',
-  });
+  await VukaGroupService.createNewGroup(makeGroup(ada, { name, membersId: [`1${ada}`, `2${ada}`], seed: 100, timestamp: Timestamp.now() }));
   const groupId = (await getDocs(query(vukaGroupCollectionRef(), where('name', '==', name)))).docs[0].id;
   if (boSlots > 0 && await asBo(() => addMemberToGroup(groupId, bo.uid, boSlots)) !== 'joined') throw new Error('bo could not join');
   if (paid) await operator('confirm-fee', { groupId });

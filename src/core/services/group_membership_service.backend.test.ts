@@ -8,6 +8,7 @@ import { VukaGroup } from '../models/vuka_group.ts';
 import { addMemberToGroup, removeMemberFromGroup } from './group_membership_service.ts';
 import { MemberService } from './member_services.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { makeGroup } from '../../test/fixtures.ts';
 
 let server: TestServer;
 let adminId: string;
@@ -33,10 +34,7 @@ async function newGroup(): Promise<string> {
   await as('ada@vuka.example');
   groups += 1;
   const name = `VI Circle ${groups}`;
-  await VukaGroupService.createNewGroup({
-    name, adminId, displayPic: '', membersId: [`1${adminId}`], seed: 100, circle: 7, announcement: '',
-    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: Timestamp.now(), groupOpen: true, currency: 'Naira',
-  });
+  await VukaGroupService.createNewGroup(makeGroup(adminId, { name, seed: 100, timestamp: Timestamp.now() }));
   const found = await getDocs(query(vukaGroupCollectionRef(), where('name', '==', name)));
   return found.docs[0].id;
 }

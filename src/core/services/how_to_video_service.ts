@@ -5,9 +5,10 @@ import { ref } from '../../platform/files.ts';
 import { HowToVideo } from '../models/how_to_video.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
+import { HOW_TO_VIDEO } from '../stored/how_to_video.ts';
 
 /** The collection "howToVideo", made at first use. */
-export const howtoVideoCollectionRef = madeAtFirstUse(() => collection('howToVideo'));
+export const howtoVideoCollectionRef = madeAtFirstUse(() => collection(HOW_TO_VIDEO));
 
 /** The storage folder "thumbnail_video" of thumbnail pictures, made at first use. */
 export const howToThumbnailStorageReference = madeAtFirstUse(() => ref('thumbnail_video'));

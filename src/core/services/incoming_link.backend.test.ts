@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../../../server/testing/server
 import { doc, getDoc, getDocs, query, Timestamp, where } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { operatorCall } from '../../test/backend_clients.ts';
-import { storeMember } from '../../test/fixtures.ts';
+import { makeGroup, storeMember } from '../../test/fixtures.ts';
 import { addMemberToGroup } from './group_membership_service.ts';
 import {
   IncomingLinkHandler, groupNotFoundText, groupNotFoundTitle, invalidLoanLinkText, notTheAdminText, referrerLinkedText,
@@ -77,10 +77,7 @@ beforeAll(async () => {
   }
   await operatorCall(server, 'make-admin', { email: 'ada@vuka.example' });
   signedInAs('ada');
-  await VukaGroupService.createNewGroup({
-    name: 'VI Links', adminId: accounts.ada.uid, displayPic: '', membersId: [`1${accounts.ada.uid}`], seed: 100, circle: 7,
-    announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: Timestamp.now(), groupOpen: true, currency: 'Naira',
-  });
+  await VukaGroupService.createNewGroup(makeGroup(accounts.ada.uid, { name: 'VI Links', seed: 100, timestamp: Timestamp.now() }));
   groupId = (await getDocs(query(vukaGroupCollectionRef(), where('name', '==', 'VI Links')))).docs[0].id;
   for (const name of ['bo', 'cy']) {
     signedInAs(name);

@@ -16,7 +16,7 @@ import { extraClient, onClient, operatorCall, type ExtraClient } from '../../tes
 import { Loan } from '../models/loan.ts';
 import { FunderService, loanCollectionRef, LoanRefusal, LoanService } from './loan_service.ts';
 import { readPastedLoanLink } from './loan_request_link.ts';
-import { storeMember } from '../../test/fixtures.ts';
+import { makeGroup, storeMember } from '../../test/fixtures.ts';
 import { MemberService } from './member_services.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
 
@@ -60,10 +60,7 @@ let groups = 0;
 async function newGroup({ withBo = true } = {}): Promise<string> {
   groups += 1;
   const name = `VI Loans ${groups}`;
-  await VukaGroupService.createNewGroup({
-    name, adminId: ada, displayPic: '', membersId: [`1${ada}`], seed: 100, circle: 7, announcement: '',
-    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: Timestamp.now(), groupOpen: true, currency: 'Naira',
-  });
+  await VukaGroupService.createNewGroup(makeGroup(ada, { name, seed: 100, timestamp: Timestamp.now() }));
   const groupId = (await getDocs(query(vukaGroupCollectionRef(), where('name', '==', name)))).docs[0].id;
   if (withBo) await onClient(clientOf(bo.token), () => updateDoc(doc(vukaGroupCollectionRef(), groupId), { membersId: arrayUnion(`1${bo.uid}`) }));
   if (withBo) await onClient(clientOf(cy.token), () => updateDoc(doc(vukaGroupCollectionRef(), groupId), { membersId: arrayUnion(`1${cy.uid}`) }));

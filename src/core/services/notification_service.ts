@@ -5,8 +5,9 @@
  */
 import { addDoc, doc, type CollectionReference, type Transaction } from '../../platform/documents.ts';
 import { distinctMemberIds, type VukaGroup } from '../models/vuka_group.ts';
+import { DEFAULT_NOTICE_MESSAGE } from '../stored/notice.ts';
 
-export const defaultNoticeMessage = 'A new Circle has started, time to seed';
+export const defaultNoticeMessage = DEFAULT_NOTICE_MESSAGE;
 
 /** What one notice holds. */
 export interface ContributionNotice {

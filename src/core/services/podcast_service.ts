@@ -5,9 +5,10 @@ import { Podcast } from '../models/podcast.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { nameAndPictureIn } from './in_own_name.ts';
+import { PODCAST } from '../stored/podcast.ts';
 
 /** The collection "podcast", made at first use. */
-export const podcastCollectionRef = madeAtFirstUse(() => collection('podcast'));
+export const podcastCollectionRef = madeAtFirstUse(() => collection(PODCAST));
 
 /** The storage folder "podcast" of cover pictures, made at first use. */
 export const podcastStorageReference = madeAtFirstUse(() => ref('podcast'));

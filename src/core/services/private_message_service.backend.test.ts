@@ -7,6 +7,7 @@ import { backendSession } from '../../platform/embedded/session.ts';
 import { chatIdOf } from '../models/message.ts';
 import { MemberService } from './member_services.ts';
 import { conversationChat, PrivateMessageService } from './private_message_service.ts';
+import { makeChatMessage } from '../../test/fixtures.ts';
 
 let server: TestServer;
 let adaId: string;
@@ -29,10 +30,8 @@ async function as(email: string): Promise<void> {
 
 /** A message as the composer writes it, in the sender's name. */
 function message(senderId: string, otherId: string, text: string) {
-  return {
-    text, image_url: null, sender_name: senderId === adaId ? 'Ada' : 'Bo', sender_id: senderId, sender_dp: '', group_id: chatIdOf(senderId, otherId),
-    type: 'private', read: false, membersId: [senderId, otherId], timestamp: Timestamp.now(),
-  };
+  const sender = { id: senderId, name: senderId === adaId ? 'Ada' : 'Bo', displayPic: '' };
+  return makeChatMessage({ sender, chatId: chatIdOf(senderId, otherId), type: 'private', membersId: [senderId, otherId] }, { text, timestamp: Timestamp.now() });
 }
 
 beforeAll(async () => {

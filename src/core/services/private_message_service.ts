@@ -18,9 +18,10 @@ import {
 import { chatIdOf, Message } from '../models/message.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
+import { MESSAGE } from '../stored/conversation.ts';
 
 /** The collection "message" of private conversations, made at first use. */
-export const messageCollectionRef = madeAtFirstUse(() => collection('message'));
+export const messageCollectionRef = madeAtFirstUse(() => collection(MESSAGE));
 
 /** The messages of a conversation: "message/{chatId}/chat". */
 export function conversationChat(chatId: string): CollectionReference {

@@ -8,8 +8,9 @@ import { startTestServer, type TestServer } from '../../../server/testing/server
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '../../platform/auth.ts';
 import { doc, getDocs, setDoc, Timestamp, updateDoc } from '../../platform/documents.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
-import type { VukaGroup } from '../models/vuka_group.ts';
+import { slotIds, type VukaGroup } from '../models/vuka_group.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { makeGroup } from '../../test/fixtures.ts';
 
 let server: TestServer;
 let adaId: string;
@@ -39,11 +40,7 @@ afterAll(async () => {
 });
 
 function groupData(name: string, slots = 1): Record<string, unknown> {
-  return {
-    name, adminId: adaId, displayPic: '', membersId: Array.from({ length: slots }, (_, i) => `${i + 1}${adaId}`), seed: 1000,
-    circle: 7, announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: Timestamp.now(), groupOpen: true,
-    currency: 'Naira',
-  };
+  return makeGroup(adaId, { name, membersId: slotIds(adaId, slots), timestamp: Timestamp.now() });
 }
 
 /** Follows a stream; `until` waits for a value that passes the test. */

@@ -14,9 +14,10 @@ import { ref } from '../../platform/files.ts';
 import { membershipSlot, VukaGroup } from '../models/vuka_group.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
+import { VUKA_GROUP } from '../stored/group.ts';
 
 /** The collection "vukaGroup", made at first use. */
-export const vukaGroupCollectionRef = madeAtFirstUse(() => collection('vukaGroup'));
+export const vukaGroupCollectionRef = madeAtFirstUse(() => collection(VUKA_GROUP));
 
 /** The storage folder "group_pic" of group pictures, made at first use. */
 export const vukaPicStorageReference = madeAtFirstUse(() => ref('group_pic'));

@@ -57,6 +57,11 @@ function mapToWire(object: Record<string, unknown>, transforms: boolean, depth: 
   return escape ? ({ $map: out } as WireWriteValue) : out;
 }
 
+/** A document's data in the socket's form, as a commit frame carries it (transforms included). */
+export function dataToWire(data: DocumentData): WireWriteValue {
+  return mapToWire(data, true, 0);
+}
+
 /** A value in its wire form; a transform only where `transforms` allows one. */
 function toWire(value: unknown, transforms: boolean, inArray: boolean, depth: number): WireWriteValue {
   if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep`);

@@ -16,6 +16,7 @@ import {
 } from '../../core/models/banks_enum.ts';
 import { currencies, Currency, getCurrencyString } from '../../core/models/currency_enum.ts';
 import type { Member } from '../../core/models/member.ts';
+import { newGroupData } from '../../core/models/vuka_group.ts';
 import { VukaGroupService, vukaPicStorageReference } from '../../core/services/vuka_group_services.ts';
 import { Timestamp } from '../../platform/documents.ts';
 import { kTheme, primaryColor, redColor } from '../../theme.ts';
@@ -29,7 +30,6 @@ import {
   createProblem,
   groupNameMaxLength,
   groupNamePrefix,
-  newGroupData,
   savedGroupName,
   savedSeed,
   seedMaxLength,

@@ -1,7 +1,4 @@
-import { MultiplyContribution, VukaCircle } from '../../core/models/banks_enum.ts';
-import { Currency } from '../../core/models/currency_enum.ts';
-import { Timestamp } from '../../platform/documents.ts';
-import { createProblem, newGroupData, savedGroupName, savedSeed, validateGroupName, validateSeed } from './create_group_fields.ts';
+import { createProblem, savedGroupName, savedSeed, validateGroupName, validateSeed } from './create_group_fields.ts';
 
 describe('group name field', () => {
   test.each([
@@ -50,28 +47,5 @@ describe('what stops "Create group"', () => {
     [true, true, true, undefined],
   ])('fields valid %s, picture %s, multiple %s', (fieldsValid, hasPicture, hasMultiple, problem) => {
     expect(createProblem({ fieldsValid, hasPicture, hasMultiple })).toEqual(problem);
-  });
-});
-
-describe('the stored group', () => {
-  const timestamp = Timestamp.fromMillis(1_700_000_000_000);
-  const base = { name: 'VI ab', seed: 12.5, adminId: 'u7', displayPic: 'https://pics/g.jpg', timestamp };
-
-  test('holds the creator as admin with the first k slots, open, unpaid and not started', () => {
-    expect(newGroupData({ ...base, circle: VukaCircle.Seven, multiple: MultiplyContribution.Three, currency: Currency.Naira })).toEqual({
-      name: 'VI ab', adminId: 'u7', displayPic: 'https://pics/g.jpg', membersId: ['1u7', '2u7', '3u7'], seed: 12.5, circle: 7,
-      announcement: '', adminPaid: false, weeklyUpdate: {}, members: {}, timestamp, groupOpen: true, currency: 'Naira',
-    });
-  });
-
-  test.each<[VukaCircle, MultiplyContribution, Currency, number, number, string]>([
-    [VukaCircle.Fourteen, MultiplyContribution.One, Currency.Bitcoin, 14, 1, 'Bitcoin'],
-    [VukaCircle.Thirty, MultiplyContribution.Nine, Currency.Dollar, 30, 9, 'Dollar'],
-    [VukaCircle.Two, MultiplyContribution.Two, Currency.Naira, 2, 2, 'Naira'],
-  ])('circle %s, multiple %s, currency %s store %d days, %d slots and %s', (circle, multiple, currency, days, slots, name) => {
-    const data = newGroupData({ ...base, circle, multiple, currency });
-    expect(data.circle).toBe(days);
-    expect(data.membersId).toHaveLength(slots);
-    expect(data.currency).toBe(name);
   });
 });

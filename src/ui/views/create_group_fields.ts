@@ -1,12 +1,9 @@
 /** The create-group form: the checks and readings of its typed fields, and the group it stores. */
-import type { Timestamp } from '../../platform/documents.ts';
-import { multipleContributionList, vukaCircleList, type MultiplyContribution, type VukaCircle } from '../../core/models/banks_enum.ts';
-import { getCurrencyString, type Currency } from '../../core/models/currency_enum.ts';
-import { slotIds } from '../../core/models/vuka_group.ts';
+import { GROUP_NAME_PREFIX, MAX_GROUP_NAME_TYPED } from '../../core/stored/group.ts';
 
 /** Every group name begins with this prefix; the member types only what follows it. */
-export const groupNamePrefix = 'VI ';
-export const groupNameMaxLength = 30;
+export const groupNamePrefix = GROUP_NAME_PREFIX;
+export const groupNameMaxLength = MAX_GROUP_NAME_TYPED;
 export const seedMaxLength = 9;
 
 /** The message for a typed name, or undefined when it passes. Counted as typed: blanks count. */
@@ -54,35 +51,4 @@ export function createProblem({ fieldsValid, hasPicture, hasMultiple }: { fields
     };
   }
   return undefined;
-}
-
-export interface NewGroup {
-  name: string;
-  seed: number;
-  adminId: string;
-  displayPic: string;
-  circle: VukaCircle;
-  multiple: MultiplyContribution;
-  currency: Currency;
-  /** When the create screen was opened. */
-  timestamp: Timestamp;
-}
-
-/** The document of a new group: its creator is its admin and holds its first k slots; open, unpaid, not started. */
-export function newGroupData(group: NewGroup): Record<string, unknown> {
-  return {
-    name: group.name,
-    adminId: group.adminId,
-    displayPic: group.displayPic,
-    membersId: slotIds(group.adminId, multipleContributionList[group.multiple]),
-    seed: group.seed,
-    circle: vukaCircleList[group.circle],
-    announcement: '',
-    adminPaid: false,
-    weeklyUpdate: {},
-    members: {},
-    timestamp: group.timestamp,
-    groupOpen: true,
-    currency: getCurrencyString(group.currency),
-  };
 }
