@@ -98,6 +98,22 @@ test('an H.264 MP4 no larger than its conversion is sent as it was', async ({ pa
   expect(bytesOf((again as Compressed).bytes).equals(bytesOf(small.bytes))).toBe(true);
 });
 
+test('a converted file is no larger than its source, also where H.264 needs fewer pixels for that', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto(pages.url);
+  for (const clip of [
+    { seconds: 3, width: 1920, height: 1080, bitsPerSecond: 5_000_000 },
+    { seconds: 3, width: 1280, height: 720, bitsPerSecond: 150_000, grain: 0.3 },
+  ]) {
+    const webm = await recordClip(page, clip);
+    const result = await compress(page, webm.toString('base64'));
+    if ('error' in result) throw new Error(result.error);
+    expect(result).toMatchObject({ type: 'video/mp4', original: false });
+    expect(bytesOf(result.bytes).length).toBeLessThanOrEqual(webm.length);
+    expect((await plays(page, result.bytes)).advanced).toBe(true);
+  }
+});
+
 test('files that are no video are refused with a message, and give no thumbnail', async ({ page }) => {
   await page.goto(pages.url);
   const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

@@ -2,7 +2,9 @@
  * The how-to videos' bench (`npm run bench:videos`), in headless Chromium; run `vite build` first.
  *  1. Compressing a 10 s 1080p clip that the browser records (canvas and fake microphone through
  *     MediaRecorder): the time beside the clip's length, the size beside the source's.
- *     Goals: time / length < 1, size / source <= 1.
+ *     Goals: time / length < 1, size / source <= 1. Then the same for a grainy 10 s 720p clip at a
+ *     low bit rate, whose first conversion comes out larger than it (H.264 cannot spend so few
+ *     bits on each pixel), so that the compressor converts it a second time, at fewer pixels.
  *  2. The videos screen over 200 videos: the video files the browser asks for on opening beside
  *     the cards near the screen (goal: no more), the bytes it fetches beside the files' sizes, and
  *     the media elements still holding a video after leaving the screen (goal: none).
@@ -15,6 +17,7 @@ import { startAppServer } from '../support/backend.ts';
 import { registeredMember, signInOnPage } from '../support/members.ts';
 import { operator } from '../support/operator.ts';
 import { chromiumArgs } from '../support/chromium_flags.ts';
+import { probeMedia } from '../support/media_probe.ts';
 import { startSourcePages } from '../support/source_page.ts';
 
 const VIDEOS = 200;
@@ -51,12 +54,24 @@ try {
   // 1. Compression.
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(pages.url);
-  const clip = await recordClip(page, { seconds: 10, width: 1920, height: 1080, bitsPerSecond: 5_000_000 });
-  const run = await compressInPage(page, clip);
-  console.log('Compressing a 10 s 1080p clip recorded by the browser (WebM, VP8 and Opus) into an H.264 MP4 at "very-high", long side 1280');
-  console.log(`  time        ${run.seconds.toFixed(2).padStart(6)} s  | clip length ${'10.00'.padStart(6)} s  | ratio ${(run.seconds / 10).toFixed(2)}  (goal < 1)`);
-  console.log(`  size        ${mb(run.mp4.length).padStart(8)} | source ${mb(clip.length).padStart(8)}     | ratio ${(run.mp4.length / clip.length).toFixed(2)}  (goal <= 1)`);
+  const report = async (title: string, clip: Buffer) => {
+    const run = await compressInPage(page, clip);
+    const [source, made] = [await probeMedia(clip), await probeMedia(run.mp4)];
+    console.log(title);
+    console.log(`  time        ${run.seconds.toFixed(2).padStart(6)} s  | clip length ${'10.00'.padStart(6)} s  | ratio ${(run.seconds / 10).toFixed(2)}  (goal < 1)`);
+    console.log(`  size        ${mb(run.mp4.length).padStart(8)} | source ${mb(clip.length).padStart(8)}     | ratio ${(run.mp4.length / clip.length).toFixed(2)}  (goal <= 1)`);
+    console.log(`  made ${made.width} x ${made.height} from the source's ${source.width} x ${source.height}, ${source.frames} frames (the recorder drops some on a busy machine)`);
+    return run;
+  };
+  const run = await report(
+    'Compressing a 10 s 1080p clip recorded by the browser (WebM, VP8 and Opus) into an H.264 MP4 at "very-high", long side 1280',
+    await recordClip(page, { seconds: 10, width: 1920, height: 1080, bitsPerSecond: 5_000_000 }),
+  );
   console.log(`  thumbnail   ${run.thumbnailSeconds.toFixed(2).padStart(6)} s; the picked file sent as it was: ${run.original}; AAC from the browser itself: ${run.nativeAac} (else the WASM encoder)`);
+  await report(
+    'The same for a grainy 10 s 720p clip at a low bit rate, converted a second time at fewer pixels where the first comes out larger',
+    await recordClip(page, { seconds: 10, width: 1280, height: 720, bitsPerSecond: 150_000, grain: 0.3 }),
+  );
 
   // A small clip to seed the screen with: the app's own MP4 of 2 s at 640 x 360.
   const small = await compressInPage(page, await recordClip(page, { seconds: 2, width: 640, height: 360 }));

@@ -1,4 +1,4 @@
-/** What a media file holds, read with mediabunny (in Node or in the page): its container, codecs, size and length. */
+/** What a media file holds, read with mediabunny (in Node or in the page): its container, codecs, size, frames and length. */
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 
 export interface MediaFacts {
@@ -7,6 +7,8 @@ export interface MediaFacts {
   audio: string | null;
   width: number;
   height: number;
+  /** The video's frames (its packets). */
+  frames: number;
   seconds: number;
 }
 
@@ -22,6 +24,7 @@ export async function probeMedia(bytes: ArrayBuffer | Uint8Array): Promise<Media
       audio: audio ? await audio.getCodec() : null,
       width: video ? await video.getDisplayWidth() : 0,
       height: video ? await video.getDisplayHeight() : 0,
+      frames: video ? (await video.computePacketStats()).packetCount : 0,
       seconds: await input.computeDuration(),
     };
   } finally {

@@ -15,7 +15,7 @@ export const highestQuality: VideoQuality = 'very-high';
 export const longestSide = 1280;
 
 export interface CompressedVideo {
-  /** The MP4 to upload, typed "video/mp4": the converted file, or the picked one when it was an H.264 MP4 no larger. */
+  /** The MP4 to upload, typed "video/mp4": the converted file, or the picked one when it was an H.264 MP4 that needed no conversion. */
   file: Blob;
   /** Whether `file` is the picked file itself. */
   original: boolean;
@@ -32,9 +32,12 @@ export interface ThumbnailOptions {
 
 export interface VideoCompressor {
   /**
-   * An H.264 MP4 of `source` at the given quality, its longest side at most `longestSide`; the
-   * audio copied when it is AAC, else made AAC, else Opus; `source` itself (typed "video/mp4")
-   * when it is such an MP4 already and no larger than the conversion. `source` is left as it is.
+   * An H.264 MP4 of `source` at the given quality, its longest side at most `longestSide`, that
+   * spends no more bits a second than `source` does (converted once more, at fewer pixels, where
+   * the first conversion still comes out larger); the audio copied when it is AAC, else made AAC,
+   * else Opus; `source` itself (typed "video/mp4") when it is such an MP4 already and no larger
+   * than the conversion, or needs none (within that size and the quality's bit rate). `source` is
+   * left as it is.
    * Fails with a message a member can read when the file cannot be read or converted.
    */
   compressVideo(source: Blob, options: CompressOptions): Promise<CompressedVideo>;
