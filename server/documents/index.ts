@@ -10,6 +10,7 @@ import { DocumentStore, documentPath, type CommitResult, type Precondition, type
 import { DocError, fromPlain, invalid, parseFieldPath } from './values.ts';
 import { parseWrite, type Write } from './writes.ts';
 import { GroupCommit } from './group_commit.ts';
+import { mendMemberParts } from './member_parts.ts';
 
 /** What the rest of the server uses of the document service. */
 export interface DocumentService {
@@ -67,6 +68,8 @@ function readKey(value: unknown): string | undefined {
 
 export function createDocumentService({ db, server, verifyToken, rules = new AccessRules(), upgradeTimeoutMs }: DocumentServiceOptions): DocumentService {
   const store = new DocumentStore(db);
+  const mended = mendMemberParts(store);
+  if (mended > 0) console.log(`Wrote ${mended} missing or stale member parts`);
   const live = new LiveListeners(store, rules);
   const listenersOf = new WeakMap<ClientConnection, Map<number, Listener>>();
   const read = (path: string) => store.get(path);
