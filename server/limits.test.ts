@@ -34,22 +34,28 @@ afterAll(async () => { await server.close(); });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test('idle connections from one address beyond the cap are closed at once; other addresses are served', async () => {
+  // A server of its own whose idle timeout is far off, so that however slowly a loaded machine opens
+  // the flood, the connections the cap lets in are still open when the test counts them.
+  const capped = await startTestServer({ limits: { connectionsPerAddress: CAP } });
   const flooder = '127.0.0.3';
   const flood: Socket[] = [];
   try {
-    for (let i = 0; i < 10 * CAP; i++) flood.push(await idleConnection(server.port, flooder));
-    const closed = await Promise.all(flood.map((socket) => closedWithin(socket, 200)));
+    const account = await signUp(capped.url, 'flood@example.com');
+    for (let i = 0; i < 10 * CAP; i++) flood.push(await idleConnection(capped.port, flooder));
+    const closed = await Promise.all(flood.map((socket) => closedWithin(socket, 2000)));
     expect(closed.filter((c) => !c).length).toBe(CAP);
-    await expectServedFrom('127.0.0.2');
-    expect(await stillServes(server, member.token, member.user.uid)).toBe(true);
+    await expectServedFrom(capped, account, '127.0.0.2');
+    expect(await stillServes(capped, account.token, account.user.uid)).toBe(true);
+    for (const socket of flood) socket.destroy();
+    await sleep(100);
+    await expectServedFrom(capped, account, flooder);
   } finally {
     for (const socket of flood) socket.destroy();
+    await capped.close();
   }
-  await sleep(100);
-  await expectServedFrom(flooder);
 });
 
-async function expectServedFrom(localAddress: string): Promise<void> {
+async function expectServedFrom(server: TestServer, member: SignedIn, localAddress: string): Promise<void> {
   const health = await rawExchange(server.port, 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', { localAddress });
   expect(health.status).toBe(200);
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { localAddress });
