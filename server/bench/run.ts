@@ -11,7 +11,8 @@
  *  6. the podcast list, a new podcast's way to the top of 5,000 (`podcasts.ts`);
  *  7. a member's referees (`referees.ts`);
  *  8. what hostile clients cost everyone else: a canary's wait during the costliest frames, and a
- *     flood of idle connections from one address (`hostile.ts`).
+ *     flood of idle connections from one address (`hostile.ts`);
+ *  9. a chat's live page at 20 and 10,000 messages, and 20 clients committing at once (`chat.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import type { WebSocket } from 'ws';
 import { openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
+import { chatBench } from './chat.ts';
 import { canaryBench, floodBench } from './hostile.ts';
 import { loanBench } from './loans.ts';
 import { podcastBench } from './podcasts.ts';
@@ -157,6 +159,8 @@ const drawerDb = openDatabase(join(dataDir, 'drawer'));
 const loansDb = openDatabase(join(dataDir, 'loans'));
 const podcastsDb = openDatabase(join(dataDir, 'podcasts'));
 const refereesDb = openDatabase(join(dataDir, 'referees'));
+const chatDb = openDatabase(join(dataDir, 'chat'));
+const commitsDb = openDatabase(join(dataDir, 'commits'));
 const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}'), openRules('board/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
@@ -168,6 +172,7 @@ try {
   await refereesBench(refereesDb, baselineDb);
   await canaryBench();
   await floodBench();
+  await chatBench(chatDb, baselineDb, commitsDb);
 } finally {
   await documents.close();
   await baseline.close();
@@ -177,6 +182,8 @@ try {
   loansDb.close();
   podcastsDb.close();
   refereesDb.close();
+  chatDb.close();
+  commitsDb.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
