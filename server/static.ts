@@ -1,4 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { COMPRESSIBLE } from '../scripts/precompress.ts';
 import { pipeline } from 'node:stream';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,7 +11,31 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf', '.wasm': 'application/wasm', '.mp3': 'audio/mpeg', '.webm': 'video/webm', '.mp4': 'video/mp4',
 };
 
-/** Serves the built app; unknown paths get index.html so deep links load the app. */
+/** The encodings the client takes, from its Accept-Encoding header (one refused with q=0 is left out). */
+function accepted(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((value) => value !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The copy of `file` the build compressed for this client (brotli first, then gzip), if any. */
+function compressedCopy(file: string, acceptEncoding: string | undefined): { path: string; encoding: string } | null {
+  const takes = accepted(acceptEncoding);
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if ((takes.has(encoding) || takes.has('*')) && existsSync(file + suffix)) return { path: file + suffix, encoding };
+  }
+  return null;
+}
+
+/**
+ * Serves the built app; unknown paths get index.html so deep links load the app. Text files go as
+ * the build compressed them, by the client's Accept-Encoding; hashed assets are cached for a year,
+ * index.html is asked for again each time.
+ */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
@@ -34,13 +59,20 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.writeHead(503, { 'Content-Type': 'text/plain' }).end('The app has not been built: run npm run build');
     return;
   }
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const extension = extname(file).toLowerCase();
+  const type = TYPES[extension] ?? 'application/octet-stream';
   const immutable = file.includes(`${sep}assets${sep}`) && !file.endsWith('index.html');
+  const compressible = COMPRESSIBLE.has(extension);
+  const copy = compressible ? compressedCopy(file, req.headers['accept-encoding']) : null;
+  const sent = copy?.path ?? file;
   res.writeHead(200, {
     'Content-Type': type,
+    'Content-Length': statSync(sent).size,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
   });
   if (req.method === 'HEAD') res.end();
-  else pipeline(createReadStream(file), res, () => {});
+  else pipeline(createReadStream(sent), res, () => {});
 }
