@@ -11,9 +11,23 @@ import {
   decodeWireValue, type MapValue, type Value,
 } from './values.ts';
 
-export type Operator = '==' | '>' | 'array-contains';
+export type Operator = '==' | '>' | '<' | 'array-contains';
 
-export interface Filter { field: string[]; op: Operator; value: Value; key: Buffer; upper: Buffer }
+/** The keys an inequality takes: above `low` (or at it, when `inclusive`) and below `high`, of the value's type only. */
+export interface KeyRange { low: Buffer; inclusive: boolean; high: Buffer }
+
+export interface Filter { field: string[]; op: Operator; value: Value; key: Buffer; range?: KeyRange }
+
+/** The range of an inequality on `value` (whose key is `key`): the values of its type above it, or below it. */
+function rangeOf(op: '>' | '<', value: Value, key: Buffer): KeyRange {
+  const upper = typeUpperBound(value);
+  return op === '>' ? { low: key, inclusive: false, high: upper } : { low: Buffer.from([upper[0] - 1]), inclusive: true, high: key };
+}
+
+function inRange(key: Buffer, { low, inclusive, high }: KeyRange): boolean {
+  const fromLow = Buffer.compare(key, low);
+  return (inclusive ? fromLow >= 0 : fromLow > 0) && Buffer.compare(key, high) < 0;
+}
 export interface Order { field: string[]; direction: 'asc' | 'desc' }
 export interface Query {
   collection: string;
@@ -75,10 +89,10 @@ export function parseQuery(wire: unknown): Query {
   const where = whereWire.map((entry: unknown): Filter => {
     if (!Array.isArray(entry) || entry.length !== 3) throw invalid('A filter must be [field, operator, value]');
     const [fieldWire, op, valueWire] = entry as unknown[];
-    if (op !== '==' && op !== '>' && op !== 'array-contains') throw invalid(`Unknown filter operator "${String(op)}"`);
+    if (op !== '==' && op !== '>' && op !== '<' && op !== 'array-contains') throw invalid(`Unknown filter operator "${String(op)}"`);
     const value = decodeWireValue(valueWire, false) as Value;
     const key = indexKey(value);
-    return { field: parseFieldPath(fieldWire), op, value, key, upper: typeUpperBound(value) };
+    return { field: parseFieldPath(fieldWire), op, value, key, ...(op === '>' || op === '<' ? { range: rangeOf(op, value, key) } : {}) };
   });
   const orderBy = orderWire.map((entry: unknown): Order => {
     if (!Array.isArray(entry) || entry.length !== 2) throw invalid('An order must be [field, "asc" | "desc"]');
@@ -112,7 +126,7 @@ export function matches(query: Query, data: MapValue): boolean {
     }
     const key = indexKey(value);
     if (filter.op === '==' && !key.equals(filter.key)) return false;
-    if (filter.op === '>' && !(Buffer.compare(key, filter.key) > 0 && Buffer.compare(key, filter.upper) < 0)) return false;
+    if (filter.range && !inRange(key, filter.range)) return false;
   }
   return query.orderBy.every((order) => valueAt(data, order.field) !== undefined);
 }
@@ -171,7 +185,7 @@ export function indexChange(before: MapValue | null, after: MapValue | null): In
   return { gone: [...gone.values()], added };
 }
 
-interface Term { field: string; kind: number; key?: Buffer; upper?: Buffer }
+interface Term { field: string; kind: number; key?: Buffer; range?: KeyRange }
 
 /** Gives a field's slot in a collection, or null when no document of it ever had that field. */
 export type SlotOf = (parent: string, field: string) => number | null;
@@ -184,7 +198,7 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
   const terms: Term[] = query.where.map((f) => (
     f.op === '==' ? { field: fieldName(f.field), kind: VALUE, key: f.key }
       : f.op === 'array-contains' ? { field: fieldName(f.field), kind: ELEMENT, key: f.key }
-        : { field: fieldName(f.field), kind: VALUE, key: f.key, upper: f.upper }));
+        : { field: fieldName(f.field), kind: VALUE, range: f.range }));
   const orderFields = query.orderBy.map((o) => fieldName(o.field));
   for (const field of orderFields) {
     if (!terms.some((t) => t.field === field && t.kind === VALUE)) terms.push({ field, kind: VALUE });
@@ -203,7 +217,7 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
 
   // The first row source walked: an equality (few rows, already in id order), else the first
   // order (rows already in that order), else the rest.
-  const isEquality = (t: Term) => t.key !== undefined && t.upper === undefined;
+  const isEquality = (t: Term) => t.key !== undefined;
   let driver = terms.findIndex(isEquality);
   if (driver < 0 && orderFields.length) driver = terms.findIndex((t) => t.field === orderFields[0] && t.kind === VALUE);
   if (driver < 0) driver = 0;
@@ -212,9 +226,9 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
   const condition = (alias: string, t: Term, params: unknown[]): string => {
     params.push(slots.get(t.field), t.kind);
     let sql = `${alias}.slot = ? AND ${alias}.kind = ?`;
-    if (t.upper) {
-      sql += ` AND ${alias}.key > ? AND ${alias}.key < ?`;
-      params.push(t.key, t.upper);
+    if (t.range) {
+      sql += ` AND ${alias}.key ${t.range.inclusive ? '>=' : '>'} ? AND ${alias}.key < ?`;
+      params.push(t.range.low, t.range.high);
     } else if (t.key) {
       sql += ` AND ${alias}.key = ?`;
       params.push(t.key);

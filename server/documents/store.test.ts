@@ -72,8 +72,8 @@ test('queries served from the index return what reading every document would, in
   store.commit({ writes: [set('other/d1', { a: 1 })] });
 
   const filters = () => pick([
-    ['a', '==', pick(values)], ['a', '>', pick(values)], ['b', 'array-contains', pick([0, 1, 2, 'x'])],
-    ['m.k', '==', pick(values)], ['m.k', '>', pick(values)], [['m', 'k'], '>', pick(values)],
+    ['a', '==', pick(values)], ['a', '>', pick(values)], ['a', '<', pick(values)], ['b', 'array-contains', pick([0, 1, 2, 'x'])],
+    ['m.k', '==', pick(values)], ['m.k', '>', pick(values)], [['m', 'k'], '>', pick(values)], ['m.k', '<', pick(values)],
   ]);
   const mismatches: unknown[] = [];
   for (let i = 0; i < 400; i++) {
@@ -89,6 +89,21 @@ test('queries served from the index return what reading every document would, in
     if (!isDeepStrictEqual(served, expected)) mismatches.push({ wire, served, expected });
   }
   expect(mismatches).toEqual([]);
+});
+
+test.each<[string, unknown, string[]]>([
+  ['a number', 2, ['one', 'zero', 'minus']],
+  ['a text', 'm', ['apple']],
+  ['a timestamp', { $ts: [100, 5000] }, ['early']],
+  ['the lowest number', -5, []],
+])('"<" %s finds the values of its type below it, and only those', (_label, value, expected) => {
+  commit(
+    set('things/minus', { a: -1 }), set('things/zero', { a: 0 }), set('things/one', { a: 1 }), set('things/two', { a: 2 }),
+    set('things/apple', { a: 'apple' }), set('things/pear', { a: 'pear' }), set('things/early', { a: { $ts: [100, 4000] } }),
+    set('things/late', { a: { $ts: [100, 5000] } }), set('things/none', { a: null }), set('things/yes', { a: true }),
+  );
+  const found = store.query(parseQuery({ collection: 'things', where: [['a', '<', value]], orderBy: [['a', 'desc']] })).map((doc) => doc.id);
+  expect(found).toEqual(expected);
 });
 
 test('a commit with a key already applied answers as before and changes nothing; keys belong to one member', () => {

@@ -172,7 +172,7 @@ export class DocumentReference {
   }
 }
 
-export type WhereFilterOp = '==' | '>' | 'array-contains';
+export type WhereFilterOp = '==' | '>' | '<' | 'array-contains';
 export type OrderByDirection = 'asc' | 'desc';
 
 export interface QueryFilter { field: FieldPath; op: WhereFilterOp; value: unknown }
@@ -242,7 +242,7 @@ export function collection(base: string | DocumentReference | CollectionReferenc
 }
 
 export function where(field: string | FieldPath, op: WhereFilterOp, value: unknown): QueryConstraint {
-  if (op !== '==' && op !== '>' && op !== 'array-contains') throw invalid(`Unsupported filter operator "${String(op)}"`);
+  if (op !== '==' && op !== '>' && op !== '<' && op !== 'array-contains') throw invalid(`Unsupported filter operator "${String(op)}"`);
   if (value === undefined) throw invalid('A filter value must not be undefined');
   if (value instanceof FieldValue) throw invalid('A filter value cannot be a field transform');
   return new QueryConstraint('where', { field: fieldPathOf(field), op, value });

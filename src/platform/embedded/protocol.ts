@@ -50,7 +50,7 @@ export interface WireDoc {
   data?: WireData;
 }
 
-export type WireFilterOp = '==' | '>' | 'array-contains';
+export type WireFilterOp = '==' | '>' | '<' | 'array-contains';
 
 export interface WireQuery {
   collection: string;

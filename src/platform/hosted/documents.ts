@@ -152,7 +152,7 @@ export class HostedDocuments implements DocumentBackend {
     ];
     if (query.limitCount !== null) {
       // The server orders by an inequality field unless told otherwise; a limit must cut in id order.
-      if (query.orders.length === 0 && query.filters.some((f) => f.op === '>')) constraints.push(this.sdk.orderBy(this.sdk.documentId()));
+      if (query.orders.length === 0 && query.filters.some((f) => f.op === '>' || f.op === '<')) constraints.push(this.sdk.orderBy(this.sdk.documentId()));
       constraints.push(this.sdk.limit(query.limitCount));
     }
     return this.sdk.query(this.sdk.collection(this.db, query.collectionPath), ...constraints);

@@ -93,10 +93,11 @@ function renderRoom(showName = true) {
   );
 }
 
-test('the room asks for the whole chat, newest first, and shows "Loading..." until it answers', () => {
+test('the room listens to the newest page of the chat, newest first, and shows "Loading..." until it answers', () => {
   renderRoom();
   expect(screen.getByText('Loading...')).toBeInTheDocument();
   expect(backend.query?.orders.map((o) => [o.field.toString(), o.direction])).toEqual([['timestamp', 'desc']]);
+  expect(backend.query?.limitCount).toBe(50);
   backend.deliver({});
   expect(screen.queryByText('Loading...')).toBeNull();
   expect(screen.getByRole('list')).toBeEmptyDOMElement();

@@ -3,21 +3,14 @@
  * the right (deletable), other members' on the left (their avatars open the member sheet).
  * Pictures open full screen; links open in the in-app browser tab.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import { IonContent } from '@ionic/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { keepLive } from '../../core/bloc/live.ts';
 import type { Member } from '../../core/models/member.ts';
-import { chatMessageOf, isPictureMessage, type ChatMessage } from '../../core/models/message.ts';
-import { snapshots } from '../../core/services/live_query.ts';
+import { isPictureMessage, type ChatMessage } from '../../core/models/message.ts';
 import { MemberService } from '../../core/services/member_services.ts';
-import {
-  deleteDoc,
-  orderBy,
-  query,
-  type CollectionReference,
-  type DocumentReference,
-} from '../../platform/documents.ts';
+import { deleteDoc, type CollectionReference, type DocumentReference } from '../../platform/documents.ts';
+import { useChatPages, type ShownMessage } from '../utils/chat_pages.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { copy, viewMember } from '../shared/members_actions.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
@@ -29,40 +22,10 @@ import { MySmartText } from '../widget/smart_text.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './chat_room.css';
 
-/** One message of the list with the document it came from. */
-export interface ShownMessage {
-  id: string;
-  reference: DocumentReference;
-  message: ChatMessage;
-}
+export type { ShownMessage } from '../utils/chat_pages.ts';
 
-type Listing =
-  | { status: 'loading' }
-  | { status: 'failed' }
-  | { status: 'ready'; messages: ShownMessage[]; failed: boolean };
-
-/** The messages of the collection, newest first, live; a failed query is asked again after a pause. */
-function useMessages(collectionReference: CollectionReference): Listing {
-  const [listing, setListing] = useState<Listing>({ status: 'loading' });
-  const path = collectionReference.path;
-  useEffect(() => {
-    const messages = keepLive(snapshots(query(collectionReference, orderBy('timestamp', 'desc'))));
-    const subscription = messages.subscribe(({ value: snapshot, error }) => {
-      if (error !== null) {
-        setListing((current) => (current.status === 'ready' ? { ...current, failed: true } : { status: 'failed' }));
-        return;
-      }
-      setListing({
-        status: 'ready',
-        failed: false,
-        messages: snapshot!.docs.map((document) => ({ id: document.id, reference: document.ref, message: chatMessageOf(document.data()) })),
-      });
-    });
-    return () => subscription.unsubscribe();
-    // The collection is named by its path; a new reference to the same path is the same chat.
-  }, [path]); // oxlint-disable-line react-hooks/exhaustive-deps
-  return listing;
-}
+/** How near the oldest message shown (in pixels) scrolling back asks for the next older page. */
+const LOAD_AHEAD_PX = 600;
 
 const clean = (text: string) => text.replace(/[\u202F\u00A0]/g, ' ');
 const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
@@ -100,10 +63,30 @@ interface Prompt {
 
 const PROMPT_MS = 4000;
 
-export function ChatRoom({ collectionReference, currentMember, useWhiteBg, showName }: ChatRoomProps): ReactElement {
-  const listing = useMessages(collectionReference);
+/**
+ * The list stays as it is while what it shows is the same: the same chat, the same viewer, the
+ * same look (a parent drawn again, as when its drawer opens, draws no message again).
+ */
+export const ChatRoom = memo(ChatRoomList, (before, after) => before.collectionReference.path === after.collectionReference.path
+  && before.currentMember.memberId === after.currentMember.memberId && before.useWhiteBg === after.useWhiteBg && before.showName === after.showName);
+
+function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName }: ChatRoomProps): ReactElement {
+  const { listing, loadOlder, complete } = useChatPages(collectionReference);
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   const promptKey = useRef(0);
+  const list = useRef<HTMLDivElement>(null);
+  const viewer = useRef(currentMember);
+  viewer.current = currentMember;
+
+  // Scrolled back near the oldest message shown, or a screen not yet full: the next older page.
+  const nearOldest = useCallback(() => {
+    const element = list.current;
+    if (!element || complete) return;
+    const fromOldest = element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop);
+    if (fromOldest < LOAD_AHEAD_PX) loadOlder();
+  }, [complete, loadOlder]);
+  const shown = listing.status === 'ready' ? listing.messages.length : 0;
+  useEffect(nearOldest, [shown, nearOldest]);
 
   useEffect(() => {
     if (!prompt) return;
@@ -111,10 +94,10 @@ export function ChatRoom({ collectionReference, currentMember, useWhiteBg, showN
     return () => clearTimeout(timer);
   }, [prompt]);
 
-  const removeMessage = (shown: ShownMessage) => {
+  const removeMessage = useCallback((shown: ShownMessage) => {
     promptKey.current += 1;
     setPrompt({ text: deletePromptText(shown.message), reference: shown.reference, key: promptKey.current });
-  };
+  }, []);
   const confirmDelete = () => {
     if (!prompt) return;
     setPrompt(null);
@@ -131,18 +114,17 @@ export function ChatRoom({ collectionReference, currentMember, useWhiteBg, showN
         <p className="vuka-chat-room-note vuka-chat-room-error" role="alert">The messages could not be loaded. Trying again…</p>
       )}
       {listing.status === 'ready' && (
-        <div className="vuka-chat-room-list" role="list">
+        <div className="vuka-chat-room-list" role="list" ref={list} onScroll={nearOldest}>
           {listing.messages.map((shown) => (
-            <div key={shown.id} role="listitem" className="vuka-chat-room-item">
-              <ChatThread
-                isMine={shown.message.sender_id === currentMember.memberId}
-                shown={shown}
-                showTextAsWhite={!useWhiteBg}
-                member={currentMember}
-                showName={showName}
-                removeMessage={removeMessage}
-              />
-            </div>
+            <ChatItem
+              key={shown.id}
+              isMine={shown.message.sender_id === currentMember.memberId}
+              shown={shown}
+              showTextAsWhite={!useWhiteBg}
+              member={viewer}
+              showName={showName}
+              removeMessage={removeMessage}
+            />
           ))}
         </div>
       )}
@@ -164,6 +146,15 @@ interface ChatThreadProps {
   showName: boolean;
   removeMessage: (shown: ShownMessage) => void;
 }
+
+/** One item of the list, drawn again only when its message (or how it is shown) changes. */
+const ChatItem = memo(function ChatItem({ member, ...props }: Omit<ChatThreadProps, 'member'> & { member: RefObject<Member> }): ReactElement {
+  return (
+    <div role="listitem" className="vuka-chat-room-item">
+      <ChatThread {...props} member={member.current} />
+    </div>
+  );
+});
 
 const LONG_PRESS_MS = 500;
 

@@ -1,5 +1,6 @@
 /** The rows of the group chats and the private chats (rules/chat.ts). */
 import { HOUR_AHEAD, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { Timestamp } from '../../../../src/platform/documents.ts';
 import { CONVERSATION, GROUP, NAMES, groupMessage, privateMessage } from './cast.ts';
 import { get, list, oraclePair, remove, set, update, type AccessTable } from './table.ts';
 
@@ -8,6 +9,8 @@ const PRIVATE_CHAT = `${CONVERSATION}/chat`;
 const OWN_GROUP_MESSAGE = `${GROUP_CHAT}/$row`;
 const OWN_PRIVATE_MESSAGE = `${PRIVATE_CHAT}/$row`;
 const PICTURE = 'https://files.example/chat/p.jpg';
+/** Where a chat's older page starts: before the oldest message on the screen. */
+const OLDEST_SHOWN = new Timestamp(1_760_000_000, 0);
 /** The drawer's live count of the other member's unread messages. */
 const unread = (sender: string) => list(PRIVATE_CHAT, ['sender_id', '==', sender], ['read', '==', false]);
 
@@ -16,6 +19,8 @@ export const chat: AccessTable = {
     { case: 'posts a text in its own name', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo')), allowed: true },
     { case: 'posts a picture in its own name', who: 'admin', does: set(OWN_GROUP_MESSAGE, groupMessage('ada', undefined, { text: null, image_url: PICTURE })), allowed: true },
     { case: 'lists the chat', who: 'groupMember', does: list(GROUP_CHAT), allowed: true },
+    { case: 'lists an older page of the chat', who: 'groupMember', does: list(GROUP_CHAT, ['timestamp', '<', OLDEST_SHOWN]), allowed: true },
+    { case: 'lists an older page of the chat of a group it does not belong to', who: 'otherMember', does: list(GROUP_CHAT, ['timestamp', '<', OLDEST_SHOWN]), allowed: false },
     { case: 'reads one message', who: 'admin', does: get(`${GROUP_CHAT}/m1`), allowed: true },
     { case: 'deletes its own message', who: 'groupMember', given: { [OWN_GROUP_MESSAGE]: groupMessage('bo') }, does: remove(OWN_GROUP_MESSAGE), allowed: true },
     { case: 'deletes another member\'s message', who: 'admin', does: remove(`${GROUP_CHAT}/m1`), allowed: false },
@@ -47,6 +52,7 @@ export const chat: AccessTable = {
     { case: 'posts dated two days ahead', who: 'otherMember', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy', { timestamp: TWO_DAYS_AHEAD })), allowed: false },
     { case: 'posts to a conversation it is not in', who: 'admin', does: set(OWN_PRIVATE_MESSAGE, privateMessage('cy', { sender_id: 'ada', membersId: ['ada', 'bo'] })), allowed: false },
     { case: 'lists its conversation', who: 'groupMember', does: list(PRIVATE_CHAT), allowed: true },
+    { case: 'lists an older page of its conversation', who: 'groupMember', does: list(PRIVATE_CHAT, ['timestamp', '<', OLDEST_SHOWN]), allowed: true },
     { case: 'counts its unread messages', who: 'groupMember', does: unread('cy'), allowed: true },
     { case: 'lists a conversation it is not in', who: 'admin', does: list(PRIVATE_CHAT), allowed: false },
     { case: 'counts the unread messages of a conversation it is not in', who: 'admin', does: unread('cy'), allowed: false },

@@ -33,6 +33,9 @@ export function withdrawText(funder: Funder, { viewerId, adminId, months, curren
   return sees && months ? formatter(currency).format(withdrawAmount(funder.fundAmount ?? 0, months)) : 'Private';
 }
 
+/** A row off the screen is not laid out or painted; it keeps the height it last had. */
+const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } as const;
+
 function FunderRow({ funder }: { funder: Funder }): ReactElement {
   const loan = useScoped(Loan);
   const group = useScoped(VukaGroup);
@@ -56,7 +59,7 @@ function FunderRow({ funder }: { funder: Funder }): ReactElement {
   };
 
   return (
-    <IonItem data-testid="funder-row">
+    <IonItem data-testid="funder-row" style={offScreenSkipped}>
       <span slot="start" style={{ ...badge, width: 40, height: 40 }} aria-hidden="true">
         {picture ? <img src={picture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
       </span>

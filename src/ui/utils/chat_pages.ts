@@ -1,0 +1,116 @@
+/**
+ * A chat's messages, newest first, loaded so that their cost does not grow with the chat's
+ * history: the newest page is live, and older pages are read once each as the member scrolls
+ * back. A message pushed off the live page by a newer one stays, as the first of the older ones;
+ * one that leaves the page otherwise was deleted. Each message keeps its object until it changes,
+ * so rows drawn from it need not be drawn again.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { keepLive } from '../../core/bloc/live.ts';
+import { chatMessageOf, type ChatMessage } from '../../core/models/message.ts';
+import { snapshots } from '../../core/services/live_query.ts';
+import {
+  getDocs, limit, orderBy, query, where, type CollectionReference, type DocumentReference, type QueryDocumentSnapshot,
+  type QuerySnapshot, type Timestamp,
+} from '../../platform/documents.ts';
+
+/** Messages on the live page, and in each older page read. */
+export const CHAT_PAGE = 50;
+
+/** One message of the list with the document it came from. */
+export interface ShownMessage {
+  id: string;
+  reference: DocumentReference;
+  message: ChatMessage;
+}
+
+export type ChatListing =
+  | { status: 'loading' }
+  | { status: 'failed' }
+  | { status: 'ready'; messages: readonly ShownMessage[]; failed: boolean };
+
+/** Whether `a` comes before `b` newest first: by time, then, as the backends order ties, by id. */
+function newerThan(a: ShownMessage, b: ShownMessage): boolean {
+  const at = a.message.timestamp.valueOf();
+  const bt = b.message.timestamp.valueOf();
+  return at === bt ? a.id > b.id : at > bt;
+}
+
+const shownOf = (document: QueryDocumentSnapshot): ShownMessage => ({ id: document.id, reference: document.ref, message: chatMessageOf(document.data()) });
+
+/**
+ * The live page after a snapshot: a message that did not change keeps its object. Gives too the
+ * messages of the previous page that the snapshot pushed off it (older than its oldest, with the
+ * page full), newest first.
+ */
+export function followLivePage(previous: readonly ShownMessage[], snapshot: QuerySnapshot, pageSize: number): { page: ShownMessage[]; pushedOff: ShownMessage[] } {
+  const changed = new Set(snapshot.docChanges().filter((change) => change.type !== 'removed').map((change) => change.doc.id));
+  const before = new Map(previous.map((shown) => [shown.id, shown]));
+  const page = snapshot.docs.map((document) => (!changed.has(document.id) && before.get(document.id)) || shownOf(document));
+  const here = new Set(page.map((shown) => shown.id));
+  const oldest = page[page.length - 1];
+  const pushedOff = page.length < pageSize || !oldest ? [] : previous.filter((shown) => !here.has(shown.id) && newerThan(oldest, shown));
+  return { page, pushedOff };
+}
+
+/** The page of messages older than `oldest`: its ties in time (by id), then the older ones. */
+async function olderPage(collection: CollectionReference, oldest: ShownMessage, pageSize: number): Promise<{ messages: ShownMessage[]; more: boolean }> {
+  const time: Timestamp = oldest.message.timestamp;
+  const [ties, older] = await Promise.all([
+    getDocs(query(collection, where('timestamp', '==', time))),
+    getDocs(query(collection, where('timestamp', '<', time), orderBy('timestamp', 'desc'), limit(pageSize))),
+  ]);
+  const sameTime = ties.docs.filter((document) => document.id < oldest.id).sort((a, b) => (a.id < b.id ? 1 : -1));
+  return { messages: [...sameTime, ...older.docs].map(shownOf), more: older.size === pageSize };
+}
+
+/** The chat's messages, newest first, and `loadOlder`, which reads the next older page (once at a time). */
+export function useChatPages(collection: CollectionReference, pageSize = CHAT_PAGE): { listing: ChatListing; loadOlder: () => void; complete: boolean } {
+  const [live, setLive] = useState<{ status: 'loading' | 'failed' | 'ready'; page: ShownMessage[]; failed: boolean }>({ status: 'loading', page: [], failed: false });
+  const [older, setOlder] = useState<{ messages: ShownMessage[]; more: boolean; failed: boolean }>({ messages: [], more: true, failed: false });
+  const reading = useRef(false);
+  const path = collection.path;
+
+  useEffect(() => {
+    setLive({ status: 'loading', page: [], failed: false });
+    setOlder({ messages: [], more: true, failed: false });
+    let page: ShownMessage[] = [];
+    const subscription = keepLive(snapshots(query(collection, orderBy('timestamp', 'desc'), limit(pageSize)))).subscribe(({ value: snapshot, error }) => {
+      if (error !== null) {
+        setLive((current) => (current.status === 'ready' ? { ...current, failed: true } : { status: 'failed', page: [], failed: true }));
+        return;
+      }
+      const next = followLivePage(page, snapshot!, pageSize);
+      const gone = new Set(page.filter((shown) => !next.page.some((kept) => kept.id === shown.id)).map((shown) => shown.id));
+      page = next.page;
+      setLive({ status: 'ready', page, failed: false });
+      // Pushed off the page: the newest of the older ones. Gone otherwise: deleted, also from the older ones.
+      setOlder((current) => {
+        const rest = current.messages.filter((shown) => !gone.has(shown.id));
+        return next.pushedOff.length === 0 && rest.length === current.messages.length ? current : { ...current, messages: [...next.pushedOff, ...rest] };
+      });
+    });
+    return () => subscription.unsubscribe();
+    // The chat is named by its path; a new reference to the same path is the same chat.
+  }, [path, pageSize]); // oxlint-disable-line react-hooks/exhaustive-deps
+
+  const state = useRef({ live, older });
+  state.current = { live, older };
+  const loadOlder = useCallback(() => {
+    const { live: now, older: loaded } = state.current;
+    if (reading.current || now.status !== 'ready' || !loaded.more || now.page.length < pageSize) return;
+    const oldest = loaded.messages[loaded.messages.length - 1] ?? now.page[now.page.length - 1];
+    reading.current = true;
+    olderPage(collection, oldest, pageSize).then(
+      ({ messages, more }) => setOlder((current) => {
+        const known = new Set(current.messages.map((shown) => shown.id));
+        return { messages: [...current.messages, ...messages.filter((shown) => !known.has(shown.id))], more, failed: false };
+      }),
+      () => setOlder((current) => ({ ...current, failed: true })),
+    ).finally(() => { reading.current = false; });
+  }, [path, pageSize]); // oxlint-disable-line react-hooks/exhaustive-deps
+
+  const complete = live.status === 'ready' && (live.page.length < pageSize || !older.more);
+  if (live.status !== 'ready') return { listing: { status: live.status }, loadOlder, complete };
+  return { listing: { status: 'ready', messages: [...live.page, ...older.messages], failed: live.failed || older.failed }, loadOlder, complete };
+}
