@@ -25,9 +25,9 @@ export async function seedConversation(server: TestServer, first: SignedIn, othe
         },
       });
     }
-    // Within a commit's limits: two hundred messages a commit.
-    for (let at = 0; at < writes.length; at += 200) {
-      const answer = await commit(server, sender.token, writes.slice(at, at + 200));
+    // Within a commit's limit of values changed: a hundred messages a commit.
+    for (let at = 0; at < writes.length; at += 100) {
+      const answer = await commit(server, sender.token, writes.slice(at, at + 100));
       if (!answer.ok) throw new Error(`The conversation could not be stored: ${JSON.stringify(answer.error)}`);
     }
   }
