@@ -44,7 +44,7 @@ test.each<[string, string, number | null, RegExp]>([
   ['a field name that is not text', JSON.stringify({ id: 908, op: 'commit', writes: [{ type: 'update', path: PATH, fields: [[[7], true]] }] }), 908, /field name must be a string/],
   ['an empty field name', JSON.stringify({ id: 909, op: 'commit', writes: [{ type: 'update', path: PATH, fields: [[['n', ''], 2]] }] }), 909, /must not be empty/],
   ['a query field that is not text', JSON.stringify({ id: 910, op: 'query', query: { collection: 'members', where: [[5, '==', 1]] } }), 910, /field/],
-  ['an unknown filter operator', JSON.stringify({ id: 911, op: 'query', query: { collection: 'members', where: [['n', '<', 1]] } }), 911, /operator "<"/],
+  ['an unknown filter operator', JSON.stringify({ id: 911, op: 'query', query: { collection: 'members', where: [['n', '<=', 1]] } }), 911, /operator "<="/],
   ['a field starting with $ outside "$map"', JSON.stringify({ id: 912, op: 'commit', writes: [{ type: 'set', path: PATH, data: { $x: 1 } }] }), 912, /\$map/],
   ['an unknown transform', JSON.stringify({ id: 913, op: 'commit', writes: [{ type: 'update', path: PATH, fields: [[['n'], { $op: 'double' }]] }] }), 913, /Unknown field transform/],
   ['an increment by text', JSON.stringify({ id: 914, op: 'commit', writes: [{ type: 'update', path: PATH, fields: [[['n'], { $op: 'increment', by: '1' }]] }] }), 914, /number "by"/],

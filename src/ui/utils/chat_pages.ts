@@ -64,53 +64,56 @@ async function olderPage(collection: CollectionReference, oldest: ShownMessage, 
   return { messages: [...sameTime, ...older.docs].map(shownOf), more: older.size === pageSize };
 }
 
+interface LivePage { path: string; status: 'loading' | 'failed' | 'ready'; page: ShownMessage[]; failed: boolean }
+interface OlderPages { path: string; messages: ShownMessage[]; more: boolean; failed: boolean }
+
 /** The chat's messages, newest first, and `loadOlder`, which reads the next older page (once at a time). */
 export function useChatPages(collection: CollectionReference, pageSize = CHAT_PAGE): { listing: ChatListing; loadOlder: () => void; complete: boolean } {
-  const [live, setLive] = useState<{ status: 'loading' | 'failed' | 'ready'; page: ShownMessage[]; failed: boolean }>({ status: 'loading', page: [], failed: false });
-  const [older, setOlder] = useState<{ messages: ShownMessage[]; more: boolean; failed: boolean }>({ messages: [], more: true, failed: false });
-  const reading = useRef(false);
   const path = collection.path;
+  const [liveState, setLive] = useState<LivePage>({ path, status: 'loading', page: [], failed: false });
+  const [olderState, setOlder] = useState<OlderPages>({ path, messages: [], more: true, failed: false });
+  // What another chat's listener left is not this chat's.
+  const live = liveState.path === path ? liveState : { path, status: 'loading' as const, page: [], failed: false };
+  const older = olderState.path === path ? olderState : { path, messages: [], more: true, failed: false };
+  const reading = useRef(false);
 
   useEffect(() => {
-    setLive({ status: 'loading', page: [], failed: false });
-    setOlder({ messages: [], more: true, failed: false });
     let page: ShownMessage[] = [];
     const subscription = keepLive(snapshots(query(collection, orderBy('timestamp', 'desc'), limit(pageSize)))).subscribe(({ value: snapshot, error }) => {
       if (error !== null) {
-        setLive((current) => (current.status === 'ready' ? { ...current, failed: true } : { status: 'failed', page: [], failed: true }));
+        setLive((current) => (current.path === path && current.status === 'ready' ? { ...current, failed: true } : { path, status: 'failed', page: [], failed: true }));
         return;
       }
       const next = followLivePage(page, snapshot!, pageSize);
       const gone = new Set(page.filter((shown) => !next.page.some((kept) => kept.id === shown.id)).map((shown) => shown.id));
       page = next.page;
-      setLive({ status: 'ready', page, failed: false });
+      setLive({ path, status: 'ready', page, failed: false });
       // Pushed off the page: the newest of the older ones. Gone otherwise: deleted, also from the older ones.
       setOlder((current) => {
-        const rest = current.messages.filter((shown) => !gone.has(shown.id));
-        return next.pushedOff.length === 0 && rest.length === current.messages.length ? current : { ...current, messages: [...next.pushedOff, ...rest] };
+        const mine = current.path === path ? current : { path, messages: [], more: true, failed: false };
+        const rest = mine.messages.filter((shown) => !gone.has(shown.id));
+        return next.pushedOff.length === 0 && rest.length === mine.messages.length ? mine : { ...mine, messages: [...next.pushedOff, ...rest] };
       });
     });
     return () => subscription.unsubscribe();
     // The chat is named by its path; a new reference to the same path is the same chat.
   }, [path, pageSize]); // oxlint-disable-line react-hooks/exhaustive-deps
 
-  const state = useRef({ live, older });
-  state.current = { live, older };
+  const complete = live.status === 'ready' && (live.page.length < pageSize || !older.more);
+  const oldest = older.messages[older.messages.length - 1] ?? live.page[live.page.length - 1];
   const loadOlder = useCallback(() => {
-    const { live: now, older: loaded } = state.current;
-    if (reading.current || now.status !== 'ready' || !loaded.more || now.page.length < pageSize) return;
-    const oldest = loaded.messages[loaded.messages.length - 1] ?? now.page[now.page.length - 1];
+    if (reading.current || complete || live.status !== 'ready' || !oldest) return;
     reading.current = true;
     olderPage(collection, oldest, pageSize).then(
       ({ messages, more }) => setOlder((current) => {
+        if (current.path !== path) return current;
         const known = new Set(current.messages.map((shown) => shown.id));
-        return { messages: [...current.messages, ...messages.filter((shown) => !known.has(shown.id))], more, failed: false };
+        return { path, messages: [...current.messages, ...messages.filter((shown) => !known.has(shown.id))], more, failed: false };
       }),
-      () => setOlder((current) => ({ ...current, failed: true })),
+      () => setOlder((current) => (current.path === path ? { ...current, failed: true } : current)),
     ).finally(() => { reading.current = false; });
-  }, [path, pageSize]); // oxlint-disable-line react-hooks/exhaustive-deps
+  }, [path, pageSize, complete, live.status, oldest]); // oxlint-disable-line react-hooks/exhaustive-deps
 
-  const complete = live.status === 'ready' && (live.page.length < pageSize || !older.more);
   if (live.status !== 'ready') return { listing: { status: live.status }, loadOlder, complete };
   return { listing: { status: 'ready', messages: [...live.page, ...older.messages], failed: live.failed || older.failed }, loadOlder, complete };
 }

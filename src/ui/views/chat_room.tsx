@@ -75,8 +75,6 @@ function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   const promptKey = useRef(0);
   const list = useRef<HTMLDivElement>(null);
-  const viewer = useRef(currentMember);
-  viewer.current = currentMember;
 
   // Scrolled back near the oldest message shown, or a screen not yet full: the next older page.
   const nearOldest = useCallback(() => {
@@ -121,7 +119,7 @@ function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName
               isMine={shown.message.sender_id === currentMember.memberId}
               shown={shown}
               showTextAsWhite={!useWhiteBg}
-              member={viewer}
+              member={currentMember}
               showName={showName}
               removeMessage={removeMessage}
             />
@@ -147,14 +145,15 @@ interface ChatThreadProps {
   removeMessage: (shown: ShownMessage) => void;
 }
 
-/** One item of the list, drawn again only when its message (or how it is shown) changes. */
-const ChatItem = memo(function ChatItem({ member, ...props }: Omit<ChatThreadProps, 'member'> & { member: RefObject<Member> }): ReactElement {
+/** One item of the list, drawn again only when its message (or how it is shown, or to whom) changes. */
+const ChatItem = memo(function ChatItem(props: ChatThreadProps): ReactElement {
   return (
     <div role="listitem" className="vuka-chat-room-item">
-      <ChatThread {...props} member={member.current} />
+      <ChatThread {...props} />
     </div>
   );
-});
+}, (before, after) => before.shown === after.shown && before.isMine === after.isMine && before.showTextAsWhite === after.showTextAsWhite
+  && before.showName === after.showName && before.removeMessage === after.removeMessage && before.member.memberId === after.member.memberId);
 
 const LONG_PRESS_MS = 500;
 
