@@ -13,9 +13,12 @@ import { provide, useScoped } from './platform/scoped.tsx';
 import { SplashScreen } from './ui/views/splash_screen.tsx';
 import './vuka_main.css';
 
-const LockScreen = lazy(() => import('./ui/lock_screen.tsx'));
+// The lock screen is what a first open shows: it comes with the shell, a round trip sooner.
+import LockScreen from './ui/lock_screen.tsx';
+
 const IntroScreen = lazy(() => import('./ui/intro_screen.tsx'));
-const VukaHomePage = lazy(() => import('./ui/views/vuka_home_page.tsx'));
+const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
+const VukaHomePage = lazy(loadHomePage);
 
 /** Makes the one root view model at its first build, starts reading the first-launch flag, and hands it down. */
 export function IntroViewModelProvider({ children }: { children: ReactNode }): ReactElement {
@@ -38,11 +41,7 @@ function FirstLaunchSwitch({ accountView }: { accountView: ReactElement }): Reac
   const viewModel = useScoped(IntroViewModel);
   if (useIsFirstTime(viewModel)) {
     console.log('This is the first time');
-    return (
-      <Suspense fallback={<SplashScreen />}>
-        <LockScreen />
-      </Suspense>
-    );
+    return <LockScreen />;
   }
   console.log('This is not the first time');
   return accountView;
@@ -82,6 +81,8 @@ const AccountView = memo(function AccountView({ userRepository, authenticationBl
   let screen: ReactElement;
   if (state instanceof Uninitialized) {
     console.log('State is uninitialized');
+    // While the session is checked, the home page's code is fetched, as a signed-in member will need it.
+    void loadHomePage();
     screen = <SplashScreen />;
   } else if (state instanceof Authenticated) {
     console.log('State is Authenticated');
