@@ -25,7 +25,7 @@ test('kept pictures: the sender\'s avatar is fetched again after 30 days, the ch
   await joinGroup(server, bo, groupId);
   const avatar = (await readDocument(server, bo.token, `members/${bo.user.uid}`)).data!.displayPic as string;
   const chatPicture = await storedPicture(server, bo, `chat/${bo.user.uid}.png`, twoTonePng(120, 80, [23, 234, 217], [96, 120, 234]));
-  await groupMessage(server, bo, groupId, { name: 'Bo Eze', picture: avatar, imageUrl: chatPicture, membersId: [ada.user.uid, bo.user.uid] });
+  await groupMessage(server, bo, groupId, { imageUrl: chatPicture, membersId: [ada.user.uid, bo.user.uid] });
 
   const downloads = new Map<string, number>();
   page.on('request', (request) => downloads.set(request.url(), (downloads.get(request.url()) ?? 0) + 1));

@@ -1,6 +1,6 @@
 import type { SignedIn } from '../../server/testing/auth.ts';
 import type { TestServer } from '../../server/testing/server.ts';
-import { commit, setDocument, type Frame } from './documents.ts';
+import { commit, readDocument, setDocument, type Frame } from './documents.ts';
 import { operator } from './operator.ts';
 
 /** A database timestamp of now, as the backend's socket takes it. */
@@ -40,15 +40,16 @@ export async function joinGroup(server: TestServer, member: SignedIn, groupId: s
   await commit(server, member.token, [{ type: 'update', path: `vukaGroup/${groupId}`, fields: [[['membersId'], { $op: 'arrayUnion', values: added }]] }]);
 }
 
-/** One message of the group's chat, as the composer writes it. */
+/** One message of the group's chat, as the composer writes it, in the sender's own name and picture. */
 export async function groupMessage(
   server: TestServer,
   sender: SignedIn,
   groupId: string,
-  message: { name: string; picture?: string; text?: string; imageUrl?: string; membersId: string[] },
+  message: { text?: string; imageUrl?: string; membersId: string[] },
 ): Promise<void> {
+  const { data } = await readDocument(server, sender.token, `members/${sender.user.uid}`);
   await setDocument(server, sender.token, `vukaGroup/${groupId}/chat/m${Date.now()}${Math.floor(Math.random() * 1e6)}`, {
-    text: message.text ?? null, image_url: message.imageUrl ?? null, sender_name: message.name, sender_id: sender.user.uid,
-    sender_dp: message.picture ?? '', group_id: groupId, type: 'group', read: false, membersId: message.membersId, timestamp: timestampNow(),
+    text: message.text ?? null, image_url: message.imageUrl ?? null, sender_name: data!.name, sender_id: sender.user.uid,
+    sender_dp: data!.displayPic, group_id: groupId, type: 'group', read: false, membersId: message.membersId, timestamp: timestampNow(),
   });
 }

@@ -51,7 +51,7 @@ export function ChatAndBackOffice({ vukaGroup, callback }: ChatAndBackOfficeProp
               <IonIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{vukaGroup.name}</IonTitle>
+          <IonTitle><span className="vuka-title-text">{vukaGroup.name}</span></IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Open the group page" onClick={only(openGroupPage)}>
               <IonIcon slot="icon-only" icon={reorderFour} />

@@ -1,6 +1,6 @@
 /**
  * The standard button: a box in design units filled with the brand gradient, its label centred
- * in white. Without `onPressed` it is drawn the same but does not react (callers that wrap it
+ * in white on one line (the box grows past its design width for a label that needs it). Without `onPressed` it is drawn the same but does not react (callers that wrap it
  * in a tap area of their own pass null).
  */
 import type { CSSProperties } from 'react';
@@ -28,7 +28,9 @@ export function GradientButton({ width, height, text, onPressed }: GradientButto
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    width: bounded ? setWidth(width) : '100%',
+    // The design width at least, wider where the label needs it, never wider than the parent.
+    width: bounded ? 'max-content' : '100%',
+    minWidth: bounded ? `min(${setWidth(width)}px, 100%)` : undefined,
     maxWidth: '100%',
     height: setHeight(height),
     margin: 0,
