@@ -45,6 +45,8 @@ function seed(db: Db): number {
       const [member, partner] = [memberId(i), partnerId(i, j)];
       const chatId = chatIdOf(member, partner);
       writes.push(parseWrite({ type: 'set', path: `message/${chatId}`, data: { membersId: [partner, member] } }));
+      // Messages are written in their sender's own name: the name its member document holds.
+      writes.push(parseWrite({ type: 'set', path: `members/${partner}`, data: { name: partner, displayPic: '' } }));
       for (let k = 0; k < UNREAD; k++) {
         writes.push(parseWrite({ type: 'set', path: `message/${chatId}/chat/s${k}`, data: chatMessage(partner, member, `Seed reminder ${k}`) }));
       }
