@@ -13,9 +13,12 @@ import { onBackButton } from './platform/device/lifecycle.ts';
 import { applyTheme } from './theme.ts';
 import { FeedbackHost } from './ui/utils/feedback.tsx';
 import { addBackSource } from './ui/utils/navigation.tsx';
-import { IntroViewModelProvider, VukaMainPage } from './vuka_main.tsx';
+import { IntroViewModelProvider, VukaMainPage, loadHomePage } from './vuka_main.tsx';
+import { hasStoredSession } from './platform/auth.ts';
 
 initPlatform();
+// A session on this device: the home page's code is fetched while the session is checked.
+if (hasStoredSession()) void loadHomePage();
 setupIonicReact({ mode: 'md' });
 applyTheme();
 addBackSource(onBackButton);

@@ -17,7 +17,8 @@ import './vuka_main.css';
 import LockScreen from './ui/lock_screen.tsx';
 
 const IntroScreen = lazy(() => import('./ui/intro_screen.tsx'));
-const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
+/** The home page's code; fetched at start-up when a session is stored (see main.tsx), else when first shown. */
+export const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
 const VukaHomePage = lazy(loadHomePage);
 
 /** Makes the one root view model at its first build, starts reading the first-launch flag, and hands it down. */
@@ -81,8 +82,6 @@ const AccountView = memo(function AccountView({ userRepository, authenticationBl
   let screen: ReactElement;
   if (state instanceof Uninitialized) {
     console.log('State is uninitialized');
-    // While the session is checked, the home page's code is fetched, as a signed-in member will need it.
-    void loadHomePage();
     screen = <SplashScreen />;
   } else if (state instanceof Authenticated) {
     console.log('State is Authenticated');

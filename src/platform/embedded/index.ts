@@ -9,6 +9,7 @@ import { setLinksBackend } from '../links.ts';
 import { setPushBackend } from '../push.ts';
 import { EmbeddedAuth } from './auth.ts';
 import { createEmbeddedDocuments } from './documents.ts';
+import { backendSocket } from './socket.ts';
 import { embeddedFiles } from './files.ts';
 import { embeddedLinks } from './links.ts';
 import { embeddedPush } from './push.ts';
@@ -22,4 +23,6 @@ export function chooseEmbeddedBackends(baseUrl: string): void {
   setFilesBackend(embeddedFiles);
   setLinksBackend(embeddedLinks);
   setPushBackend(embeddedPush);
+  // A member signed in before: the socket connects while the session is checked.
+  if (backendSession.getToken()) backendSocket().open();
 }

@@ -1,12 +1,14 @@
 /**
- * The app's socket when its server speaks another version of the frames. No such server exists
- * here, so a stand-in answers the auth frame as one would (the server's own answer is tested in
- * the server's socket tests); everything else of the socket is tested against the real server.
+ * The app's socket at its start: opened early with a session, against the real document server;
+ * and when its server speaks another version of the frames, against a stand-in that answers the
+ * auth frame as such a server would (none exists here; the server's own answer is tested in the
+ * server's socket tests).
  */
 import { afterEach, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { CLOSE_PROTOCOL_VERSION, PROTOCOL_VERSION } from './protocol.ts';
 import { BackendSocket, type SocketError } from './socket.ts';
+import { startDocumentServer, tokenFor } from '../../../server/documents/test-support.ts';
 
 let stand: WebSocketServer | null = null;
 afterEach(() => new Promise<void>((resolve) => (stand ? stand.close(() => resolve()) : resolve())));
@@ -39,5 +41,21 @@ test('a server speaking another version fails requests and listeners with its me
     await vi.waitFor(() => expect(later).toHaveBeenCalledWith(expect.objectContaining({ message })));
   } finally {
     socket.close();
+  }
+});
+
+test('opened at start-up with a session, the socket signs in before any request; without one it stays shut', async () => {
+  const server = await startDocumentServer();
+  const signedIn = new BackendSocket({ socketUrl: () => server.wsUrl, getToken: () => tokenFor('ada'), onTokenChange: () => () => {} });
+  const signedOut = new BackendSocket({ socketUrl: () => server.wsUrl, getToken: () => null, onTokenChange: () => () => {} });
+  try {
+    signedIn.open();
+    signedOut.open();
+    await vi.waitFor(() => expect(signedIn.connected).toBe(true));
+    expect(signedOut.connected).toBe(false);
+  } finally {
+    signedIn.close();
+    signedOut.close();
+    await server.close();
   }
 });

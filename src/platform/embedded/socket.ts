@@ -124,6 +124,11 @@ export class BackendSocket {
     return () => this.stopListening(entry);
   }
 
+  /** Connects now, when there is a session, rather than at the first request: a start-up's reads need not wait for it. */
+  open(): void {
+    if (!this.closed && this.signedIn) this.start();
+  }
+
   /** Receives every `{"push": data}` frame the server sends this member. */
   onPush(handler: (data: unknown) => void): () => void {
     this.pushHandlers.add(handler);
