@@ -63,6 +63,12 @@ test('scrolling back through a chat of 200 messages shows them all in order; one
   const newestFirst = Array.from({ length: HISTORY }, (_, i) => label(HISTORY - i));
   expect(await texts()).toEqual(['Sent while Ada scrolls back', ...newestFirst]);
 
+  // Ada's own first message, read with an older page, goes from the list once she deletes it.
+  await first.click();
+  await top(ada.getByRole('button', { name: 'DELETE' })).click();
+  await expect.poll(async () => (await texts()).includes(label(1))).toBe(false);
+  expect((await texts()).length).toBe(HISTORY);
+
   // Back at the bottom, the newest is where it was.
   await list.evaluate((element) => { element.scrollTop = 0; });
   await expect(list.getByText('Sent while Ada scrolls back')).toBeInViewport();

@@ -67,8 +67,13 @@ async function olderPage(collection: CollectionReference, oldest: ShownMessage, 
 interface LivePage { path: string; status: 'loading' | 'failed' | 'ready'; page: ShownMessage[]; failed: boolean }
 interface OlderPages { path: string; messages: ShownMessage[]; more: boolean; failed: boolean }
 
-/** The chat's messages, newest first, and `loadOlder`, which reads the next older page (once at a time). */
-export function useChatPages(collection: CollectionReference, pageSize = CHAT_PAGE): { listing: ChatListing; loadOlder: () => void; complete: boolean } {
+/**
+ * The chat's messages, newest first; `loadOlder`, which reads the next older page (once at a
+ * time); and `forget`, for a message deleted here, which the older pages, read once, would keep.
+ */
+export function useChatPages(collection: CollectionReference, pageSize = CHAT_PAGE): {
+  listing: ChatListing; loadOlder: () => void; forget: (id: string) => void; complete: boolean;
+} {
   const path = collection.path;
   const [liveState, setLive] = useState<LivePage>({ path, status: 'loading', page: [], failed: false });
   const [olderState, setOlder] = useState<OlderPages>({ path, messages: [], more: true, failed: false });
@@ -114,6 +119,9 @@ export function useChatPages(collection: CollectionReference, pageSize = CHAT_PA
     ).finally(() => { reading.current = false; });
   }, [path, pageSize, complete, live.status, oldest]); // oxlint-disable-line react-hooks/exhaustive-deps
 
-  if (live.status !== 'ready') return { listing: { status: live.status }, loadOlder, complete };
-  return { listing: { status: 'ready', messages: [...live.page, ...older.messages], failed: live.failed || older.failed }, loadOlder, complete };
+  const forget = useCallback((id: string) => setOlder((current) => (
+    current.path === path ? { ...current, messages: current.messages.filter((shown) => shown.id !== id) } : current)), [path]);
+
+  if (live.status !== 'ready') return { listing: { status: live.status }, loadOlder, forget, complete };
+  return { listing: { status: 'ready', messages: [...live.page, ...older.messages], failed: live.failed || older.failed }, loadOlder, forget, complete };
 }

@@ -71,7 +71,7 @@ export const ChatRoom = memo(ChatRoomList, (before, after) => before.collectionR
   && before.currentMember.memberId === after.currentMember.memberId && before.useWhiteBg === after.useWhiteBg && before.showName === after.showName);
 
 function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName }: ChatRoomProps): ReactElement {
-  const { listing, loadOlder, complete } = useChatPages(collectionReference);
+  const { listing, loadOlder, forget, complete } = useChatPages(collectionReference);
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   const promptKey = useRef(0);
   const list = useRef<HTMLDivElement>(null);
@@ -99,7 +99,8 @@ function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName
   const confirmDelete = () => {
     if (!prompt) return;
     setPrompt(null);
-    deleteDoc(prompt.reference).catch(() => {
+    const { reference } = prompt;
+    deleteDoc(reference).then(() => forget(reference.id), () => {
       showFeedback('The message could not be deleted', { title: 'Error Message' });
     });
   };
