@@ -1,4 +1,4 @@
-import { kTheme, primaryColor } from './theme.ts';
+import { kTheme, primaryColor, rem } from './theme.ts';
 
 test.each([
   // role, size, weight, colour
@@ -11,13 +11,13 @@ test.each([
   ['button', 16, 700, 'rgba(0, 0, 0, 0.54)'],
   ['headline1', 96, 300, 'rgba(0, 0, 0, 0.54)'],
   ['subtitle1', 16, 400, 'rgba(0, 0, 0, 0.87)'],
-] as const)('%s is Lora %i at weight %i in %s', (role, fontSize, fontWeight, color) => {
-  expect(kTheme.textTheme[role]).toMatchObject({ fontSize, fontWeight, color });
+] as const)('%s is Lora %i at weight %i in %s, in a size that follows the text size setting', (role, fontSize, fontWeight, color) => {
+  expect(kTheme.textTheme[role]).toMatchObject({ fontSize: rem(fontSize), fontWeight, color });
   expect(kTheme.textTheme[role].fontFamily).toMatch(/^'Lora'/);
 });
 
 test('body text 2 keeps a word spacing of 2; text on the primary colour is white', () => {
   expect(kTheme.textTheme.bodyText2.wordSpacing).toBe(2);
-  expect(kTheme.primaryTextTheme.button).toMatchObject({ fontSize: 16, fontWeight: 700, color: 'rgba(255, 255, 255, 0.7)' });
+  expect(kTheme.primaryTextTheme.button).toMatchObject({ fontSize: '1rem', fontWeight: 700, color: 'rgba(255, 255, 255, 0.7)' });
 });
 

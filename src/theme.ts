@@ -41,6 +41,14 @@ export const fonts = {
 export const poppinsBold: CSSProperties = { fontFamily: fonts.poppins, fontWeight: 700 };
 export const poppinsMedium: CSSProperties = { fontFamily: fonts.poppins, fontWeight: 500 };
 
+/**
+ * A size given in CSS pixels at the default text size (16px), as a length that follows the
+ * member's own text size setting.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** The text style roles of the Material 2018 type scale. */
 export type TextRole =
   | 'headline1' | 'headline2' | 'headline3' | 'headline4' | 'headline5' | 'headline6'
@@ -48,10 +56,10 @@ export type TextRole =
 
 export type TextTheme = Record<TextRole, CSSProperties>;
 
-/** Builds a light-theme text theme in the Material 2018 sizes with the given colours. */
+/** Builds a light-theme text theme in the Material 2018 sizes (in `rem`) with the given colours. */
 function materialTextTheme(strong: string, muted: string, full: string): TextTheme {
   const role = (fontSize: number, fontWeight: number, color: string, letterSpacing: number): CSSProperties => (
-    { fontSize, fontWeight, color, letterSpacing }
+    { fontSize: rem(fontSize), fontWeight, color, letterSpacing }
   );
   return {
     headline1: role(96, 300, muted, -1.5),
@@ -78,12 +86,12 @@ export function vukaTextTheme(base: TextTheme): TextTheme {
   const restyled: TextTheme = {
     ...base,
     headline5: { ...base.headline5, fontWeight: 500 },
-    headline6: { ...base.headline6, fontSize: 20, fontWeight: 700 },
-    subtitle2: { ...base.button, fontSize: 18, fontWeight: 400, color: primaryColor },
-    caption: { ...base.bodyText2, fontWeight: 400, fontSize: 16 },
-    bodyText1: { ...base.subtitle2, fontWeight: 700, fontSize: 16 },
-    bodyText2: { ...base.bodyText1, fontSize: 16, wordSpacing: 2 },
-    button: { ...base.caption, fontWeight: 700, fontSize: 16 },
+    headline6: { ...base.headline6, fontSize: rem(20), fontWeight: 700 },
+    subtitle2: { ...base.button, fontSize: rem(18), fontWeight: 400, color: primaryColor },
+    caption: { ...base.bodyText2, fontWeight: 400, fontSize: rem(16) },
+    bodyText1: { ...base.subtitle2, fontWeight: 700, fontSize: rem(16) },
+    bodyText2: { ...base.bodyText1, fontSize: rem(16), wordSpacing: 2 },
+    button: { ...base.caption, fontWeight: 700, fontSize: rem(16) },
   };
   const withFont = {} as TextTheme;
   for (const name of Object.keys(restyled) as TextRole[]) {

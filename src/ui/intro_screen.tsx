@@ -101,8 +101,16 @@ export default function IntroScreen(props: IntroScreenProps): ReactElement {
           style={{ transform: `translateX(calc(${-index * 100}% + ${drag}px))` }}
         >
           {slides.map((slide, position) => (
-            <section key={slide.title} className="vuka-intro-slide" aria-hidden={position !== index} inert={position !== index}>
-              <h2 className="vuka-intro-title">{slide.title}</h2>
+            <section
+              key={slide.title}
+              className="vuka-intro-slide"
+              aria-hidden={position !== index}
+              inert={position !== index}
+              // The slide scrolls when its text is longer than the screen: the keyboard reaches it too.
+              tabIndex={0}
+              aria-labelledby={`vuka-intro-title-${position}`}
+            >
+              <h2 id={`vuka-intro-title-${position}`} className="vuka-intro-title">{slide.title}</h2>
               <img
                 className="vuka-intro-picture"
                 src={appPicture(slide.picture)}

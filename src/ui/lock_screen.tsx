@@ -44,7 +44,7 @@ export default function LockScreen(): ReactElement {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Pass Credential</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Pass Credential</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

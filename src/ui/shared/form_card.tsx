@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { IonContent, IonModal } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { requestPasswordReset } from '../../core/services/password_reset.ts';
-import { poppinsBold, poppinsMedium } from '../../theme.ts';
+import { poppinsBold, poppinsMedium, rem } from '../../theme.ts';
 import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
-import { setHeight, setSp, useScreenUtils } from '../utils/initialize_screenUtils.ts';
+import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import { FormTextField, useFormKey, type FieldRule, type FormKey, type TextController } from './text_form.tsx';
@@ -30,6 +30,11 @@ export function validEmail(text: string): boolean {
   return !/^\d+$/.test(labels[labels.length - 1]);
 }
 
+/** `setSp(size)` as a length that also follows a later change of the member's text size. */
+function textSize(size: number): string {
+  return rem(setWidth(size));
+}
+
 export function emailError(value: string): string | null {
   return validEmail(value.trim()) ? null : 'Enter Valid Email';
 }
@@ -51,13 +56,15 @@ export interface FormCardProps {
   passwordController: TextController;
   confirmPasswordController?: TextController;
   formKey: FormKey;
+  /** Enter in the card's last field: signs in or up, as the button under the card does. */
+  onSubmit?: () => void;
 }
 
 /**
  * The white card of the login and sign-up page: the title, the e-mail, password and (signing up)
  * confirmation fields with their checks and write-backs, and in login mode "Forgot Password?".
  */
-export function FormCard({ title, isLogin, emailController, passwordController, confirmPasswordController, formKey }: FormCardProps) {
+export function FormCard({ title, isLogin, emailController, passwordController, confirmPasswordController, formKey, onSubmit }: FormCardProps) {
   useScreenUtils();
   const [resetOpen, setResetOpen] = useState(false);
 
@@ -98,7 +105,7 @@ export function FormCard({ title, isLogin, emailController, passwordController, 
         onSubmit={(event) => event.preventDefault()}
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <h1 style={{ ...poppinsBold, fontSize: setSp(45), letterSpacing: 0.6, margin: 0 }}>{title}</h1>
+        <h1 style={{ ...poppinsBold, fontSize: textSize(45), letterSpacing: 0.6, margin: 0 }}>{title}</h1>
         <div style={{ height: setHeight(30) }} />
         <FormTextField
           formKey={formKey}
@@ -121,6 +128,7 @@ export function FormCard({ title, isLogin, emailController, passwordController, 
           icon={lockClosedOutline}
           type="password"
           autocomplete={isLogin ? 'current-password' : 'new-password'}
+          onEnter={isLogin ? onSubmit : undefined}
         />
         <div style={{ height: setHeight(35) }} />
         {!isLogin && confirmPasswordController ? (
@@ -133,6 +141,7 @@ export function FormCard({ title, isLogin, emailController, passwordController, 
             icon={lockClosedOutline}
             type="password"
             autocomplete="new-password"
+            onEnter={onSubmit}
           />
         ) : null}
         <div style={{ height: setHeight(35) }} />
@@ -142,7 +151,7 @@ export function FormCard({ title, isLogin, emailController, passwordController, 
               type="button"
               className="form-card-forgot"
               onClick={() => setResetOpen(true)}
-              style={{ ...poppinsMedium, fontSize: setSp(28), color: '#2196F3', background: 'none', border: 0, padding: 0 }}
+              style={{ ...poppinsMedium, fontSize: textSize(28), color: '#2196F3', background: 'none', border: 0, padding: '0 4px', minHeight: 44 }}
             >
               Forgot Password?
             </button>
@@ -193,6 +202,7 @@ function ResetPasswordSheet({ isOpen, onClose, emailController, formKey }: Reset
       initialBreakpoint={0.5}
       backdropBreakpoint={1}
       className="reset-password-sheet"
+      aria-label="Reset your password"
     >
       <IonContent>
         <div style={{ padding: '0 32px' }}>

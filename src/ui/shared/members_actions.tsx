@@ -4,7 +4,7 @@
  * state of its own; screens call these functions, or hand `MemberActions` around as one value.
  */
 import { lazy, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { call as callIcon, chatbubble, copy as copyIcon, mail as mailIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import { copyText } from '../../platform/device/clipboard.ts';
@@ -13,6 +13,7 @@ import { dial } from '../../platform/device/phone.ts';
 import { showToast } from '../../platform/device/toast.ts';
 import { kTheme } from '../../theme.ts';
 import { showFeedback } from '../utils/feedback.tsx';
+import { useFocusLayer } from '../utils/focus.ts';
 import { closeRoute, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import './members_actions.css';
@@ -69,13 +70,14 @@ const openSheets = new WeakMap<SheetNavigator, number>();
 
 /**
  * Opens the member sheet of `otherMember` as `user` sees it, over the screen of `context`. The
- * screen behind stays usable; another sheet on the same screen takes this one's place.
+ * screen behind stays usable; another sheet on the same screen takes this one's place. Focus
+ * moves into the sheet; Escape closes it, and focus goes back where it was.
  */
 export function viewMember(context: NavigationContext, { otherMember, user }: { otherMember: Member; user: Member }): void {
   const navigator = context.navigator;
   const open = openSheets.get(navigator);
   if (open !== undefined) navigator.remove(open);
-  const route = navigator.push(<MemberSheet otherMember={otherMember} user={user} />, false);
+  const route = navigator.push(<MemberSheet otherMember={otherMember} user={user} />, 'sheet');
   openSheets.set(navigator, route.key);
 }
 
@@ -111,6 +113,9 @@ function MemberSheet({ otherMember, user }: { otherMember: Member; user: Member 
   const full = user.isAdmin === true;
   const isSelf = otherMember.memberId !== null && otherMember.memberId === user.memberId;
   const close = () => closeRoute(context);
+  // Not modal: focus moves in and Escape closes it (as back does), but Tab may leave it.
+  const sheet = useRef<HTMLElement>(null);
+  const focus = useFocusLayer(sheet, { trap: false, onEscape: close });
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     drag.current = { y: event.clientY, id: event.pointerId };
@@ -135,9 +140,11 @@ function MemberSheet({ otherMember, user }: { otherMember: Member; user: Member 
   return (
     <div className="vuka-member-sheet-layer">
       <section
+        ref={sheet}
         className="vuka-member-sheet"
         role="dialog"
         aria-label={otherMember.name ?? 'Member'}
+        {...focus}
         style={{ transform: offset ? `translateY(${offset}px)` : undefined }}
       >
         <div
@@ -153,7 +160,7 @@ function MemberSheet({ otherMember, user }: { otherMember: Member; user: Member 
             {otherMember.name}
           </h1>
         </div>
-        <IonList className="vuka-member-sheet-list">
+        <div className="vuka-member-sheet-list">
           <Tile
             shown={full}
             title={otherMember.email ?? ''}
@@ -188,7 +195,7 @@ function MemberSheet({ otherMember, user }: { otherMember: Member; user: Member 
             onTap={() => void copy(String(otherMember.bankAccount))}
           />
           {divider}
-        </IonList>
+        </div>
       </section>
     </div>
   );

@@ -17,7 +17,7 @@ export const circleAnswers = [
 ] as const;
 
 const body = kTheme.textTheme.bodyText2;
-const box = { width: 20, height: 20, accentColor: kTheme.primaryColor };
+const box = { width: 24, height: 24, accentColor: kTheme.primaryColor };
 
 /** The three choices as radio buttons; the one equal to `answer` is marked (4 marks none). */
 export function CircleChoices({ name, answer, onAnswer }: { name: string; answer: number; onAnswer: (value: number) => void }): ReactElement {
@@ -36,10 +36,21 @@ export function CircleChoices({ name, answer, onAnswer }: { name: string; answer
 /** "I agree to the terms & conditions": the text opens the terms, the box holds the agreement. */
 export function TermsAgreement({ agreed, onChange }: { agreed: boolean; onChange: (agreed: boolean) => void }): ReactElement {
   const context = useNavigation();
+  const openTerms = () => navigateTo(context, <Terms />);
   return (
     <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-      <span role="link" tabIndex={0} style={{ cursor: 'pointer', ...body }} onClick={() => navigateTo(context, <Terms />)}>
-        I agree to the <span style={kTheme.textTheme.button}>terms &amp; conditions</span>
+      <span
+        role="link"
+        tabIndex={0}
+        style={{ cursor: 'pointer', display: 'inline-flex', alignItems: 'center', minHeight: 44, ...body }}
+        onClick={openTerms}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          openTerms();
+        }}
+      >
+        <span>I agree to the <span style={kTheme.textTheme.button}>terms &amp; conditions</span></span>
       </span>
       <input
         type="checkbox"

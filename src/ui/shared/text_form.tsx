@@ -132,6 +132,8 @@ interface FormTextFieldProps {
   fill?: 'outline';
   /** A text area of this many lines instead of a one-line field. */
   rows?: number;
+  /** What Enter in a one-line field does: the form's submit, on its last field. */
+  onEnter?: () => void;
 }
 
 /** A labelled text field bound to a controller, checked only when its form is validated. */
@@ -182,6 +184,11 @@ export function FormTextField(props: FormTextFieldProps) {
           maxlength={props.maxlength}
           counter={props.counter}
           onIonInput={(event) => onInput(event.detail.value)}
+          onKeyDown={props.onEnter && ((event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            props.onEnter?.();
+          })}
         >
           {props.icon ? <IonIcon slot="start" icon={props.icon} aria-hidden="true" /> : null}
           {props.prefix ? <span slot="start" className="form-text-field-prefix">{props.prefix}</span> : null}

@@ -8,6 +8,7 @@
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { vukaLinearGradient } from '../../theme.ts';
+import { useFocusLayer } from './focus.ts';
 import './feedback.css';
 
 /** How long a banner stays unless it is swiped away. */
@@ -216,15 +217,17 @@ function BannerView({ banner, depth }: { banner: Banner; depth: number }) {
   );
 }
 
+/** The progress overlay; it holds focus while up and gives it back to where it was when it goes. */
 function HudView({ message }: { message: string }) {
   const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => dialog.current?.focus(), []);
+  const focus = useFocusLayer(dialog, { initial: () => dialog.current });
   return (
     <div
       className="vuka-hud-backdrop"
       // A tap outside the dialog does not close it, and keys do not reach the screen below.
       onClick={(event) => event.stopPropagation()}
       onKeyDown={(event) => {
+        focus.onKeyDown(event);
         if (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ') event.preventDefault();
       }}
     >

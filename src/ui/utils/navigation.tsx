@@ -8,18 +8,29 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { hideHud, isHudUp } from './feedback.tsx';
+import { canRefocus, deepActiveElement, focusElement, screenHeading } from './focus.ts';
 import './navigation.css';
 
 /** How long a route's entrance transition takes; a replaced route leaves when it ends. */
 export const TRANSITION_MS = 280;
 
+/**
+ * What a route shows: a full screen, a modal dialog (the routes below stay visible but take no
+ * input), or a sheet (the routes below stay visible and usable).
+ */
+export type RouteKind = 'screen' | 'dialog' | 'sheet';
+
 interface Route {
   readonly key: number;
   readonly element: ReactNode;
-  /** Opaque routes hide the routes below them once they have entered; dialogs do not. */
+  readonly kind: RouteKind;
+  /** Screens hide the routes below them once they have entered; dialogs and sheets do not. */
   readonly opaque: boolean;
+  /** The element that had focus when the route was pushed; it gets focus back when the route goes. */
+  readonly opener: Element | null;
   entering: boolean;
   leaving: boolean;
   readonly popped: Promise<void>;
@@ -33,7 +44,7 @@ interface NavigatorState {
   readonly parent: NavigationContext | null;
   readonly makeHome: () => ReactNode;
   routes(): readonly Route[];
-  push(element: ReactNode, opaque: boolean): Route;
+  push(element: ReactNode, kind: RouteKind): Route;
   replaceTop(element: ReactNode): Route;
   remove(key: number): boolean;
   pop(): boolean;
@@ -54,12 +65,13 @@ const RouteContext = createContext<NavigationContext | null>(null);
 
 let nextRouteKey = 1;
 
-function makeRoute(element: ReactNode, opaque: boolean): Route {
+function makeRoute(element: ReactNode, kind: RouteKind): Route {
   let resolvePopped: () => void = () => {};
   const popped = new Promise<void>((resolve) => {
     resolvePopped = resolve;
   });
-  return { key: nextRouteKey++, element, opaque, entering: true, leaving: false, popped, resolvePopped };
+  const opener = typeof document === 'undefined' ? null : deepActiveElement();
+  return { key: nextRouteKey++, element, kind, opaque: kind === 'screen', opener, entering: true, leaving: false, popped, resolvePopped };
 }
 
 /** The view's place in the navigation; only valid below a `Navigator`. */
@@ -71,7 +83,7 @@ export function useNavigation(): NavigationContext {
 
 /** Pushes a full-screen route showing `screen` onto the navigator nearest to `context`. */
 export function navigateTo(context: NavigationContext, screen: ReactNode): void {
-  context.navigator.push(screen, true);
+  context.navigator.push(screen, 'screen');
 }
 
 /**
@@ -112,7 +124,7 @@ function outermost(context: NavigationContext): NavigatorState {
  * dialog's context from `useNavigation()`. The result completes when the dialog's route goes.
  */
 export function showDialog(context: NavigationContext, dialog: ReactNode): Promise<void> {
-  return outermost(context).push(dialog, false).popped;
+  return outermost(context).push(dialog, 'dialog').popped;
 }
 
 // ---- Back: the hardware back button and the browser's back both close what is on top. ----
@@ -259,15 +271,49 @@ interface NavigatorProps {
 }
 
 /**
+ * Focuses the heading of a screen that has just entered, unless focus is already inside it (the
+ * screen put it in a field): at once, or as soon as the heading is drawn.
+ */
+function ScreenFocus({ elements, routeKey }: { elements: RefObject<Map<number, HTMLDivElement>>; routeKey: number }): null {
+  useEffect(() => {
+    const element = elements.current.get(routeKey);
+    if (!element) return;
+    const settle = () => {
+      const active = document.activeElement;
+      if (active && active !== document.body && element.contains(active)) return true;
+      const heading = screenHeading(element);
+      if (heading) focusElement(heading);
+      return heading !== null;
+    };
+    if (settle()) return;
+    const observer = new MutationObserver(() => {
+      if (settle()) observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    const timer = setTimeout(() => observer.disconnect(), 5000);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [elements, routeKey]);
+  return null;
+}
+
+/**
  * A stack of full-screen routes. Covered routes stay mounted (hidden once the route above has
- * entered); the first route is never popped.
+ * entered); the first route is never popped. The routes below a dialog take no input. A screen
+ * that enters focuses its heading; when a route goes, focus goes back to what had it when the
+ * route came.
  */
 export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
   const parent = useContext(RouteContext);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  const routeElements = useRef(new Map<number, HTMLDivElement>());
+  /** The opener of the route that went last, to get focus back once the routes below are live. */
+  const refocus = useRef<Element | null | undefined>(undefined);
   const [navigator] = useState<NavigatorState>(() => {
-    const first = makeRoute(home, true);
+    const first = makeRoute(home, 'screen');
     first.entering = false;
     let routes: Route[] = [first];
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -279,18 +325,19 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
       timers.add(timer);
     };
     const live = () => routes.filter((route) => !route.leaving);
-    const drop = (gone: Route[]) => {
+    const drop = (gone: Route[], { returnFocus }: { returnFocus: boolean }) => {
       if (gone.length === 0) return;
       routes = routes.filter((route) => !gone.includes(route));
       for (const route of gone) route.resolvePopped();
+      if (returnFocus) refocus.current = gone[0].opener;
       rerender();
     };
     const state: NavigatorState = {
       parent,
       makeHome: makeHome ?? parent?.navigator.makeHome ?? (() => home),
       routes: () => routes,
-      push(element, opaque) {
-        const route = makeRoute(element, opaque);
+      push(element, kind) {
+        const route = makeRoute(element, kind);
         routes = [...routes, route];
         later(() => {
           route.entering = false;
@@ -302,27 +349,27 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
       },
       replaceTop(element) {
         const top = live().at(-1);
-        const route = state.push(element, true);
+        const route = state.push(element, 'screen');
         if (top) {
           top.leaving = true;
-          later(() => drop([top]));
+          later(() => drop([top], { returnFocus: false }));
         }
         return route;
       },
       remove(key) {
         const route = routes.find((candidate) => candidate.key === key);
         if (!route || route === routes[0]) return false;
-        drop([route]);
+        drop([route], { returnFocus: true });
         return true;
       },
       pop() {
         const current = live();
         if (current.length < 2) return false;
-        drop([current[current.length - 1]]);
+        drop([current[current.length - 1]], { returnFocus: true });
         return true;
       },
       popToFirst() {
-        drop(routes.slice(1));
+        drop(routes.slice(1), { returnFocus: true });
       },
       contextOf(route) {
         route.context ??= { navigator: state, routeKey: route.key };
@@ -351,9 +398,27 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
     };
   }, [navigator]);
 
+  // After a route has gone: its opener gets focus back when focus went with the route, else the
+  // heading of the route now on top.
+  useEffect(() => {
+    if (refocus.current === undefined) return;
+    const opener = refocus.current;
+    refocus.current = undefined;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected && !active.closest('[inert]')) return;
+    if (canRefocus(opener)) {
+      focusElement(opener);
+      return;
+    }
+    const top = navigator.routes().filter((route) => !route.leaving).at(-1);
+    const heading = top && routeElements.current.get(top.key) && screenHeading(routeElements.current.get(top.key)!);
+    if (heading) focusElement(heading);
+  });
+
   const routes = navigator.routes();
   const coveredBelow = (index: number) =>
     routes.slice(index + 1).some((route) => route.opaque && !route.entering && !route.leaving);
+  const underDialog = (index: number) => routes.slice(index + 1).some((route) => route.kind === 'dialog' && !route.leaving);
 
   return (
     <div className="vuka-navigator">
@@ -365,13 +430,20 @@ export function Navigator({ home, makeHome }: NavigatorProps): ReactElement {
         return (
           <div
             key={route.key}
+            ref={(element) => {
+              if (element) routeElements.current.set(route.key, element);
+              else routeElements.current.delete(route.key);
+            }}
             className={classes.join(' ')}
             style={{ zIndex: index, visibility: hidden ? 'hidden' : undefined }}
-            inert={hidden || route.leaving}
+            inert={hidden || route.leaving || underDialog(index)}
             aria-hidden={hidden || undefined}
           >
             <RouteContext.Provider value={navigator.contextOf(route)}>
-              <Suspense fallback={<div className="vuka-route-loading" />}>{route.element}</Suspense>
+              <Suspense fallback={<div className="vuka-route-loading" />}>
+                {route.element}
+                {route.kind === 'screen' && <ScreenFocus elements={routeElements} routeKey={route.key} />}
+              </Suspense>
             </RouteContext.Provider>
           </div>
         );

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { pickImage as pickFromGallery } from '../../platform/device/picker.ts';
 import { kTheme } from '../../theme.ts';
+import { useFocusLayer } from './focus.ts';
 import { interceptBack } from './navigation.tsx';
 
 /** The cropper's output: square, and no side longer than these. */
@@ -34,6 +35,9 @@ export function croppedSide(area: Pick<Area, 'width' | 'height'>): number {
 /** Opens the square cropper over the whole screen; completes with the cropped file, or null when cancelled. */
 export function cropImage(file: File): Promise<File | null> {
   return new Promise((resolve, reject) => {
+    // What lies under the cropper takes no input while it is up.
+    const behind = [...document.body.children].filter((element): element is HTMLElement => element instanceof HTMLElement && !element.inert);
+    for (const element of behind) element.inert = true;
     const host = document.createElement('div');
     host.className = 'crop-image-host';
     document.body.appendChild(host);
@@ -43,6 +47,7 @@ export function cropImage(file: File): Promise<File | null> {
       if (done) return;
       done = true;
       stopInterceptingBack();
+      for (const element of behind) element.inert = false;
       root.unmount();
       host.remove();
       outcome();
@@ -74,6 +79,9 @@ export function CropView({ file, onDone, onError }: CropViewProps) {
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
   const onCropComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
+  // Escape cancels, as back does.
+  const dialog = useRef<HTMLDivElement>(null);
+  const focus = useFocusLayer(dialog, { onEscape: () => onDone(null) });
 
   const confirm = async () => {
     if (!area || busy) return;
@@ -86,18 +94,18 @@ export function CropView({ file, onDone, onError }: CropViewProps) {
   };
 
   return (
-    <div className="crop-view" role="dialog" aria-label="Crop Image">
+    <div ref={dialog} className="crop-view" role="dialog" aria-modal="true" aria-label="Crop Image" {...focus}>
       <IonHeader>
         <IonToolbar style={{ '--background': kTheme.primaryColor, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton className="crop-view-cancel" aria-label="Cancel" style={{ color: '#ffffff' }} onClick={() => onDone(null)}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Crop Image</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Crop Image</IonTitle>
           <IonButtons slot="end">
             <IonButton className="crop-view-done" aria-label="Done" style={{ color: '#ffffff' }} disabled={!area || busy} onClick={confirm}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -14,7 +14,7 @@ import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { LoanRefusal, LoanService, unableToCreateLoan } from '../../core/services/loan_service.ts';
 import { readPastedLoanLink, type LoanRequest, type PastedLoanLink } from '../../core/services/loan_request_link.ts';
 import { Timestamp } from '../../platform/documents.ts';
-import { kTheme } from '../../theme.ts';
+import { kTheme, rem } from '../../theme.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { currencyName, payBackText } from '../utils/loan_texts.ts';
 import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
@@ -40,7 +40,7 @@ export interface AddLoaneeProps {
 const row: CSSProperties = { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, marginBottom: 8 };
 const badge: CSSProperties = {
   display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%',
-  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: 13, marginInlineStart: -4, marginInlineEnd: 8,
+  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: rem(13), marginInlineStart: -4, marginInlineEnd: 8,
 };
 const body = kTheme.textTheme.bodyText2;
 

@@ -10,7 +10,7 @@ import type { Subscription } from 'rxjs';
 import { errorText } from '../../core/bloc/error_text.ts';
 import type { Member } from '../../core/models/member.ts';
 import { createRecorder, levelRange, type AudioRecorder } from '../../platform/device/recorder.ts';
-import { kTheme, primaryColor } from '../../theme.ts';
+import { kTheme, primaryColor, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, showDialog, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
@@ -60,7 +60,7 @@ export function ControlButton({ onTap, iconData, label, color, accessibleName = 
   return (
     <div className="recorder-control">
       <button type="button" className="recorder-control-button" aria-label={accessibleName} onClick={onTap}>
-        <IonIcon icon={iconData} style={{ fontSize: 50, color }} aria-hidden="true" />
+        <IonIcon icon={iconData} style={{ fontSize: rem(50), color }} aria-hidden="true" />
       </button>
       {label && <span className="recorder-control-label">{label}</span>}
     </div>

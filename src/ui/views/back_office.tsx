@@ -124,7 +124,7 @@ function Header({ group }: { group: VukaGroup }): ReactElement {
   const admin = useAdmin(group.adminId);
   const createdBy = admin ? `Created by ${admin.name}, ${formatDate(group.timestamp)}` : '';
   return (
-    <header className="vuka-back-office-header">
+    <div className="vuka-back-office-header">
       {group.displayPic && (
         <div className="vuka-back-office-picture">
           <ImageCaching url={group.displayPic} color={kTheme.primaryColor} />
@@ -135,7 +135,7 @@ function Header({ group }: { group: VukaGroup }): ReactElement {
         <p className="vuka-back-office-created">{createdBy}</p>
         <p>{`${group.membersId.length} Members`}</p>
       </div>
-    </header>
+    </div>
   );
 }
 

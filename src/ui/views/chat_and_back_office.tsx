@@ -48,13 +48,13 @@ export function ChatAndBackOffice({ vukaGroup, callback }: ChatAndBackOfficeProp
         >
           <IonButtons slot="start">
             <IonButton className={backControlClass} aria-label="Open the menu" onClick={only(callback)}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle><span className="vuka-title-text">{vukaGroup.name}</span></IonTitle>
+          <IonTitle role="heading" aria-level={1}><span className="vuka-title-text">{vukaGroup.name}</span></IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Open the group page" onClick={only(openGroupPage)}>
-              <IonIcon slot="icon-only" icon={reorderFour} />
+              <IonIcon slot="icon-only" icon={reorderFour} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -19,7 +19,7 @@ import type { Member } from '../../core/models/member.ts';
 import { newGroupData } from '../../core/models/vuka_group.ts';
 import { VukaGroupService, vukaPicStorageReference } from '../../core/services/vuka_group_services.ts';
 import { Timestamp } from '../../platform/documents.ts';
-import { kTheme, primaryColor, redColor } from '../../theme.ts';
+import { kTheme, primaryColor, redColor, rem } from '../../theme.ts';
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
@@ -70,9 +70,9 @@ function Step({ index, title, current, state, onTap, onContinue, onCancel, child
       >
         <span
           aria-hidden="true"
-          style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: 12, background: disabled ? 'rgba(0,0,0,0.38)' : primaryColor, color: '#fff', fontSize: 12 }}
+          style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: rem(24), height: rem(24), borderRadius: '50%', background: disabled ? 'rgba(0,0,0,0.38)' : primaryColor, color: '#fff', fontSize: rem(12) }}
         >
-          {state === 'complete' ? <IonIcon icon={checkmark} /> : index + 1}
+          {state === 'complete' ? <IonIcon icon={checkmark} aria-hidden="true" /> : index + 1}
         </span>
         <span style={{ ...kTheme.textTheme.bodyText2, color: disabled ? 'rgba(0,0,0,0.38)' : 'rgba(0,0,0,0.87)' }}>{title}</span>
       </button>
@@ -88,8 +88,8 @@ function Step({ index, title, current, state, onTap, onContinue, onCancel, child
   );
 }
 
-const fieldError: CSSProperties = { color: redColor, fontSize: 12, padding: '4px 0 0' };
-const selectStyle: CSSProperties = { font: 'inherit', fontSize: 15, padding: '6px 0', border: 0, borderBottom: '1px solid rgba(0,0,0,0.42)', background: 'transparent' };
+const fieldError: CSSProperties = { color: redColor, fontSize: rem(12), padding: '4px 0 0' };
+const selectStyle: CSSProperties = { font: 'inherit', fontSize: rem(15), padding: '6px 0', border: 0, borderBottom: '1px solid rgba(0,0,0,0.42)', background: 'transparent' };
 
 export default function AddVukaGroup({ member }: { member: Member }): ReactElement {
   const context = useNavigation();
@@ -223,16 +223,16 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
                 {errors.seed && <div role="alert" style={fieldError}>{errors.seed}</div>}
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                <label style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
+                <label style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: rem(14) }}>
                   <span>Currency:</span>
                   <select style={selectStyle} value={currency} onChange={(event) => setCurrency(event.target.value as Currency)}>
                     {currencies.map((item) => <option key={item} value={item}>{getCurrencyString(item)}</option>)}
                   </select>
                 </label>
-                <label style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
+                <label style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: rem(14) }}>
                   <span>Multiple:</span>
                   <select
-                    style={{ ...selectStyle, ...kTheme.textTheme.headline5, fontSize: 16 }}
+                    style={{ ...selectStyle, ...kTheme.textTheme.headline5, fontSize: rem(16) }}
                     value={multiple === undefined ? '' : String(multiple)}
                     onChange={(event) => setMultiple(Number(event.target.value) as MultiplyContribution)}
                   >

@@ -26,12 +26,12 @@ export default function FindGroup({ member }: { member: Member }): ReactElement 
   const results = useLive(searchBloc().outVukaGroupListLive);
   return (
     <IonContent className="vuka-find-group">
-      <header className="vuka-find-group-header" style={{ background: vukaLinearGradient }}>
+      <div className="vuka-find-group-header" style={{ background: vukaLinearGradient }}>
         <BackButton color="#ffffff" />
         <div className="vuka-find-group-field">
           <SearchTextField />
         </div>
-      </header>
+      </div>
       {results.error !== null && <LoadError what="The groups" />}
       {!results.hasValue && results.error === null && (
         <div className="vuka-find-group-loading">

@@ -90,6 +90,15 @@ function animateTo(pager: HTMLElement, top: number): void {
   requestAnimationFrame(frame);
 }
 
+/**
+ * Where each page of the pager starts, scrolled to the top. A page is the screen's height, or
+ * taller where a large text size needs it.
+ */
+function pageTops(pager: HTMLElement): number[] {
+  const origin = pager.getBoundingClientRect().top - pager.scrollTop;
+  return [...pager.children].map((page) => page.getBoundingClientRect().top - origin);
+}
+
 export function FreeLancer(): ReactElement {
   const pager = useRef<HTMLDivElement>(null);
   /** Whether the first page is showing. */
@@ -101,7 +110,9 @@ export function FreeLancer(): ReactElement {
   useEffect(() => {
     const element = pager.current!;
     const onScroll = () => {
-      const index = Math.round(element.scrollTop / Math.max(1, element.clientHeight));
+      const tops = pageTops(element);
+      const middle = element.scrollTop + element.clientHeight / 2;
+      const index = Math.max(0, tops.findLastIndex((top) => top <= middle));
       if (index === shownPage.current) return;
       shownPage.current = index;
       pageChange(index);
@@ -114,7 +125,7 @@ export function FreeLancer(): ReactElement {
     console.log(`Called with ${flag}`);
     const element = pager.current!;
     const page = Math.min(gigContainers.length - 1, Math.max(0, shownPage.current + (flag ? 1 : -1)));
-    animateTo(element, page * element.clientHeight);
+    animateTo(element, pageTops(element)[page] ?? 0);
   };
 
   return (
@@ -132,7 +143,7 @@ export function FreeLancer(): ReactElement {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton onClick={arrowButtonPressed} aria-label="Turn the page">
-            <IonIcon icon={flag ? arrowDown : arrowUp} />
+            <IonIcon icon={flag ? arrowDown : arrowUp} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -1,10 +1,10 @@
 /**
- * "Manage Members": the harvest order of an open group. The admin drags a slot to another place,
- * shuffles the whole order, opens a member's sheet or removes a member with all of its slots.
+ * "Manage Members": the harvest order of an open group. The admin drags a slot to another place
+ * (or moves it with the arrow keys on its handle), shuffles the whole order, opens a member's sheet or removes a member with all of its slots.
  * Each change is one write of the whole order, made on the group as it is now: slots that joined
  * meanwhile stay (at the end), slots that left are dropped.
  */
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import {
   IonContent, IonIcon, IonItem, IonLabel, IonReorder, IonReorderGroup, IonToolbar,
 } from '@ionic/react';
@@ -69,17 +69,31 @@ interface RowProps {
   group: VukaGroup;
   slot: string;
   position: number;
+  /** Moves this row's slot by `by` places (-1 up, 1 down), as a drag does; completes once stored. */
+  onMove: (by: number) => Promise<void>;
+  /** The id of the text that tells how the handle moves a slot. */
+  hintId: string;
 }
 
-function MemberRow({ group, slot, position }: RowProps): ReactElement {
+/** The keys that move a slot from its reorder handle, and by how many places. */
+const moveKeys: Readonly<Record<string, number>> = { ArrowUp: -1, ArrowDown: 1 };
+
+/**
+ * One slot: a tap on the member asks to remove the member, "View" opens the member's sheet, and
+ * the handle at the end drags the slot to another place, or moves it a place with the arrow keys.
+ */
+function MemberRow({ group, slot, position, onMove, hintId }: RowProps): ReactElement {
   const context = useNavigation();
   const member = useMember(memberIdOfSlot(slot));
   const avatar = useImageCacheProvider(member?.displayPic);
-  if (!member) return <IonItem lines="none" className="vuka-member-row" aria-hidden="true"><IonReorder slot="end" /></IonItem>;
+  const handle = useRef<HTMLIonReorderElement>(null);
+  // A row of its own (by key) while the member loads: Ionic's elements keep an attribute that a
+  // later render leaves out, and the loaded row must not stay hidden from screen readers.
+  if (!member) return <IonItem key="loading" lines="none" className="vuka-member-row" aria-hidden="true"><IonReorder slot="end" /></IonItem>;
   const name = member.name ?? '';
+  const place = `slot H-${position + 1}`;
 
-  const view = async (event: { stopPropagation(): void }) => {
-    event.stopPropagation();
+  const view = async () => {
     const admin = await MemberService.getMember(group.adminId ?? '').catch(() => null);
     if (admin) viewMember(context, { otherMember: member, user: admin });
   };
@@ -93,21 +107,40 @@ function MemberRow({ group, slot, position }: RowProps): ReactElement {
     showFeedback(`Remove ${name}?`, { title: 'Remove Member', flatButton: yes });
   };
 
+  const onHandleKey = (event: KeyboardEvent<HTMLIonReorderElement>) => {
+    const by = moveKeys[event.key];
+    if (by === undefined) return;
+    event.preventDefault();
+    // The row moves in the page, and the progress overlay takes focus meanwhile: it comes back here.
+    void onMove(by).finally(() => handle.current?.focus());
+  };
+
   return (
-    <IonItem lines="none" button detail={false} className="vuka-member-row" onClick={askRemoval}>
-      <span slot="start" className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>
-      <IonLabel>{name}</IonLabel>
+    <IonItem key="member" lines="none" className="vuka-member-row">
+      <button type="button" className="vuka-member-main" aria-label={`Remove ${name}, ${place}`} onClick={askRemoval}>
+        <span className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>
+        <IonLabel>{name}</IonLabel>
+      </button>
       <span slot="end" className="vuka-member-trailing">
-        <button type="button" onClick={(event) => void view(event)}>{subtitleText('View')}</button>
+        <button type="button" aria-label={`View ${name}`} onClick={() => void view()}>{subtitleText('View')}</button>
         {subtitleText(`H-${position + 1}`)}
       </span>
-      <IonReorder slot="end" />
+      <IonReorder
+        ref={handle}
+        slot="end"
+        role="button"
+        tabIndex={0}
+        aria-label={`Reorder ${name}, ${place}`}
+        aria-describedby={hintId}
+        onKeyDown={onHandleKey}
+      />
     </IonItem>
   );
 }
 
 export function VukaGroupMembers({ group }: { group: VukaGroup }): ReactElement {
   const { group: live } = useLiveGroup(group.groupId);
+  const hintId = useId();
   // The order shown: the stored order, or the admin's move until the stored one comes back.
   const [moved, setMoved] = useState<{ from: readonly string[]; order: string[] } | null>(null);
   useEffect(() => {
@@ -116,11 +149,16 @@ export function VukaGroupMembers({ group }: { group: VukaGroup }): ReactElement 
   const stored = live?.membersId ?? [];
   const shown = moved && moved.from === stored ? moved.order : stored;
 
+  /** Moves the slot at `from` to `to` and stores the order: the one path of a drag and of the arrow keys. */
+  const move = async (from: number, to: number): Promise<void> => {
+    if (!live || from === to || to < 0 || to >= shown.length) return;
+    setMoved({ from: stored, order: moveSlot(shown, from, to) });
+    await underHud('Reordering...', () => reorderMembers(live.groupId ?? '', shown, from, to)).finally(() => setMoved(null));
+  };
+
   const onReorder = (from: number, to: number, complete: (order: boolean) => void) => {
     complete(false);
-    if (!live || from === to) return;
-    setMoved({ from: stored, order: moveSlot(shown, from, to) });
-    void underHud('Reordering...', () => reorderMembers(live.groupId ?? '', shown, from, to)).finally(() => setMoved(null));
+    void move(from, to);
   };
 
   return (
@@ -133,11 +171,14 @@ export function VukaGroupMembers({ group }: { group: VukaGroup }): ReactElement 
         )}
       </PageHeader>
       <IonContent className="vuka-harvest-order">
+        <p id={hintId} className="vuka-visually-hidden">Drag, or press the up and down arrow keys, to move the slot in the harvest order</p>
         {!live ? (
           <p className="vuka-loading-text">Loading...</p>
         ) : (
           <IonReorderGroup disabled={false} onIonReorderEnd={(event) => onReorder(event.detail.from, event.detail.to, event.detail.complete)}>
-            {shown.map((slot, position) => <MemberRow key={slot} group={live} slot={slot} position={position} />)}
+            {shown.map((slot, position) => (
+              <MemberRow key={slot} group={live} slot={slot} position={position} hintId={hintId} onMove={(by) => move(position, position + by)} />
+            ))}
           </IonReorderGroup>
         )}
       </IonContent>

@@ -35,7 +35,9 @@ export function HarvestedMembers({ group, member: viewer }: SlotTabProps): React
     showFeedback(`Mark ${name} to have recieved harvest`, { title: `Comfirm Harvest Payment to ${name}`, flatButton: yes });
   };
   const pay = (member: Member) => (
-    <button type="button" onClick={() => viewer && viewMember(context, { otherMember: member, user: viewer })}>{subtitleText('PAY')}</button>
+    <button type="button" aria-label={`Pay ${member.name ?? ''}`} onClick={() => viewer && viewMember(context, { otherMember: member, user: viewer })}>
+      {subtitleText('PAY')}
+    </button>
   );
 
   return (

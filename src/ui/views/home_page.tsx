@@ -9,7 +9,7 @@ import { menu } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
 import type { Member } from '../../core/models/member.ts';
-import { fonts } from '../../theme.ts';
+import { fonts, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { useScreenUtils } from '../utils/initialize_screenUtils.ts';
@@ -33,13 +33,13 @@ interface HomePageProps {
 function Title({ topInset }: { topInset: number }) {
   return (
     <div style={{ flex: 1, padding: `${topInset + 83}px 33px 56px` }}>
-      <div style={{ color: '#fff', fontSize: 30, letterSpacing: 5, fontFamily: "'Roboto Condensed', sans-serif", fontWeight: 700, whiteSpace: 'pre-line' }}>
+      <div style={{ color: '#fff', fontSize: rem(30), letterSpacing: 5, fontFamily: "'Roboto Condensed', sans-serif", fontWeight: 700, whiteSpace: 'pre-line' }}>
         {'VUKA\nDORIMA'}
       </div>
       <div style={{ height: 12 }} />
       <div style={{ height: 2, background: 'rgba(255, 255, 255, 0.19)' }} />
       <div style={{ height: 12 }} />
-      <div style={{ color: '#fff', fontSize: 20, fontFamily: fonts.roboto, fontWeight: 400 }}>
+      <div style={{ color: '#fff', fontSize: rem(20), fontFamily: fonts.roboto, fontWeight: 400 }}>
         Learn, Engage and Grow your cash flow by joining VD community.
       </div>
       <div style={{ height: 25 }} />
@@ -60,10 +60,10 @@ export function HomePage({ openDrawer }: HomePageProps): ReactElement {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton className={backControlClass} aria-label="Open the menu" onClick={openDrawer}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Vuka dorima</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Vuka dorima</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': 'transparent' } as CSSProperties}>

@@ -9,7 +9,7 @@ import type { Loan } from '../../core/models/loan.ts';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { LoanService } from '../../core/services/loan_service.ts';
-import { kTheme } from '../../theme.ts';
+import { kTheme, rem } from '../../theme.ts';
 import { formatter } from '../utils/formatter.ts';
 import { useLiveList } from '../utils/live_list.ts';
 import { monthsChip } from '../utils/loan_texts.ts';
@@ -20,7 +20,7 @@ const LoanDetails = lazy(() => import('./loan_details/loan_details.tsx'));
 
 const badge: CSSProperties = {
   display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%',
-  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: 13, marginInlineStart: -4, marginInlineEnd: 8,
+  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: rem(13), marginInlineStart: -4, marginInlineEnd: 8,
 };
 
 /** One granted loan: whether it is funded, its amount, the loanee and the months. */

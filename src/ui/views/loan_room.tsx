@@ -46,7 +46,7 @@ export function RequestLoan(): ReactElement {
         // At the bottom right of the page, and kept in sight while a long form scrolls.
         <div style={{ marginTop: 'auto', position: 'sticky', bottom: 16, alignSelf: 'flex-end' }}>
           <IonFabButton aria-label="Grant a loan from its link" onClick={() => navigateTo(context, <AddLoanee showFromLink={false} viewerId={member.memberId} />)}>
-            <IonIcon icon={pencil} />
+            <IonIcon icon={pencil} aria-hidden="true" />
           </IonFabButton>
         </div>
       )}

@@ -6,7 +6,7 @@ import { RegisterBloc } from '../../core/bloc/register/register_bloc.ts';
 import { LoginWithGooglePressed, SignUpSubmitted } from '../../core/bloc/register/register_event.ts';
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
 import { settings } from '../../settings.ts';
-import { poppinsBold, poppinsMedium } from '../../theme.ts';
+import { poppinsBold, poppinsMedium, rem } from '../../theme.ts';
 import { appPictures } from '../shared/app_pictures.ts';
 import { FormCard } from '../shared/form_card.tsx';
 import { useFormKey, useTextController } from '../shared/text_form.tsx';
@@ -16,6 +16,7 @@ import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenU
 import { navigateTo, navigateToHome, popToFirst, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { TapArea } from '../widget/tap_area.tsx';
 import { Terms } from './terms.tsx';
 import { UpdateProfile } from './update_profile.tsx';
 
@@ -33,7 +34,7 @@ function enterHome(context: NavigationContext): void {
 
 /** Pushes the complete-registration page and completes when it closes, however it closes. */
 function openUpdateProfile(context: NavigationContext, userRepository: MemberRepository): Promise<void> {
-  return context.navigator.push(<UpdateProfile userRepository={userRepository} />, true).popped;
+  return context.navigator.push(<UpdateProfile userRepository={userRepository} />, 'screen').popped;
 }
 
 /** One thin line beside the "Social Login" label. */
@@ -129,6 +130,7 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
           passwordController={passwordController}
           confirmPasswordController={isLogin ? undefined : confirmPasswordController}
           formKey={formKey}
+          onSubmit={isLogin ? signIn : signUp}
         />
         <div style={{ height: setHeight(40) }} />
         {isLogin ? (
@@ -146,7 +148,7 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
         {isLogin ? (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {horizontalLine()}
-            <span style={{ ...poppinsMedium, fontSize: 16 }}>Social Login</span>
+            <span style={{ ...poppinsMedium, fontSize: rem(16) }}>Social Login</span>
             {horizontalLine()}
           </div>
         ) : null}
@@ -178,27 +180,6 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
 
 const logoStyle: CSSProperties = { position: 'absolute', top: 0, right: 0, maxWidth: '60%', pointerEvents: 'none' };
 
-/** A tap area of its own around a button drawn without a tap action. */
-function TapArea({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      style={{ cursor: 'pointer', width: 'fit-content', maxWidth: '100%' }}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 function LinkText({ onTap, bold, children }: { onTap: () => void; bold?: boolean; children: ReactNode }) {
   return (
     <button
@@ -210,6 +191,10 @@ function LinkText({ onTap, bold, children }: { onTap: () => void; bold?: boolean
         background: 'none',
         border: 0,
         padding: 0,
+        // A target of 44 high around the line of text.
+        display: 'inline-flex',
+        alignItems: 'center',
+        minHeight: 44,
         fontSize: 'inherit',
         lineHeight: 'inherit',
         cursor: 'pointer',
@@ -249,7 +234,7 @@ const googleButtonStyle: CSSProperties = {
   color: '#ffffff',
   fontFamily: "'Roboto', Arial, sans-serif",
   fontWeight: 500,
-  fontSize: 14,
+  fontSize: rem(14),
   boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
   cursor: 'pointer',
 };

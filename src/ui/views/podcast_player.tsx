@@ -10,7 +10,7 @@ import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/device/audio_player.ts';
 import { collection } from '../../platform/documents.ts';
-import { kTheme, primaryColor } from '../../theme.ts';
+import { kTheme, primaryColor, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { showFeedback } from '../utils/feedback.tsx';
 import { sendComment } from '../utils/send_comment.ts';
@@ -166,7 +166,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
                 <ImageCaching url={podcast.displayPic} />
               </MClipper>
             </div>
-            <h1 className="player-title" style={{ ...kTheme.textTheme.button, fontSize: 30, color: '#ffffff' }}>{podcast.name}</h1>
+            <h1 className="player-title" style={{ ...kTheme.textTheme.button, fontSize: rem(30), color: '#ffffff' }}>{podcast.name}</h1>
             <p className="player-author" style={kTheme.accentTextTheme.bodyText2}>{podcast.memberName}</p>
             <div className="player-transport" style={{ borderColor: primaryColor }}>
               <button type="button" className="player-side-button" aria-label="Pause" onClick={() => void (takesPause && pause())}>
@@ -196,7 +196,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
             <section className="player-comments" aria-label="Comments">
               <span className="player-comments-bar player-comments-bar-left" style={{ background: primaryColor }} />
               <span className="player-comments-bar player-comments-bar-right" style={{ background: primaryColor }} />
-              <h2 className="player-comments-heading" style={{ ...kTheme.textTheme.button, fontSize: 20, fontWeight: 700, color: '#ffffff' }}>Comments</h2>
+              <h2 className="player-comments-heading" style={{ ...kTheme.textTheme.button, fontSize: rem(20), fontWeight: 700, color: '#ffffff' }}>Comments</h2>
               <div className="player-thread">
                 <ChatRoom collectionReference={reference} currentMember={member} useWhiteBg={false} showName />
               </div>

@@ -42,26 +42,36 @@ export function SlotRow({ slot, label, picture = true, status, flag, action, onP
   const member = useMember(memberIdOfSlot(slot));
   const avatar = useImageCacheProvider(picture ? member?.displayPic : undefined);
   if (!member) return <div className="vuka-member-row-empty" aria-hidden="true" />;
-  return (
-    <IonItem lines="none" button={onTap !== undefined} detail={false} className="vuka-member-row" onClick={onTap && (() => onTap(member))}>
-      {label && <span slot="start">{subtitleText(label)}</span>}
-      {picture && <span slot="start" className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>}
+  const name = member.name ?? '';
+  const body = (
+    <>
+      {label && <span>{subtitleText(label)}</span>}
+      {picture && <span className="vuka-member-avatar">{avatar && <img src={avatar} alt="" />}</span>}
       <IonLabel>
         <h3>{member.name}</h3>
         <p>{status}</p>
       </IonLabel>
+    </>
+  );
+  return (
+    <IonItem lines="none" className="vuka-member-row">
+      {onTap ? (
+        <button type="button" className="vuka-member-main" onClick={() => onTap(member)}>
+          <span className="vuka-visually-hidden">View </span>
+          {body}
+        </button>
+      ) : (
+        <div className="vuka-member-main">{body}</div>
+      )}
       <span slot="end" className="vuka-member-trailing">
         {action?.(member)}
         <button
           type="button"
           className="vuka-pin"
-          aria-label={`Confirm ${member.name ?? ''}`}
+          aria-label={`Confirm ${name}${label ? `, ${label}` : ''}`}
           aria-pressed={flag}
           style={{ color: flag ? kTheme.primaryColor : '#9e9e9e' }}
-          onClick={(event) => {
-            event.stopPropagation();
-            onPin(member);
-          }}
+          onClick={() => onPin(member)}
         >
           <IonIcon icon={pin} aria-hidden="true" />
         </button>

@@ -37,14 +37,17 @@ interface TileProps {
   beneath?: string;
   icon?: string;
   onTap?: () => void;
+  /** What a tap does, read before the tile's text ("Copy"); the icon shows it. */
+  verb?: string;
 }
 
-function Tile({ title, beneath, icon, onTap }: TileProps): ReactElement {
+function Tile({ title, beneath, icon, onTap, verb }: TileProps): ReactElement {
   const body = (
     <>
       <span>
+        {verb && <span className="vuka-visually-hidden">{`${verb} `}</span>}
         {title}
-        {beneath !== undefined && <small>{beneath}</small>}
+        {beneath !== undefined && <small>{` ${beneath}`}</small>}
       </span>
       {icon && <IonIcon icon={icon} aria-hidden="true" />}
     </>
@@ -74,9 +77,9 @@ function BankDialog({ group }: { group: VukaGroup }): ReactElement {
   return (
     <PaymentDialog group={group}>
       <p>Copy and pay to system bank. Copy details below</p>
-      <Tile title="Account Name" beneath={settings.systemAccountName} icon={copyIcon} onTap={() => void copy(settings.systemAccountName)} />
+      <Tile title="Account Name" beneath={settings.systemAccountName} icon={copyIcon} verb="Copy" onTap={() => void copy(settings.systemAccountName)} />
       <Tile title="Bank Name" beneath={settings.systemBankName} />
-      <Tile title="Account number" beneath={settings.systemAccountNumber} icon={copyIcon} onTap={() => void copy(settings.systemAccountNumber)} />
+      <Tile title="Account number" beneath={settings.systemAccountNumber} icon={copyIcon} verb="Copy" onTap={() => void copy(settings.systemAccountNumber)} />
     </PaymentDialog>
   );
 }

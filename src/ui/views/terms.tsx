@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { cash, idCard, receipt } from 'ionicons/icons';
 import { settings } from '../../settings.ts';
-import { kTheme } from '../../theme.ts';
+import { kTheme, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { PageHeader } from '../widget/page_header.tsx';
 
@@ -71,7 +71,7 @@ function termsList(terms: readonly string[]) {
               {term}
             </IonLabel>
           </IonItem>
-          <hr className="terms-divider" style={dividerStyle} />
+          <hr className="terms-divider" style={dividerStyle} aria-hidden="true" />
         </Fragment>
       ))}
     </IonList>
@@ -92,20 +92,23 @@ export function Terms() {
   const [tab, setTab] = useState(0);
   return (
     <>
-      <PageHeader title="Terms and Conditions in Vuka" titleStyle={{ fontSize: 18, paddingInline: 8 }}>
+      <PageHeader title="Terms and Conditions in Vuka" titleStyle={{ fontSize: rem(18), paddingInline: 8 }}>
         <IonToolbar color="primary">
           <IonSegment value={String(tab)} className="terms-tabs">
             {tabs.map(({ label, icon }, index) => (
               <IonSegmentButton key={label} value={String(index)} layout="icon-top" onClick={() => setTab(index)}>
-                <IonIcon icon={icon} />
+                <IonIcon icon={icon} aria-hidden="true" />
                 <IonLabel>{label}</IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>
         </IonToolbar>
       </PageHeader>
-      <IonContent style={{ '--background': 'transparent' } as CSSProperties}>
-        <div style={{ ...decoration, minHeight: '100%' }}>{tabPages[tab]()}</div>
+      <IonContent scrollY={false} style={{ '--background': 'transparent' } as CSSProperties}>
+        {/* The terms scroll here, in a region the keyboard reaches (its arrow keys then scroll it). */}
+        <div role="region" aria-label={`${tabs[tab].label} terms`} tabIndex={0} style={{ ...decoration, height: '100%', overflowY: 'auto' }}>
+          {tabPages[tab]()}
+        </div>
       </IonContent>
     </>
   );

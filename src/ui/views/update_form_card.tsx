@@ -5,7 +5,7 @@ import type { MemberRepository } from '../../core/repository/member_repository.t
 import { profilePicStorageReference } from '../../core/services/member_services.ts';
 import { showToast } from '../../platform/device/toast.ts';
 import { addressForLog } from '../../platform/files.ts';
-import { vukaLinearGradient } from '../../theme.ts';
+import { rem, vukaLinearGradient } from '../../theme.ts';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
@@ -13,6 +13,7 @@ import { closeRoute, useNavigation } from '../utils/navigation.tsx';
 import { pickImage } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { TapArea } from '../widget/tap_area.tsx';
 import { CountryDialog, CountryItem, countryByPhoneCode, type Country } from '../widget/country_picker.tsx';
 
 const length = (text: string) => [...text].length;
@@ -172,7 +173,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
         />
         <div style={cameraCircleStyle}>
           <IonButton fill="clear" aria-label="Choose profile picture" onClick={pickProfileImage} style={{ '--color': '#ffffff', margin: 0 } as CSSProperties}>
-            <IonIcon slot="icon-only" icon={camera} />
+            <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
           </IonButton>
         </div>
       </div>
@@ -222,6 +223,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           rule={rules.accountNumber}
           label="Account Number"
           inputMode="numeric"
+          onEnter={() => void createAccount()}
         />
         <div style={{ height: setHeight(35) }} />
         {identityPicture.preview ? (
@@ -240,9 +242,9 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           </IonItem>
         )}
         <div style={{ height: setHeight(50) }} />
-        <div role="button" tabIndex={0} className="create-account" onClick={() => void createAccount()} style={{ width: 'fit-content', cursor: 'pointer' }}>
+        <TapArea label="Create Account" className="create-account" onTap={() => void createAccount()}>
           <GradientButton width={330} height={100} text="Create Account" onPressed={null} />
-        </div>
+        </TapArea>
         <div style={{ height: 24 }} />
       </form>
       <CountryDialog
@@ -282,6 +284,6 @@ const cameraCircleStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
-const captionStyle: CSSProperties = { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)', paddingTop: 8 };
+const captionStyle: CSSProperties = { fontSize: rem(12), color: 'rgba(0, 0, 0, 0.6)', paddingTop: 8 };
 
 const identityButtonStyle: CSSProperties = { border: 0, padding: 0, background: 'none', display: 'block', width: '100%' };

@@ -112,7 +112,7 @@ export function UserSettings({ member, authenticationBloc }: UserSettingsProps):
           </IonButtons>
           <IonButtons>
             <IonButton aria-label="Log out" title="Log out" style={{ color: '#ffffff' }} onClick={() => void logOutButton(context, authenticationBloc)}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </div>

@@ -3,7 +3,7 @@
  * belongs to no group, under a drawer that lists the member's groups and leads to creating and
  * finding groups, the settings screen, the other screens of the app and log-out.
  */
-import { lazy, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import {
   accessibilityOutline,
@@ -34,6 +34,7 @@ import { logOutButton } from '../shared/logout_button.tsx';
 import { startGroupCreation } from '../utils/create_group.tsx';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
+import { useFocusLayer } from '../utils/focus.ts';
 import { useHomeDuties } from '../utils/start_duties.tsx';
 import { closeOnBack, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';
@@ -192,7 +193,7 @@ function EntryRow({ entry, tap }: { entry: DrawerEntry; tap: () => void }) {
     return (
       <div className="vuka-drawer-button">
         <IonButton fill="outline" onClick={tap}>
-          <IonIcon slot="start" icon={entry.icon} />
+          <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
           {entry.label}
         </IonButton>
       </div>
@@ -200,7 +201,7 @@ function EntryRow({ entry, tap }: { entry: DrawerEntry; tap: () => void }) {
   }
   return (
     <DrawerTile onTap={tap}>
-      <IonIcon slot="start" icon={entry.icon} />
+      <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
       <IonLabel style={kTheme.textTheme.bodyText2}>{entry.label}</IonLabel>
     </DrawerTile>
   );
@@ -226,12 +227,12 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
       <button
         type="button"
         className="vuka-drawer-account"
-        aria-label="Account details"
         onClick={() => navigateTo(context, <UserSettings member={member} authenticationBloc={authenticationBloc} />)}
       >
         <span className="vuka-drawer-account-text">
           <span className="vuka-drawer-name">{member.name}</span>
           <span className="vuka-drawer-email">{member.email}</span>
+          <span className="vuka-visually-hidden">Account details</span>
         </span>
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
@@ -239,9 +240,15 @@ function DrawerHeader({ member, authenticationBloc }: VukaHomePageProps) {
   );
 }
 
-/** The home page's drawer, shown only while open; each row in `drawerOrder`'s place. */
+/**
+ * The home page's drawer, shown only while open; each row in `drawerOrder`'s place. It is modal:
+ * focus moves into it and stays there, Escape closes it as a tap outside does, and focus goes
+ * back to the menu button when it closes.
+ */
 function HomeDrawer({ member, authenticationBloc, groups, directMessages, reminders, changeIndex, close }: DrawerProps) {
   const context = useNavigation();
+  const layer = useRef<HTMLDivElement>(null);
+  const focus = useFocusLayer(layer, { onEscape: close });
   const conversations = useLive(useMemo(() => directMessages.outTiles, [directMessages]));
   // Back closes the open drawer before it pops anything; a screen opened over the drawer goes first.
   useEffect(() => closeOnBack(context, close), [context, close]);
@@ -262,7 +269,7 @@ function HomeDrawer({ member, authenticationBloc, groups, directMessages, remind
     if ('heading' in item) {
       return (
         <IonItem key={index} lines="none" className="vuka-drawer-heading">
-          <IonIcon slot="start" icon={item.icon} />
+          <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
           <IonLabel style={kTheme.textTheme.bodyText1}>{item.heading}</IonLabel>
         </IonItem>
       );
@@ -274,7 +281,7 @@ function HomeDrawer({ member, authenticationBloc, groups, directMessages, remind
     return <EntryRow key={index} entry={item} tap={tap} />;
   };
   return (
-    <div className="vuka-drawer-layer">
+    <div ref={layer} className="vuka-drawer-layer" role="dialog" aria-modal="true" aria-label="Menu" {...focus}>
       <div className="vuka-drawer-scrim" onClick={close} />
       <nav className="vuka-drawer" aria-label="Menu">
         {drawerOrder.map(row)}
@@ -328,8 +335,11 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
 
   return (
     <>
-      {body}
-      {hasValue && error !== null && <LoadError what="Your groups" floating />}
+      {/* The page behind the open drawer takes no input. */}
+      <div className="ion-page" inert={drawerOpen}>
+        {body}
+        {hasValue && error !== null && <LoadError what="Your groups" floating />}
+      </div>
       {drawerOpen && (
         <HomeDrawer
           member={member}

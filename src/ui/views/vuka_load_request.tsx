@@ -13,7 +13,7 @@ import type { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { dynamicLink, loanPath } from '../../core/services/firebase_dynamic_link.ts';
 import { MemberService } from '../../core/services/member_services.ts';
-import { kTheme } from '../../theme.ts';
+import { kTheme, rem } from '../../theme.ts';
 import { CircleChoices, TermsAgreement } from '../shared/request_form.tsx';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
@@ -175,7 +175,7 @@ export function VukaLoadRequest({ currentUser }: { currentUser: Member | null })
               aria-label="Select loan duration"
               value={duration}
               onChange={(event) => setDuration(event.target.value as LoanDuration)}
-              style={{ font: 'inherit', fontSize: 15, padding: '6px 0', border: 0, borderBottom: '1px solid rgba(0,0,0,0.42)', background: 'transparent' }}
+              style={{ font: 'inherit', fontSize: rem(15), padding: '6px 0', border: 0, borderBottom: '1px solid rgba(0,0,0,0.42)', background: 'transparent' }}
             >
               {loanDurations.map((entry) => (
                 <option key={entry} value={entry}>{durationEntry(monthsOf(entry))}</option>

@@ -1,7 +1,7 @@
 /**
  * A dialog that asks for an amount: one outlined field of at most 7 characters with a number
  * keyboard, "CANCEL", and an action that is handed the dialog's own text (empty when the dialog
- * opens) and leaves the dialog open.
+ * opens) and leaves the dialog open. Enter in the field is the action.
  */
 import { useState, type ReactElement } from 'react';
 import { IonInput } from '@ionic/react';
@@ -32,6 +32,11 @@ export function AmountDialog({ title, label, action, onAction }: AmountDialogPro
           maxlength={7}
           value={typed}
           onIonInput={(event) => setTyped(String(event.detail.value ?? ''))}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            onAction(typed, context);
+          }}
         />
       )}
       actions={[

@@ -9,7 +9,7 @@ export function BackButton({ color }: { color?: string }): ReactElement {
   const context = useNavigation();
   return (
     <IonButton fill="clear" className={backControlClass} aria-label="Back" style={color ? { color } : undefined} onClick={() => goBack(context)}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

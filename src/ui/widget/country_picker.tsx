@@ -1,6 +1,7 @@
 import { useMemo, useState, type CSSProperties } from 'react';
 import { IonContent, IonHeader, IonItem, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { getCountryDataList, getEmojiFlag, type TCountryCode } from 'countries-list';
+import { rem } from '../../theme.ts';
 
 /** One country of the picker: its name, ISO code, dialling code without "+" and flag. */
 export interface Country {
@@ -76,7 +77,7 @@ function drawsFlagEmoji(): boolean {
 function Flag({ country }: { country: Country }) {
   if (drawsFlagEmoji()) {
     return (
-      <span className="country-flag" aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
+      <span className="country-flag" aria-hidden="true" style={{ fontSize: rem(24), lineHeight: 1 }}>
         {country.flag}
       </span>
     );
@@ -97,7 +98,7 @@ const flagCodeStyle: CSSProperties = {
   borderRadius: 3,
   background: '#e3e8f4',
   color: '#3c4a6b',
-  fontSize: 11,
+  fontSize: rem(11),
   fontWeight: 700,
   letterSpacing: 0.5,
   flex: 'none',
@@ -127,10 +128,10 @@ export function CountryDialog({ isOpen, onPick, onClose }: CountryDialogProps) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => searchCountries(search), [search]);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="country-dialog">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="country-dialog" aria-label="Select your country">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Select your country</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Select your country</IonTitle>
         </IonToolbar>
         <IonToolbar>
           <IonSearchbar

@@ -9,11 +9,11 @@ const phone = { width: 375, height: 667, pixelRatio: 2, topInset: 0, bottomInset
 
 beforeEach(() => initScreenUtils(phone));
 
-test('is sized in design units (wider where its label needs it), filled with the brand gradient, and a tap runs onPressed', async () => {
+test('is sized in design units (wider where its label needs it, its height the least it takes), filled with the brand gradient, and a tap runs onPressed', async () => {
   const onPressed = vi.fn<() => void>();
   render(<GradientButton width={300} height={100} text="Reset" onPressed={onPressed} />);
   const button = await screen.findByRole('button', { name: 'Reset' });
-  expect(button).toHaveStyle({ width: 'max-content', minWidth: 'min(150px, 100%)', maxWidth: '100%', height: '50px', borderRadius: '6px', color: '#FFFFFF' });
+  expect(button).toHaveStyle({ width: 'max-content', minWidth: 'min(150px, 100%)', maxWidth: '100%', minHeight: '50px', borderRadius: '6px', color: '#FFFFFF' });
   expect(button.style.background).toContain('linear-gradient(to right');
   fireEvent.click(button);
   expect(onPressed).toHaveBeenCalledTimes(1);

@@ -1,11 +1,12 @@
 /**
  * The standard button: a box in design units filled with the brand gradient, its label centred
- * in white on one line (the box grows past its design width for a label that needs it). Without `onPressed` it is drawn the same but does not react (callers that wrap it
+ * in white on one line (the box grows past its design width for a label that needs it, and
+ * taller where a larger text size needs it). Without `onPressed` it is drawn the same but does not react (callers that wrap it
  * in a tap area of their own pass null).
  */
 import type { CSSProperties } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { vukaLinearGradient } from '../../theme.ts';
+import { rem, vukaLinearGradient } from '../../theme.ts';
 import { setHeight, setWidth } from '../utils/initialize_screenUtils.ts';
 
 export { vukaLinearGradient };
@@ -32,16 +33,17 @@ export function GradientButton({ width, height, text, onPressed }: GradientButto
     width: bounded ? 'max-content' : '100%',
     minWidth: bounded ? `min(${setWidth(width)}px, 100%)` : undefined,
     maxWidth: '100%',
-    height: setHeight(height),
+    // At least this tall: a larger text size makes it taller rather than cutting the label.
+    minHeight: setHeight(height),
     margin: 0,
-    padding: '0 8px',
+    padding: '4px 8px',
     border: 0,
     borderRadius: 6,
     background: vukaLinearGradient,
     boxShadow: '0 8px 8px 0 rgba(96, 120, 234, 0.3)',
     color: '#FFFFFF',
     font: 'inherit',
-    fontSize: 20,
+    fontSize: rem(20),
     letterSpacing: 1,
     textAlign: 'center',
     cursor: onPressed ? 'pointer' : undefined,

@@ -23,7 +23,7 @@ export function PageHeader({ title, titleStyle, barStyle, className, end, childr
         <IonButtons slot="start">
           <BackButton />
         </IonButtons>
-        {title !== undefined && <IonTitle style={titleStyle}><span className="vuka-title-text">{title}</span></IonTitle>}
+        {title !== undefined && <IonTitle role="heading" aria-level={1} style={titleStyle}><span className="vuka-title-text">{title}</span></IonTitle>}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {children}

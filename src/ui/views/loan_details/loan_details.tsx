@@ -52,7 +52,7 @@ function AdminMenu({ onChoose }: { onChoose: (action: AminLoanAction) => void })
   return (
     <>
       <IonButton id={trigger} aria-label="Loan actions">
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       <IonPopover trigger={trigger} dismissOnSelect>
         <IonList lines="none">

@@ -112,7 +112,7 @@ function GroupCard({ group, onNext }: { group: VukaGroup; onNext: () => void }):
         />
       </div>
       <IonButton className="settings-group-next" fill="clear" aria-label="Next group" onClick={onNext}>
-        <IonIcon slot="icon-only" icon={chevronForward} style={{ color: primaryColor }} />
+        <IonIcon slot="icon-only" icon={chevronForward} style={{ color: primaryColor }} aria-hidden="true" />
       </IonButton>
     </section>
   );

@@ -66,7 +66,7 @@ function PodcastRow({ podcast, onOpen, onOption }: { podcast: Podcast } & Omit<M
           setMenuAt(box.bottom + MENU_ROOM > window.innerHeight ? { bottom: window.innerHeight - box.top, right } : { top: box.bottom, right });
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       {menuAt && createPortal(
         <div className="settings-menu-backdrop" onClick={() => setMenuAt(null)}>

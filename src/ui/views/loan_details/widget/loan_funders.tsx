@@ -12,7 +12,7 @@ import { Member } from '../../../../core/models/member.ts';
 import { VukaGroup } from '../../../../core/models/vuka_group.ts';
 import { FunderService } from '../../../../core/services/loan_service.ts';
 import { useScoped } from '../../../../platform/scoped.tsx';
-import { kTheme } from '../../../../theme.ts';
+import { kTheme, rem } from '../../../../theme.ts';
 import { formatter } from '../../../utils/formatter.ts';
 import { useMember } from '../../../utils/live_group.ts';
 import { useLiveList } from '../../../utils/live_list.ts';
@@ -68,7 +68,7 @@ function FunderRow({ funder }: { funder: Funder }): ReactElement {
         <p>Withdraw amount: <span style={{ whiteSpace: 'nowrap' }}>{withdraw}</span></p>
       </IonLabel>
       <IonButton slot="end" fill="clear" aria-label={funder.cashOut ? `${name} paid out` : `Mark ${name} paid out`} onClick={markPaidOut}>
-        <IonIcon slot="icon-only" icon={pin} style={{ color: funder.cashOut ? paidColour : openColour, fontSize: 26 }} />
+        <IonIcon slot="icon-only" icon={pin} style={{ color: funder.cashOut ? paidColour : openColour, fontSize: rem(26) }} aria-hidden="true" />
       </IonButton>
     </IonItem>
   );

@@ -5,7 +5,7 @@ import { interestPercentage, isLoanMonths, Loan, monthUnit } from '../../../../c
 import { Member } from '../../../../core/models/member.ts';
 import { VukaGroup } from '../../../../core/models/vuka_group.ts';
 import { useScoped } from '../../../../platform/scoped.tsx';
-import { kTheme } from '../../../../theme.ts';
+import { kTheme, rem } from '../../../../theme.ts';
 import { viewMember } from '../../../shared/members_actions.tsx';
 import { formatter } from '../../../utils/formatter.ts';
 import { useMember } from '../../../utils/live_group.ts';
@@ -14,7 +14,7 @@ import { useImageCacheProvider } from '../../../widget/image_caching.tsx';
 
 export const badge: CSSProperties = {
   display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 24, height: 24, borderRadius: '50%', overflow: 'hidden',
-  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: 13, marginInlineStart: -4, marginInlineEnd: 8, flex: 'none',
+  background: kTheme.primaryColor, color: '#FFFFFF', fontSize: rem(13), marginInlineStart: -4, marginInlineEnd: 8, flex: 'none',
 };
 
 /** "15% Interest for 2Months": the percentage of the loan's months and the months, with no blank before the word. */

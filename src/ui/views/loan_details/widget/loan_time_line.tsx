@@ -10,7 +10,7 @@ import { Member } from '../../../../core/models/member.ts';
 import { VukaGroup } from '../../../../core/models/vuka_group.ts';
 import { LoanService } from '../../../../core/services/loan_service.ts';
 import { useScoped } from '../../../../platform/scoped.tsx';
-import { kTheme } from '../../../../theme.ts';
+import { kTheme, rem } from '../../../../theme.ts';
 import { formatter } from '../../../utils/formatter.ts';
 import { formatDate } from '../../../utils/number_formatter.ts';
 import { confirmOnce } from './confirm_once.ts';
@@ -47,13 +47,13 @@ export function LoanTimeLine(): ReactElement {
         const due = dueAfter(loan.fundedOn, month);
         return (
           <IonItem key={month} data-testid="payback-row">
-            <span slot="start" style={{ ...badge, width: 40, height: 40, fontSize: 16 }}>{month}</span>
+            <span slot="start" style={{ ...badge, width: rem(40), height: rem(40), fontSize: rem(16) }}>{month}</span>
             <IonLabel>
               <h2>{`Payback of ${money.format(instalmentOf(amount, months, month))}`}</h2>
               <p>{`Due by: ${due === null ? 'Nil' : formatDate(due)}`}</p>
             </IonLabel>
             <IonButton slot="end" fill="clear" aria-label={paid ? `Month ${month} paid back` : `Confirm month ${month}`} onClick={() => confirm(month)}>
-              <IonIcon slot="icon-only" icon={pin} style={{ color: paid ? paidColour : openColour, fontSize: 26 }} />
+              <IonIcon slot="icon-only" icon={pin} style={{ color: paid ? paidColour : openColour, fontSize: rem(26) }} aria-hidden="true" />
             </IonButton>
           </IonItem>
         );
