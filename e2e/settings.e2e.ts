@@ -25,7 +25,7 @@ import { startAppServer } from './support/backend.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
-import { screenFile, shot } from './support/screens.ts';
+import { shot } from './support/screens.ts';
 import { makeGroup } from '../src/test/fixtures.ts';
 
 // The document and file ports run here as they do in the app; Node 20 has no WebSocket of its own.
@@ -169,7 +169,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await cardOf(first).getByRole('button', { name: 'Next group' }).click();
   await expect(cardOf(second)).toBeInViewport({ ratio: 0.9 });
   await expect(cardOf(first)).not.toBeInViewport();
-  await page.screenshot({ path: screenFile('settings-summary-next') });
+  await shot(page, 'settings-summary-next');
   // On the last card the chevron changes nothing.
   await cardOf(second).getByRole('button', { name: 'Next group' }).click();
   await page.waitForTimeout(300);
@@ -183,7 +183,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   const nameField = page.locator('ion-input').filter({ hasText: 'Full Legal Name' }).locator('input');
   await expect(nameField).toHaveValue('Ada ');
   await nameField.fill('Ada Nkechi Obi');
-  await page.screenshot({ path: screenFile('settings-edit-name') });
+  await shot(page, 'settings-edit-name');
   await nameField.press('Enter');
   await expect(banner(page).getByText('Name updated successfully')).toBeVisible();
   await expect(banner(page).getByText('Read me')).toBeVisible();
@@ -199,7 +199,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(page.locator('ion-input').filter({ hasText: 'Account Number' })).toBeVisible();
   const bankField = page.locator('ion-input').filter({ hasText: 'Bank Name' }).locator('input');
   await bankField.fill('G');
-  await page.screenshot({ path: screenFile('settings-edit-account') });
+  await shot(page, 'settings-edit-account');
   await bankField.press('Enter');
   await expect(page.locator('ion-input')).toHaveCount(0);
   await editAndDone(page, 'Tap to change Account number', 'Bank Name', 'GT Bank');
@@ -236,7 +236,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(rows.nth(1)).toContainText('Seed money basics');
   await rows.nth(1).scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: screenFile('settings-podcasts') });
+  await shot(page, 'settings-podcasts');
   await rows.nth(0).getByText('Harvest day stories').click();
   await expect(page.getByText('Podcast Player')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Harvest day stories' })).toBeVisible();
@@ -244,7 +244,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(page.getByText('Podcast Player')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Options of Seed money basics' }).click();
-  await page.screenshot({ path: screenFile('settings-podcast-menu') });
+  await shot(page, 'settings-podcast-menu');
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(banner(page).getByText('Podcast deleted successfully')).toBeVisible();
   await expect(rows).toHaveCount(1);
@@ -256,5 +256,5 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await page.locator('.settings-header').getByRole('button', { name: 'Back' }).click();
   await expect(drawer).toBeVisible();
   await expect.poll(() => shownPicture(drawerAvatar)).toBe(await storedPictureDigest(newPicture));
-  await page.screenshot({ path: screenFile('settings-drawer-avatar') });
+  await shot(page, 'settings-drawer-avatar');
 });

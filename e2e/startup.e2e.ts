@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
-import { screenFile } from './support/screens.ts';
+import { shot } from './support/screens.ts';
 
 const passCredential = process.env.VITE_PASS_CREDENTIAL || '6083';
 
@@ -25,13 +25,13 @@ test('a first launch is locked until the pass credential is entered; later launc
   await expect(page.getByText('Pass Credential', { exact: true })).toBeVisible();
   await expect(page.getByText('Welcome to Vuka', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Pass credential')).toBeFocused();
-  await page.screenshot({ path: screenFile('lock-screen') });
+  await shot(page, 'lock-screen');
 
   const wrong = passCredential === '1234' ? '4321' : '1234';
   await enterCode(page, wrong);
   await expect(page.getByText('Incorrect pass credential', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Pass credential')).toHaveValue(wrong);
-  await page.screenshot({ path: screenFile('lock-screen-wrong') });
+  await shot(page, 'lock-screen-wrong');
 
   await enterCode(page, passCredential);
   // The fresh root page enters over the old one; then it alone shows.
@@ -39,13 +39,13 @@ test('a first launch is locked until the pass credential is entered; later launc
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
   await expect(page.getByText('Pass Credential', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Welcome to Vuka' })).toBeVisible();
-  await page.screenshot({ path: screenFile('intro-slide-1') });
+  await shot(page, 'intro-slide-1');
 
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mission & Vision' })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: screenFile('intro-slide-2') });
+  await shot(page, 'intro-slide-2');
 
   // "Sign in" covers the slides with the login screen; the browser's back returns to the same slide.
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -73,25 +73,25 @@ test('a signed-in member starts on the home page, and logging out leads to the s
   });
   await page.goto(server.url);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  await page.screenshot({ path: screenFile('splash') });
+  await shot(page, 'splash');
   release();
 
   // The home page shows the member's name, in its drawer where it has one.
   const name = page.getByText('Ada Obi', { exact: true });
   const menu = page.getByRole('button', { name: 'Open the menu' });
   await expect(name.or(menu).first()).toBeVisible();
-  await page.screenshot({ path: screenFile('authenticated') });
+  await shot(page, 'authenticated');
   if (!(await name.isVisible())) await menu.click();
   await expect(name).toBeVisible();
   await expect(page.getByText('Log out', { exact: true })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: screenFile('authenticated-name') });
+  await shot(page, 'authenticated-name');
 
   await page.getByText('Log out', { exact: true }).click();
   await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
   await expect(page.getByText('Do you want to log out?', { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: screenFile('log-out-dialog') });
+  await shot(page, 'log-out-dialog');
   await page.getByRole('button', { name: 'YES' }).click();
   await expect(page.getByRole('button', { name: 'NEXT' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();

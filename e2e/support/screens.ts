@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility.ts';
 
 /** Where the end-to-end tests keep pictures of the screens for looking at. */
 const SCREENS_DIR = process.env.SCREENS_DIR ?? join('test-results', 'screens');
@@ -9,9 +10,13 @@ export function screenFile(name: string): string {
   return join(SCREENS_DIR, `${name}.png`);
 }
 
-/** Keeps a picture of the screen, once route, sheet, dialog and banner transitions have ended. */
+/**
+ * A screen state the test has reached, once route, sheet, dialog and banner transitions have
+ * ended: checks its accessibility (see `expectAccessible`) and keeps a picture of it.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
+  await expectAccessible(page, name);
   await page.screenshot({ path: screenFile(name) });
 }
 

@@ -1,0 +1,137 @@
+/**
+ * The app with the keyboard alone: no click, no tap, only Tab, Shift+Tab, Enter, Space, Escape
+ * and the arrow keys, and typing.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { TestServer } from '../server/testing/server.ts';
+import { startAppServer } from './support/backend.ts';
+import { readDocument, setDocument, commit } from './support/documents.ts';
+import { registeredMember } from './support/members.ts';
+import { operator } from './support/operator.ts';
+import { shot } from './support/screens.ts';
+
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startAppServer();
+});
+test.afterAll(async () => {
+  await server.close();
+});
+
+/** Whether focus is on `target` or inside it, looked for through shadow roots. */
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active !== null && (active === element || element.contains(active) || (element.shadowRoot?.contains(active) ?? false));
+  }).catch(() => false);
+}
+
+/** Presses Tab (or Shift+Tab) until `target` has focus; fails when it is not reached in `most` presses. */
+async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}): Promise<void> {
+  await target.waitFor();
+  for (let press = 0; press < most; press++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  expect(await hasFocus(target), 'reached with Tab').toBe(true);
+}
+
+/** The topmost of several matches (a covered screen may still show while the new one enters). */
+const top = (locator: Locator) => locator.last();
+
+test('sign in, order the harvest, open and close the fee dialog and chat, with the keyboard alone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const ada = await registeredMember(server, 'Ada Obi', { email: `ada-keys-${Date.now()}@vuka.example` });
+  const bo = await registeredMember(server, 'Bo Eze');
+  await operator(server, 'make-admin', ada.user.email);
+  const a = ada.user.uid;
+  const b = bo.user.uid;
+  const groupId = `keysGroup${Date.now()}`;
+  await setDocument(server, ada.token, `vukaGroup/${groupId}`, {
+    name: 'VI Keys Circle', adminId: a, displayPic: '', membersId: [`1${a}`, `2${a}`], seed: 1000, circle: 7, announcement: '',
+    adminPaid: false, weeklyUpdate: {}, members: {}, timestamp: { $ts: [Math.floor(Date.now() / 1000), 0] }, groupOpen: true, currency: 'Naira',
+  });
+  await commit(server, bo.token, [{ type: 'update', path: `vukaGroup/${groupId}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${b}`] }]] }]);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.firstTimeLaunch', 'false'));
+  await page.goto(server.url);
+
+  // Sign in: the intro's "Sign in", then the form, sent with Enter from its last field.
+  await tabTo(page, page.getByRole('button', { name: 'Sign in', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeFocused();
+  await tabTo(page, page.getByLabel('Email', { exact: true }));
+  await page.keyboard.type(ada.user.email);
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+  await page.keyboard.type('pass-word');
+  await page.keyboard.press('Enter');
+  const groupTitle = top(page.getByRole('heading', { name: 'VI Keys Circle' }));
+  await expect(groupTitle).toBeFocused();
+
+  // The group's page, its Control Room and the harvest order.
+  await tabTo(page, top(page.getByRole('button', { name: 'Open the group page' })));
+  await page.keyboard.press('Enter');
+  await expect(top(page.getByRole('heading', { name: 'VI Keys Circle', level: 1 }))).toBeFocused();
+  await tabTo(page, top(page.getByRole('button', { name: /Admin Section/ })));
+  await page.keyboard.press('Enter');
+  await expect(top(page.getByRole('heading', { name: 'Control Room' }))).toBeFocused();
+  await tabTo(page, top(page.getByRole('button', { name: 'Manage Members' })));
+  await page.keyboard.press('Enter');
+  await expect(top(page.getByRole('heading', { name: 'Manage Members' }))).toBeFocused();
+
+  // Bo's slot, third, moves up one place with the arrow key on its handle: the order is stored.
+  const boHandle = page.getByRole('button', { name: 'Reorder Bo Eze, slot H-3' });
+  await tabTo(page, boHandle);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(async () => (await readDocument(server, ada.token, `vukaGroup/${groupId}`)).data?.membersId).toEqual([`1${a}`, `1${b}`, `2${a}`]);
+  const moved = page.getByRole('button', { name: 'Reorder Bo Eze, slot H-2' });
+  await expect(moved).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Remove Bo Eze, slot H-2' })).toBeVisible();
+  await shot(page, 'keyboard-harvest-order');
+
+  // Back to the Control Room: focus returns to the card that opened the harvest order.
+  await tabTo(page, top(page.getByRole('button', { name: 'Back' })), { back: true });
+  await page.keyboard.press('Enter');
+  const startCard = top(page.getByRole('button', { name: 'Start Contribution' }));
+  await expect(top(page.getByRole('button', { name: 'Manage Members' }))).toBeFocused();
+
+  // The fee dialog: focus moves in, Tab stays inside, Escape closes it, focus is back on "Pay".
+  await tabTo(page, startCard);
+  await page.keyboard.press('Enter');
+  const pay = page.getByRole('button', { name: /^Pay N / });
+  await tabTo(page, pay);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'System payment' });
+  await expect(dialog).toBeVisible();
+  const focusInDialog = () => dialog.evaluate((element) => element.contains(document.activeElement));
+  expect(await focusInDialog()).toBe(true);
+  await expect(dialog.getByRole('button', { name: 'Copy Account Name' })).toBeFocused();
+  for (let press = 0; press < 6; press++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInDialog()).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusInDialog()).toBe(true);
+  await shot(page, 'keyboard-fee-dialog');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(pay).toBeFocused();
+
+  // Back to the home page's group chat, and a message sent from the composer.
+  for (const heading of ['Control Room', 'VI Keys Circle']) {
+    await tabTo(page, top(page.getByRole('button', { name: 'Back' })), { back: true });
+    await page.keyboard.press('Enter');
+    await expect(top(page.getByRole('heading', { name: heading }))).toBeVisible();
+  }
+  await tabTo(page, top(page.getByRole('button', { name: 'Back' })), { back: true });
+  await page.keyboard.press('Enter');
+  await expect(top(page.getByRole('button', { name: 'Open the group page' }))).toBeFocused();
+  await tabTo(page, page.getByRole('textbox', { name: 'Send a message' }));
+  await page.keyboard.type('Seeds are in, thank you all');
+  await tabTo(page, page.getByRole('button', { name: 'Send', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Seeds are in, thank you all')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Send a message' })).toHaveValue('');
+  await shot(page, 'keyboard-chat');
+});
