@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
+import { hasFocus } from './support/focus.ts';
 import { readDocument, setDocument, commit } from './support/documents.ts';
 import { registeredMember } from './support/members.ts';
 import { operator } from './support/operator.ts';
@@ -17,15 +18,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-/** Whether focus is on `target` or inside it, looked for through shadow roots. */
-function hasFocus(target: Locator): Promise<boolean> {
-  return target.evaluate((element) => {
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    return active !== null && (active === element || element.contains(active) || (element.shadowRoot?.contains(active) ?? false));
-  }).catch(() => false);
-}
 
 /** Presses Tab (or Shift+Tab) until `target` has focus; fails when it is not reached in `most` presses. */
 async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = {}): Promise<void> {

@@ -31,6 +31,7 @@ export const themeContrastPairs: readonly ContrastPair[] = [
   { foreground: '#42a5f5', background: '#ffffff', where: 'the intro slide titles (2.64)' },
   { foreground: '#448aff', background: '#ffffff', where: 'the intro slide texts and buttons (3.32)' },
   { foreground: '#9e9e9e', background: '#ffffff', where: 'grey captions and hints on white (2.67)' },
+  { foreground: '#f44336', background: '#ffffff', where: 'the theme red on white: field errors, destructive rows (3.68)' },
   { foreground: '#ffffff', background: '#4285f4', where: 'the Google sign-in button (3.56)' },
 ];
 

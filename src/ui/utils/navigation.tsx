@@ -248,15 +248,29 @@ function guardBrowserBack(): void {
   backGuarded = true;
 }
 
+/**
+ * Escape closes the topmost open Ionic sheet, dialog or menu as a tap outside it does (the app's
+ * own dialogs, sheets and drawer handle their Escape themselves).
+ */
+function closeIonicOverlayOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const overlay = topIonicOverlay();
+  if (!overlay || overlay.backdropDismiss === false || typeof overlay.dismiss !== 'function') return;
+  event.preventDefault();
+  void overlay.dismiss(undefined, 'backdrop');
+}
+
 function installBackSources(): () => void {
   const onPopState = () => {
     backGuarded = false;
     if (handleBack()) guardBrowserBack();
   };
   window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', closeIonicOverlayOnEscape);
   const stops = extraBackSources.map((source) => source(() => void handleBack()));
   return () => {
     window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', closeIonicOverlayOnEscape);
     for (const stop of stops) stop();
   };
 }

@@ -158,7 +158,11 @@ const ChatItem = memo(function ChatItem(props: ChatThreadProps): ReactElement {
 
 const LONG_PRESS_MS = 500;
 
-/** Tap and long-press handlers for a bubble; a long press is also a right click. A tap hands on the bubble. */
+/**
+ * Tap and long-press handlers for a bubble; a long press is also a right click. A tap hands on the
+ * bubble. A bubble with either is reached with Tab: Enter or Space does what a tap does (or, where
+ * a tap does nothing, what a long press does), and the context-menu key what a long press does.
+ */
 function usePress(onTap: ((bubble: Element) => void) | null, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
@@ -187,6 +191,14 @@ function usePress(onTap: ((bubble: Element) => void) | null, onLongPress: (() =>
       cancel();
       longPressed.current = true;
       onLongPress?.();
+    },
+    tabIndex: onTap || onLongPress ? 0 : undefined,
+    onKeyDown: (event: { key: string; target: EventTarget; currentTarget: Element; preventDefault(): void }) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (event.target !== event.currentTarget) return;
+      event.preventDefault();
+      if (onTap) onTap(event.currentTarget);
+      else onLongPress?.();
     },
   };
 }
@@ -296,11 +308,12 @@ function LeftThread({ message, showName, press, r = 2.5 }: {
 }): ReactElement {
   const handlers = usePress(...press);
   const picture = isPictureMessage(message);
+  const pictureRole = picture ? { role: 'button', 'aria-label': 'Picture message' } : {};
   return (
-    <div className="vuka-chat-bubble" {...handlers}>
+    <div className="vuka-chat-bubble" {...handlers} {...pictureRole}>
       <ClipRThread r={r} style={{ backgroundColor: '#ffffff', padding: `8px 8px 8px ${8 + 2 * r}px` }}>
         {picture ? (
-          <div className="vuka-chat-picture" style={pictureBox} role="button" aria-label="Picture message">
+          <div className="vuka-chat-picture" style={pictureBox}>
             <ImageCaching url={message.image_url} />
           </div>
         ) : (

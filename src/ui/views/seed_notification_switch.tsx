@@ -38,7 +38,7 @@ export function SeedNotificationRow({ reminders }: { reminders: LocalNotificatio
   };
   return (
     <IonItem lines="none" className="vuka-seed-switch">
-      <IonIcon slot="start" icon={notificationsOutline} />
+      <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
       <IonLabel style={kTheme.textTheme.bodyText2}>Seed Notification</IonLabel>
       <IonToggle
         slot="end"

@@ -39,7 +39,7 @@ export function SearchScreen({ title, field, listClassName, children }: SearchSc
           <IonButtons slot="start">
             <BackButton color="#ffffff" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>{title}</IonTitle>
         </IonToolbar>
         <div className="vuka-search-header-field">{field}</div>
       </header>
