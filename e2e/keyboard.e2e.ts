@@ -79,8 +79,17 @@ test('sign in, order the harvest, open and close the fee dialog and chat, with t
   await expect.poll(async () => (await readDocument(server, ada.token, `vukaGroup/${groupId}`)).data?.membersId).toEqual([`1${a}`, `1${b}`, `2${a}`]);
   const moved = page.getByRole('button', { name: 'Reorder Bo Eze, slot H-2' });
   await expect(moved).toBeFocused();
-  await expect(page.getByRole('button', { name: 'Remove Bo Eze, slot H-2' })).toBeVisible();
   await shot(page, 'keyboard-harvest-order');
+
+  // The row asks to remove the member in a banner whose "YES" takes focus; Escape takes it down.
+  const removeBo = page.getByRole('button', { name: 'Remove Bo Eze, slot H-2' });
+  await tabTo(page, removeBo, { back: true });
+  await page.keyboard.press('Enter');
+  const question = page.getByTestId('feedback-banner').filter({ hasText: 'Remove Bo Eze?' });
+  await expect(question.getByRole('button', { name: 'YES' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(removeBo).toBeFocused();
 
   // Back to the Control Room: focus returns to the card that opened the harvest order.
   await tabTo(page, top(page.getByRole('button', { name: 'Back' })), { back: true });

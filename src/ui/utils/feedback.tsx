@@ -164,6 +164,16 @@ const stackShown = 2;
  */
 function BannerView({ banner, depth }: { banner: Banner; depth: number }) {
   const [offset, setOffset] = useState(0);
+  // A banner that asks for an answer ("YES") takes focus to its button, so that the keyboard can
+  // answer it; Escape takes it down as a swipe does, and focus goes back where it was.
+  const element = useRef<HTMLDivElement>(null);
+  const action = useRef<HTMLButtonElement>(null);
+  const focus = useFocusLayer(element, {
+    trap: false,
+    takesFocus: banner.flatButton !== undefined,
+    initial: () => action.current,
+    onEscape: () => removeBanner(banner.id),
+  });
   const start = useRef<{ y: number; pointerId: number; captured: boolean } | null>(null);
   const towardsEdge = banner.position === 'top' ? -1 : 1;
 
@@ -196,9 +206,11 @@ function BannerView({ banner, depth }: { banner: Banner; depth: number }) {
     <div
       className={`vuka-banner vuka-banner-${banner.position}${behind ? ' vuka-banner-behind' : ''}`}
       style={{ background: vukaLinearGradient, transform: moved ? `translateY(${moved}px)` : undefined, zIndex: -depth }}
+      ref={element}
       data-testid="feedback-banner"
       aria-hidden={behind || undefined}
       inert={behind}
+      onKeyDown={banner.flatButton ? focus.onKeyDown : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -209,7 +221,7 @@ function BannerView({ banner, depth }: { banner: Banner; depth: number }) {
         <div className="vuka-banner-message">{banner.message}</div>
       </div>
       {banner.flatButton && (
-        <button type="button" className="vuka-banner-action" style={banner.flatButton.style} onClick={banner.flatButton.onPressed}>
+        <button ref={action} type="button" className="vuka-banner-action" style={banner.flatButton.style} onClick={banner.flatButton.onPressed}>
           {banner.flatButton.text}
         </button>
       )}

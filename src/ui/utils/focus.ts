@@ -112,6 +112,8 @@ export interface FocusLayerOptions {
   onEscape?: () => void;
   /** Where focus goes when the layer opens; the layer's first control when not given. */
   initial?: () => HTMLElement | null | undefined;
+  /** Whether the layer takes focus at all; true unless told otherwise (fixed for the layer's life). */
+  takesFocus?: boolean;
 }
 
 /**
@@ -119,13 +121,15 @@ export interface FocusLayerOptions {
  * (unless `trap` is false), Escape runs `onEscape`; when the layer goes, focus goes back to the
  * element that had it before, when that one can still take it. Spread the result on the layer.
  */
-export function useFocusLayer(ref: RefObject<HTMLElement | null>, { trap = true, onEscape, initial }: FocusLayerOptions = {}) {
+export function useFocusLayer(ref: RefObject<HTMLElement | null>, { trap = true, onEscape, initial, takesFocus = true }: FocusLayerOptions = {}) {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
   const first = useRef(initial);
+  const enabled = useRef(takesFocus);
   useEffect(() => {
+    if (!enabled.current) return;
     const opener = deepActiveElement();
     const layer = ref.current;
     const screen = layer?.parentElement?.closest<HTMLElement>('.vuka-route') ?? null;
