@@ -32,7 +32,8 @@ export function misfitTexts(page: Page): Promise<MisfitText[]> {
       const holder = text.parentElement;
       if (!holder || ['SCRIPT', 'STYLE', 'OPTION', 'TEMPLATE'].includes(holder.tagName)) continue;
       const style = getComputedStyle(holder);
-      if (style.visibility !== 'visible' || holder.closest('[aria-hidden="true"], [inert]')) continue;
+      // Text for screen readers only is not drawn.
+      if (style.visibility !== 'visible' || holder.closest('[aria-hidden="true"], [inert], .vuka-visually-hidden')) continue;
       const range = document.createRange();
       range.selectNodeContents(text);
       const box = range.getBoundingClientRect();
