@@ -103,11 +103,13 @@ test('dialogs, sheets and the drawer take focus, keep it when modal, and give it
   await page.keyboard.press('Enter');
   await drawer.getByRole('button', { name: /Account details/ }).focus();
   await page.keyboard.press('Enter');
+  // The settings screen enters with focus on its heading, the member's name.
+  await expect.poll(() => hasFocus(top(page.getByRole('heading', { name: 'Ada Obi', level: 1 })))).toBe(true);
   const changePicture = top(page.getByRole('button', { name: 'Change profile picture' }));
-  await expect(changePicture).toBeVisible();
   await checkLayer(page, { opener: changePicture, layer: page.getByRole('dialog', { name: 'Crop Image' }), modal: true }, async () => {
+    // A tap: the test browser does not always hand over a file chooser opened from a key press.
     const chooser = page.waitForEvent('filechooser');
-    await page.keyboard.press('Enter');
+    await changePicture.click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: twoTonePng(300, 300, [20, 120, 200], [250, 250, 250]) });
   });
 });

@@ -114,6 +114,11 @@ export interface FocusLayerOptions {
   initial?: () => HTMLElement | null | undefined;
   /** Whether the layer takes focus at all; true unless told otherwise (fixed for the layer's life). */
   takesFocus?: boolean;
+  /**
+   * Where focus goes back to when the layer goes: what had focus when the layer opened when not
+   * given. A layer that makes the page inert before it mounts names it, as the page loses focus then.
+   */
+  opener?: Element | null;
 }
 
 /**
@@ -121,16 +126,17 @@ export interface FocusLayerOptions {
  * (unless `trap` is false), Escape runs `onEscape`; when the layer goes, focus goes back to the
  * element that had it before, when that one can still take it. Spread the result on the layer.
  */
-export function useFocusLayer(ref: RefObject<HTMLElement | null>, { trap = true, onEscape, initial, takesFocus = true }: FocusLayerOptions = {}) {
+export function useFocusLayer(ref: RefObject<HTMLElement | null>, { trap = true, onEscape, initial, takesFocus = true, opener: givenOpener }: FocusLayerOptions = {}) {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
   const first = useRef(initial);
   const enabled = useRef(takesFocus);
+  const openerGiven = useRef(givenOpener);
   useEffect(() => {
     if (!enabled.current) return;
-    const opener = deepActiveElement();
+    const opener = openerGiven.current ?? deepActiveElement();
     const layer = ref.current;
     const screen = layer?.parentElement?.closest<HTMLElement>('.vuka-route') ?? null;
     if (layer) {

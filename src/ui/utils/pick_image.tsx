@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonRange, IonTitle, IonToolb
 import { checkmark, close } from 'ionicons/icons';
 import { pickImage as pickFromGallery } from '../../platform/device/picker.ts';
 import { kTheme } from '../../theme.ts';
-import { useFocusLayer } from './focus.ts';
+import { deepActiveElement, useFocusLayer } from './focus.ts';
 import { interceptBack } from './navigation.tsx';
 
 /** The cropper's output: square, and no side longer than these. */
@@ -35,7 +35,8 @@ export function croppedSide(area: Pick<Area, 'width' | 'height'>): number {
 /** Opens the square cropper over the whole screen; completes with the cropped file, or null when cancelled. */
 export function cropImage(file: File): Promise<File | null> {
   return new Promise((resolve, reject) => {
-    // What lies under the cropper takes no input while it is up.
+    // What lies under the cropper takes no input while it is up; focus goes back to what had it.
+    const opener = deepActiveElement();
     const behind = [...document.body.children].filter((element): element is HTMLElement => element instanceof HTMLElement && !element.inert);
     for (const element of behind) element.inert = true;
     const host = document.createElement('div');
@@ -57,6 +58,7 @@ export function cropImage(file: File): Promise<File | null> {
     root.render(
       <CropView
         file={file}
+        opener={opener}
         onDone={(cropped) => finish(() => resolve(cropped))}
         onError={(error) => finish(() => reject(error))}
       />,
@@ -66,12 +68,14 @@ export function cropImage(file: File): Promise<File | null> {
 
 interface CropViewProps {
   file: File;
+  /** Where focus goes back to when the cropper closes. */
+  opener?: Element | null;
   onDone: (cropped: File | null) => void;
   onError: (error: unknown) => void;
 }
 
 /** The cropper: the picture under a fixed square frame that the member moves and zooms. */
-export function CropView({ file, onDone, onError }: CropViewProps) {
+export function CropView({ file, opener, onDone, onError }: CropViewProps) {
   const url = useMemo(() => URL.createObjectURL(file), [file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -81,7 +85,7 @@ export function CropView({ file, onDone, onError }: CropViewProps) {
   const onCropComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
   // Escape cancels, as back does.
   const dialog = useRef<HTMLDivElement>(null);
-  const focus = useFocusLayer(dialog, { onEscape: () => onDone(null) });
+  const focus = useFocusLayer(dialog, { onEscape: () => onDone(null), opener });
 
   const confirm = async () => {
     if (!area || busy) return;

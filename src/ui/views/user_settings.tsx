@@ -120,7 +120,7 @@ export function UserSettings({ member, authenticationBloc }: UserSettingsProps):
           <span className="settings-header-avatar">
             <StreamedProfilePic member={member} />
           </span>
-          <span className="settings-header-name">{member.name}</span>
+          <span className="settings-header-name" role="heading" aria-level={1}>{member.name}</span>
         </div>
         <button
           type="button"
