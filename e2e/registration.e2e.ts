@@ -49,6 +49,17 @@ test('a new person signs up, completes registration with two pictures and lands 
   await expect(registrationForm(page)).toBeVisible();
   await shot(page, 'registration-empty');
 
+  // A file that is not a picture is refused with a banner, and the form goes on.
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose profile picture' }).click();
+  await (await chooser).setFiles({ name: 'terms.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+  const refusal = page.getByTestId('feedback-banner').filter({ hasText: 'The chosen file is not a picture' });
+  await expect(refusal).toBeVisible();
+  await expect(refusal).toBeHidden({ timeout: 10_000 });
+  expect(pageErrors).toEqual([]);
+
   await choosePicture(page, page.getByRole('button', { name: 'Choose profile picture' }), 'me.png', wide, () => shot(page, 'cropper'));
   await field(page, 'Full Legal Name').fill('Amara Okafor');
   await page.locator('.country-tile').click();

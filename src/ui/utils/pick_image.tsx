@@ -3,8 +3,10 @@ import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
+import { errorText } from '../../core/bloc/error_text.ts';
 import { pickImage as pickFromGallery } from '../../platform/device/picker.ts';
 import { kTheme } from '../../theme.ts';
+import { showFeedback } from './feedback.tsx';
 import { deepActiveElement, useFocusLayer } from './focus.ts';
 import { interceptBack } from './navigation.tsx';
 
@@ -25,6 +27,19 @@ export async function pickImage({ crop = true }: PickImageOptions = {}): Promise
   if (!picked) return null;
   if (!crop) return picked;
   return cropImage(picked);
+}
+
+/**
+ * As `pickImage`, but a pick that fails (a file that is not a picture, a picker or cropper that
+ * fails) is said in an "Error Message" banner and completes with no file, as giving up does.
+ */
+export async function pickImageOrSay(options?: PickImageOptions): Promise<File | null> {
+  try {
+    return await pickImage(options);
+  } catch (error) {
+    showFeedback(errorText(error), { title: 'Error Message' });
+    return null;
+  }
 }
 
 /** The side of the square output for a crop area of the source picture, in whole pixels. */

@@ -14,7 +14,7 @@ import { kTheme, primaryColor, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, showDialog, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
-import { pickImage } from '../utils/pick_image.tsx';
+import { pickImageOrSay } from '../utils/pick_image.tsx';
 import { publishPodcast } from '../utils/publish_podcast.ts';
 import { AlertDialog } from '../widget/alert_dialog.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
@@ -255,7 +255,7 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
       changeCover(null);
       return;
     }
-    const picked = await pickImage().catch(() => null);
+    const picked = await pickImageOrSay();
     if (picked && sound.current) changeCover(picked);
   };
 

@@ -11,7 +11,7 @@ const ports = vi.hoisted(() => ({
   uploadPic: vi.fn<() => Promise<string>>(async () => 'https://files.example/group.jpg'),
   createNewGroup: vi.fn<(data: Record<string, unknown>) => Promise<void>>(async () => {}),
 }));
-vi.mock('../utils/pick_image.tsx', () => ({ pickImage: ports.pickImage }));
+vi.mock('../utils/pick_image.tsx', () => ({ pickImageOrSay: ports.pickImage }));
 vi.mock('../utils/upload_pic.ts', () => ({ uploadPic: ports.uploadPic }));
 vi.mock('../../core/services/vuka_group_services.ts', () => ({
   VukaGroupService: { createNewGroup: ports.createNewGroup },

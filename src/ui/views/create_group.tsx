@@ -22,7 +22,7 @@ import { Timestamp } from '../../platform/documents.ts';
 import { kTheme, primaryColor, redColor, rem } from '../../theme.ts';
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
-import { pickImage } from '../utils/pick_image.tsx';
+import { pickImageOrSay } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
@@ -120,12 +120,9 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
   }, [preview]);
 
   const pickPicture = async () => {
-    try {
-      const picked = await pickImage({ crop: true });
-      if (picked) setPicture(picked);
-    } catch {
-      // The earlier picture stays.
-    }
+    // A failed pick is said, and the earlier picture stays.
+    const picked = await pickImageOrSay({ crop: true });
+    if (picked) setPicture(picked);
   };
 
   const create = async () => {

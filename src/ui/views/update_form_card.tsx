@@ -10,7 +10,7 @@ import { FormTextField, useFormKey, useTextController, type FieldRule } from '..
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { closeRoute, useNavigation } from '../utils/navigation.tsx';
-import { pickImage } from '../utils/pick_image.tsx';
+import { pickImageOrSay } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { TapArea } from '../widget/tap_area.tsx';
@@ -75,13 +75,13 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
   const problems = useProblemBanners();
 
   const pickProfileImage = async () => {
-    const picked = await pickImage();
+    const picked = await pickImageOrSay();
     if (!picked) return;
     profilePicture.setFile(picked);
     problems.fixed('profile picture');
   };
   const pickPicture = async () => {
-    const picked = await pickImage();
+    const picked = await pickImageOrSay();
     if (!picked) return;
     identityPicture.setFile(picked);
     problems.fixed('identity');

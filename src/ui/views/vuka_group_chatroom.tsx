@@ -6,14 +6,13 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
-import { errorText } from '../../core/bloc/error_text.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { ChatType } from '../../core/models/message.ts';
 import { vukaChatStorageReference } from '../../core/services/vuka_group_services.ts';
 import { Timestamp, type CollectionReference } from '../../platform/documents.ts';
 import { addChatMessage } from '../../core/services/in_own_name.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
-import { pickImage } from '../utils/pick_image.tsx';
+import { pickImageOrSay } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
 import { TextComposer } from '../widget/text_composer.tsx';
 import { ChatRoom } from './chat_room.tsx';
@@ -60,14 +59,7 @@ export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
   };
 
   const sendPicture = async () => {
-    let file: File | null;
-    try {
-      file = await pickImage({ crop: false });
-    } catch (error) {
-      // A cancel is no failure; a file that is not a picture, or a picker that fails, is said.
-      showFeedback(errorText(error), { title: 'Error Message' });
-      return;
-    }
+    const file = await pickImageOrSay({ crop: false });
     if (!file) return;
     void showHud('Uploading pic...');
     const address = await uploadPic(vukaChatStorageReference(), file);
