@@ -239,6 +239,8 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
   };
 
   const time = message.timestamp.toDate();
+  // The time sits on the room's background: white on the dark one, grey on white.
+  const timeClass = showTextAsWhite ? 'vuka-chat-time' : 'vuka-chat-time vuka-chat-time-on-white';
   if (isMine) {
     return (
       <div className="vuka-chat-row vuka-chat-row-mine">
@@ -249,7 +251,7 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
             showTextAswhite={showTextAsWhite}
             press={picture ? [showImageMessage, () => removeMessage(shown)] : [() => removeMessage(shown), copyMessage]}
           />
-          <span className="vuka-chat-time">{ownTimeLabel(time)}</span>
+          <span className={timeClass}>{ownTimeLabel(time)}</span>
         </div>
         {showName && <Avatar url={message.sender_dp} label="" />}
       </div>
@@ -264,7 +266,7 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
           showName={showName}
           press={picture ? [showImageMessage, null] : [null, copyMessage]}
         />
-        <span className="vuka-chat-time">{otherTimeLabel(time)}</span>
+        <span className={timeClass}>{otherTimeLabel(time)}</span>
       </div>
     </div>
   );
