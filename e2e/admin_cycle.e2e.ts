@@ -2,7 +2,7 @@
  * The admin's contribution cycle in the built app: the admin orders the harvest, pays the system
  * fee, starts, confirms seeds and harvests, and the Control Room reopens the finished circle.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
@@ -14,6 +14,7 @@ import { swipeAway } from './support/banners.ts';
 import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
+import { top } from './support/locators.ts';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -49,7 +50,6 @@ async function noBanners(page: Page): Promise<void> {
   await expect(page.getByTestId('feedback-banner')).toHaveCount(0, { timeout: 8000 });
 }
 
-const top = (locator: Locator) => locator.last();
 const banner = (page: Page, text: string) => page.getByTestId('feedback-banner').filter({ hasText: text }).last();
 
 /** From the home body to the group's page, then to its Control Room. */

@@ -2,7 +2,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { seedConversation } from './support/conversations.ts';
-import { openDrawer, entry, top } from './support/drawer.ts';
+import { openDrawer, entry } from './support/drawer.ts';
+import { top } from './support/locators.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { shot } from './support/screens.ts';
 

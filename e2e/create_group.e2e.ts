@@ -7,6 +7,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
+import { top } from './support/locators.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -23,8 +24,6 @@ async function member(page: Page, name: string) {
   return account;
 }
 
-/** The topmost root page: a replaced one may still be leaving underneath. */
-const top = (locator: Locator) => locator.last();
 
 async function openDrawer(page: Page): Promise<Locator> {
   await top(page.getByRole('button', { name: 'Open the menu' })).click();

@@ -15,6 +15,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { openLoginFromIntro, passLock } from './support/sign_up.ts';
+import { top } from './support/locators.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -24,8 +25,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** The topmost of several matches: covered screens stay mounted below. */
-const top = (locator: Locator) => locator.last();
 
 /** Whether `target` lies under a part of the page that takes no input. */
 function isInert(target: Locator): Promise<boolean> {

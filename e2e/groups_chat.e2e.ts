@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { queryDocuments, readDocument, setDocument } from './support/documents.ts';
@@ -9,6 +9,7 @@ import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
+import { top } from './support/locators.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -32,8 +33,6 @@ async function newPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** The topmost of several matches: covered screens stay mounted below. */
-const top = (locator: Locator) => locator.last();
 
 const banner = (page: Page) => page.getByTestId('feedback-banner');
 

@@ -9,6 +9,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { chatIdOf } from '../src/core/stored/conversation.ts';
+import { top } from './support/locators.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -29,8 +30,6 @@ const QUESTIONS = [
   'What is the VD criteria to access VD Loan', 'What is VD Contribution Circle', 'What is VD podcast', 'VD Referral Program', 'Other FAQ',
 ];
 
-/** The topmost of several matches: covered screens stay mounted below. */
-const top = (locator: Locator) => locator.last();
 
 const drawerOf = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 

@@ -18,6 +18,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { usePortsOn } from './support/ports.ts';
 import { expectBanner, shot } from './support/screens.ts';
+import { top } from './support/locators.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -29,8 +30,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** The topmost of several matches: covered screens stay mounted below. */
-const top = (locator: Locator) => locator.last();
 
 async function newPage(browser: Browser): Promise<Page> {
   return (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();

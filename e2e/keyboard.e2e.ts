@@ -10,6 +10,7 @@ import { readDocument, setDocument, commit } from './support/documents.ts';
 import { registeredMember } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shot } from './support/screens.ts';
+import { top } from './support/locators.ts';
 
 let server: TestServer;
 test.beforeAll(async () => {
@@ -29,8 +30,6 @@ async function tabTo(page: Page, target: Locator, { back = false, most = 40 } = 
   expect(await hasFocus(target), 'reached with Tab').toBe(true);
 }
 
-/** The topmost of several matches (a covered screen may still show while the new one enters). */
-const top = (locator: Locator) => locator.last();
 
 test('sign in, order the harvest, open and close the fee dialog and chat, with the keyboard alone', async ({ page }) => {
   test.setTimeout(120_000);

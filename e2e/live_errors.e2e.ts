@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { Query } from '../server/documents/indexes.ts';
 import { AccessRules, type DocumentReader } from '../server/documents/rules/index.ts';
 import type { SignedIn } from '../server/testing/auth.ts';
@@ -11,6 +11,7 @@ import { operator } from './support/operator.ts';
 import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeChatMessage, makeGroup } from '../src/test/fixtures.ts';
+import { top } from './support/locators.ts';
 
 /**
  * The server's own rules, but a query of a collection in `refused` is refused, as the rules refuse
@@ -34,8 +35,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** The topmost of several matches: covered screens stay mounted below. */
-const top = (locator: Locator) => locator.last();
 
 /** A slower machine may need the second attempt after a refusal, two seconds later. */
 const RETRIED = { timeout: 10_000 };

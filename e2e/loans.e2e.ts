@@ -2,7 +2,7 @@
  * Group loans in the built app: a member asks for a loan by mail with its link, the admin grants
  * it from the pasted link, and the loan appears live in the loan room of every member.
  */
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { api } from '../server/accounts/testing.ts';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
@@ -14,6 +14,7 @@ import { operator } from './support/operator.ts';
 import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
+import { top } from './support/locators.ts';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -39,7 +40,6 @@ async function groupOf(admin: SignedIn, others: SignedIn[]): Promise<{ id: strin
   return { id, name };
 }
 
-const top = (locator: Locator) => locator.last();
 
 /** Waits until every banner has gone by itself (each stays 5 seconds). */
 async function noBanners(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { Podcast } from '../src/core/models/podcast.ts';
@@ -10,6 +10,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
+import { top } from './support/locators.ts';
 
 
 let server: TestServer;
@@ -22,7 +23,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-const top = (locator: Locator) => locator.last();
 
 async function publish(author: SignedIn, memberName: string, name: string, minutesAgo: number): Promise<void> {
   backendSession.setToken(author.token);

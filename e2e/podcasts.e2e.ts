@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { collection, getDoc, getDocs, orderBy, query, doc, type DocumentData } from '../src/platform/documents.ts';
@@ -14,6 +14,7 @@ import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { expectBanner, shot } from './support/screens.ts';
 import { writeToneWav } from './support/sounds.ts';
+import { top } from './support/locators.ts';
 
 
 // The fake microphone plays this tone once into the recording, then silence.
@@ -33,8 +34,6 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** The topmost of several matches: covered screens stay mounted below. */
-const top = (locator: Locator) => locator.last();
 const banner = (page: Page) => page.getByTestId('feedback-banner');
 
 async function newPage(browser: Browser): Promise<Page> {

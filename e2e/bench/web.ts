@@ -27,7 +27,8 @@ import { chromiumPath } from '../../scripts/chromium.ts';
 import { startAppServer } from '../support/backend.ts';
 import { chromiumArgs } from '../support/chromium_flags.ts';
 import { seedConversation } from '../support/conversations.ts';
-import { entry, openDrawer, top } from '../support/drawer.ts';
+import { entry, openDrawer } from '../support/drawer.ts';
+import { top } from '../support/locators.ts';
 import { registeredMember, signInOnPage } from '../support/members.ts';
 
 const ROUNDS = 5;

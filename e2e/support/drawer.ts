@@ -1,8 +1,6 @@
 /** The home page's drawer, as a member opens it and taps its entries. */
 import { expect, type Locator, type Page } from '@playwright/test';
-
-/** The topmost of several matches: covered screens stay mounted below. */
-export const top = (locator: Locator) => locator.last();
+import { top } from './locators.ts';
 
 export const drawerOf = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
