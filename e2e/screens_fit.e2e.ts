@@ -20,6 +20,7 @@ import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { openLoginFromIntro, passLock, registrationForm, signUpOnForm } from './support/sign_up.ts';
 import { misfitTexts } from './support/text_fit.ts';
+import { top } from './support/locators.ts';
 
 /** The longest values the rules allow, or long ones where they set no limit. */
 export const longest = {
@@ -34,10 +35,11 @@ export const longest = {
   message: 'Please remember that the seed for this period is due on Friday before noon, and the harvest follows',
   announcement: 'Seeds are due every Friday before noon; the harvest is paid out on Saturday after the meeting',
   podcastTitle: 'How our market women thrift group saved for new stalls, and what every new member should know first',
+  videoTitle: 'How to confirm a seed, start the harvest and keep the circle order fair for each member of the group',
 };
 
 test('the longest group names have 33 characters', () => {
-  expect([longest.groupName.length, longest.runningGroupName.length]).toEqual([33, 33]);
+  expect([longest.groupName.length, longest.runningGroupName.length, longest.videoTitle.length]).toEqual([33, 33, 100]);
 });
 
 type Who = 'nobody' | 'admin' | 'member' | 'visitor';
@@ -54,7 +56,6 @@ interface Screen {
 /** The group page's second title line: "Created by", the admin's name (of any length) and the date, on one line. */
 const createdBy = (text: string) => text.startsWith(`Created by ${longest.adminName}`);
 
-const top = (locator: Locator) => locator.last();
 const title = (page: Page, text: string) => expect(top(page.locator('ion-title', { hasText: text }))).toBeVisible();
 const tap = (locator: Locator) => top(locator).click();
 
@@ -179,6 +180,20 @@ const screens: Screen[] = [
     await loanRoom(page);
     await tap(page.getByTestId('loan-card'));
   } },
+  { name: 'add-funder', who: 'admin', open: async (page) => {
+    await showGroup(page, longest.runningGroupName);
+    await loanRoom(page);
+    await tap(page.getByTestId('loan-card'));
+    await tap(page.getByRole('button', { name: 'Loan actions' }));
+    await tap(page.getByText('Add Funder', { exact: true }));
+    await title(page, 'Add Funder');
+  } },
+  { name: 'loan-grant', who: 'admin', open: async (page) => {
+    await showGroup(page, longest.runningGroupName);
+    await loanRoom(page);
+    await tap(page.getByRole('button', { name: 'Grant a loan from its link' }));
+    await title(page, 'Add Loanee');
+  } },
   { name: 'loan-request', who: 'member', open: async (page) => {
     await loanRoom(page);
     await tap(page.getByRole('radio', { name: 'Two', exact: true }));
@@ -214,7 +229,8 @@ const screens: Screen[] = [
   { name: 'how-to-videos', who: 'admin', open: async (page) => {
     await drawerEntry(page, 'VD how to Videos');
     await title(page, 'VD How To Videos');
-  } },
+    await expect(top(page.getByText(longest.videoTitle))).toBeVisible();
+  }, cutOnPurpose: [longest.videoTitle] },
   { name: 'faq', who: 'admin', open: async (page) => {
     await drawerEntry(page, 'Vuka FAQ');
     await expect(page.getByText('VUKA DORIMA FAQ')).toBeVisible();
@@ -250,7 +266,7 @@ interface World {
 let server: TestServer;
 let world: World;
 
-/** Two members with pictures in two groups (one open with its fee confirmed, one running), chat, a conversation, a loan and a podcast. */
+/** Two members with pictures in two groups (one open with its fee confirmed, one running), chat, a conversation, a loan, a podcast and a how-to video. */
 async function makeWorld(): Promise<World> {
   const face = (r: number, g: number, b: number) => twoTonePng(96, 96, [r, g, b], [240, 240, 240]);
   const admin = await registeredMember(server, longest.adminName, { email: longest.adminEmail, picture: face(96, 120, 234) });
@@ -292,6 +308,11 @@ async function makeWorld(): Promise<World> {
   const audio = await storedPicture(server, admin, `podcast/${a}.png`, face(23, 234, 217));
   await setDocument(server, admin.token, `podcast/Podcast${Date.now()}`, {
     displayPic: '', audioStoragePath: audio, name: longest.podcastTitle, memberId: a, memberName: longest.adminName, timestamp: timestampNow(),
+  });
+  // A video that does not play: its card shows the player's error under the title.
+  const thumbnail = await storedPicture(server, admin, `thumbnail_video/${a}.png`, twoTonePng(320, 480, [96, 120, 234], [23, 234, 217]));
+  await setDocument(server, admin.token, `howToVideo/Video${Date.now()}`, {
+    name: longest.videoTitle, thumbnail, videoStoragePath: `${server.url}/files/missing`, memberName: longest.adminName, timestamp: timestampNow(),
   });
   return { admin, member, visitor };
 }
