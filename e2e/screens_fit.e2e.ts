@@ -221,6 +221,12 @@ const screens: Screen[] = [
     await tap(page.getByRole('button', { name: 'Make a Podcast' }));
     await title(page, 'Make a Podcast');
   } },
+  { name: 'podcast-recording', who: 'admin', open: async (page) => {
+    await drawerEntry(page, 'VD podcast');
+    await tap(page.getByRole('button', { name: 'Make a Podcast' }));
+    await tap(page.getByRole('button', { name: 'Record' }));
+    await expect(top(page.getByRole('button', { name: 'Stop recording' }))).toBeVisible();
+  } },
   { name: 'podcast-player', who: 'admin', open: async (page) => {
     await drawerEntry(page, 'VD podcast');
     await tap(page.getByText(longest.podcastTitle));
