@@ -4,8 +4,8 @@ import { followLivePage, type ShownMessage } from './chat_pages.ts';
 
 const chat = collection('vukaGroup', 'g1', 'chat');
 /** A message "id@second". */
-const doc = (spec: string) => {
-  const [id, second] = spec.split('@');
+const doc = (entry: string) => {
+  const [id, second] = entry.split('@');
   return new QueryDocumentSnapshot(new DocumentReference(`${chat.path}/${id}`), {
     text: id, image_url: null, sender_name: 'Ada', sender_id: 'ada', sender_dp: '', timestamp: new Timestamp(Number(second), 0),
   });
@@ -23,9 +23,9 @@ test.each<[string, string[], string[], string[], string[]]>([
   ['a page not full pushes nothing off', ['b@2', 'a@1'], ['b@2'], [], []],
   ['after a gap (a listener asked again) every message that fell behind is kept', ['c@3', 'b@2', 'a@1'], ['f@6', 'e@5', 'd@4'], ['f', 'e', 'd'], ['c', 'b', 'a']],
 ])('%s', (_label, before, after, changed, pushedOff) => {
-  const first = followLivePage([], page(before, before.map((spec) => spec.split('@')[0])), 3).page;
+  const first = followLivePage([], page(before, before.map((entry) => entry.split('@')[0])), 3).page;
   const next = followLivePage(first, page(after, changed), 3);
-  expect(next.page.map((shown) => shown.id)).toEqual(after.map((spec) => spec.split('@')[0]));
+  expect(next.page.map((shown) => shown.id)).toEqual(after.map((entry) => entry.split('@')[0]));
   expect(next.pushedOff.map((shown) => shown.id)).toEqual(pushedOff);
   // A message that did not change keeps its object, so its row is not drawn again.
   const kept = (shown: ShownMessage) => first.find((old) => old.id === shown.id);
