@@ -10,7 +10,7 @@ import { commit, queryDocuments, readDocument, setDocument, type Frame } from '.
 import { composedMail, recordMail } from './support/mail.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
-import { swipeAway } from './support/banners.ts';
+import { banner, noBanners, swipeAway } from './support/banners.ts';
 import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
@@ -44,13 +44,6 @@ async function groupOf(admin: SignedIn, other: SignedIn, currency: string): Prom
   await commit(server, other.token, [{ type: 'update', path: `vukaGroup/${id}`, fields: [[['membersId'], { $op: 'arrayUnion', values: [`1${b}`, `2${b}`] }]] }]);
   return { id, name };
 }
-
-/** Waits until every banner has gone by itself (each stays 5 seconds). */
-async function noBanners(page: Page): Promise<void> {
-  await expect(page.getByTestId('feedback-banner')).toHaveCount(0, { timeout: 8000 });
-}
-
-const banner = (page: Page, text: string) => page.getByTestId('feedback-banner').filter({ hasText: text }).last();
 
 /** From the home body to the group's page, then to its Control Room. */
 async function openGroupPage(page: Page): Promise<void> {

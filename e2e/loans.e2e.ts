@@ -15,6 +15,7 @@ import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
 import { top } from './support/locators.ts';
+import { banner, noBanners } from './support/banners.ts';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -39,13 +40,6 @@ async function groupOf(admin: SignedIn, others: SignedIn[]): Promise<{ id: strin
   }
   return { id, name };
 }
-
-
-/** Waits until every banner has gone by itself (each stays 5 seconds). */
-async function noBanners(page: Page): Promise<void> {
-  await expect(page.getByTestId('feedback-banner')).toHaveCount(0, { timeout: 8000 });
-}
-const banner = (page: Page, text: string) => page.getByTestId('feedback-banner').filter({ hasText: text }).last();
 
 /** From the home body to the group's page, then into its loan room. */
 async function openLoanRoom(page: Page): Promise<void> {
