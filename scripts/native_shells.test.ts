@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -12,10 +12,16 @@ const GENERATED = ['android/capacitor.settings.gradle', 'android/app/capacitor.b
 
 let root: string;
 beforeAll(() => {
-  // A copy of the project with a web folder of one page in place of the built app, so that the
-  // test needs no build and leaves the work tree as it is.
+  // A copy of the project as a fresh clone has it (the files git keeps, nothing that a sync
+  // wrote), with a web folder of one page in place of the built app, so that the test needs no
+  // build and leaves the work tree as it is.
   root = realpathSync(mkdtempSync(join(tmpdir(), 'vuka-shells-')));
-  for (const name of ['package.json', 'android']) cpSync(join(repo, name), join(root, name), { recursive: true });
+  const kept = spawnSync('git', ['ls-files', '-z', '--', 'package.json', 'android'], { cwd: repo, encoding: 'utf8' });
+  expect(kept.status).toBe(0);
+  for (const file of kept.stdout.split('\0').filter(Boolean)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    cpSync(join(repo, file), join(root, file));
+  }
   symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir');
   writeFileSync(join(root, 'capacitor.config.json'), JSON.stringify({ ...config, webDir: 'web' }));
   mkdirSync(join(root, 'web'));
