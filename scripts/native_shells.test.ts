@@ -17,7 +17,7 @@ beforeAll(() => {
   // build and leaves the work tree as it is.
   root = realpathSync(mkdtempSync(join(tmpdir(), 'vuka-shells-')));
   const kept = spawnSync('git', ['ls-files', '-z', '--', 'package.json', 'android'], { cwd: repo, encoding: 'utf8' });
-  expect(kept.status).toBe(0);
+  if (kept.status !== 0) throw new Error(`git ls-files failed: ${kept.stderr}`);
   for (const file of kept.stdout.split('\0').filter(Boolean)) {
     mkdirSync(dirname(join(root, file)), { recursive: true });
     cpSync(join(repo, file), join(root, file));
