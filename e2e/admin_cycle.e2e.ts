@@ -84,7 +84,7 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   await top(page.getByText('Share Group Link')).click();
   await expect(page.getByText('text copied successfully')).toBeVisible();
   const shared = await page.evaluate(() => navigator.clipboard.readText());
-  expect(shared).toMatch(new RegExp(`^Join my Vuka dorima group,${group.name}\\.\\nFollow this link\\n\\n${server.url}/l/[A-Za-z0-9]+\\n\\n Open with chrome browser$`));
+  expect(shared).toMatch(new RegExp(`^Join my Vuka group,${group.name}\\.\\nFollow this link\\n\\n${server.url}/l/[A-Za-z0-9]+\\n\\n Open with chrome browser$`));
 
   // The harvest order: B's last slot dragged to the top, then a shuffle.
   await top(page.getByText('Manage Members')).click();

@@ -84,6 +84,7 @@ test('a member asks for a loan by mail, the admin grants the pasted link, and th
   await boPage.getByLabel('Select loan duration').selectOption({ label: '3 Months ' });
   await expect(boPage.getByText('Pay back Amount: 2875.00 Naira')).toBeVisible();
   await expect(boPage.getByText('Pay back: N 958.33/month for 3 Months', { exact: false })).toBeVisible();
+  await expect(boPage.getByText('The last month pays N 958.34')).toBeVisible();
   await expect(boPage.getByRole('button', { name: 'Request Loan via Mail' })).toHaveCount(0);
   await boPage.getByLabel('I agree to the terms & conditions').check();
   await shot(boPage, 'loan-request-form');

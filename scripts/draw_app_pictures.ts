@@ -1,6 +1,8 @@
 /**
- * Draws the app's pictures (public/assets) from the SVG below, rasterised by Chromium.
- * Run again after changing a drawing: `npx tsx scripts/draw_app_pictures.ts`.
+ * Draws the app's pictures (public/assets) and the phone apps' icons and launch pictures
+ * (android/, ios/) from the SVG below, rasterised by Chromium. Run again after changing a
+ * drawing: `npx tsx scripts/draw_app_pictures.ts [PART]`, where PART (say "android/") draws only
+ * the pictures whose path holds it.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -61,7 +63,67 @@ function tile(drawing: string): string {
   </svg>`;
 }
 
-const pictures: { file: string; width: number; height: number; type: 'png' | 'jpeg'; svg: string }[] = [
+/** The app's mark in white: the ring of the savings circle around a sprout and the name, centred on (c, c) of a 400-wide drawing. */
+function mark(c = 200): string {
+  return `${ring(c, c, 160, 10, 10, '#ffffff')}
+    ${sprout(c, c - 10, 80, '#ffffff')}
+    <text x="${c}" y="${c + 62}" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="86" fill="#ffffff">Vuka</text>`;
+}
+
+/** The round logo (public/assets/logo.png) in a 400-wide drawing. */
+const roundLogo = `<defs>${gradient('g', '100%', '100%')}</defs>
+  <circle cx="200" cy="200" r="190" fill="url(#g)"/>
+  ${mark()}`;
+
+const svg = (size: number, view: number, body: string, width = size, height = size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${view * width / height} ${view}">${body}</svg>`;
+
+/** `opaque`: a PNG drawn over white, with no transparency. */
+type Picture = { file: string; width: number; height: number; type: 'png' | 'jpeg'; svg: string; opaque?: boolean };
+
+const ANDROID_RES = 'android/app/src/main/res';
+/** Android's densities: the launcher icon's size (48 at mdpi) and the launch picture's short side (320 at mdpi). */
+const DENSITIES: [string, number][] = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+const LAUNCH_SIZES: Record<string, [number, number]> = {
+  mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920],
+};
+
+/** A launch picture: white, with the round logo in its middle, a third of its short side wide. */
+function launch(file: string, width: number, height: number): Picture {
+  const unit = 1200 / Math.min(width, height);
+  const [w, h] = [width * unit, height * unit];
+  const body = `<rect width="${w}" height="${h}" fill="#ffffff"/><g transform="translate(${(w - 400) / 2} ${(h - 400) / 2})">${roundLogo}</g>`;
+  return { file, width, height, type: 'png', opaque: true, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${w} ${h}">${body}</svg>` };
+}
+
+const phonePictures: Picture[] = [
+  ...DENSITIES.flatMap(([density, scale]): Picture[] => {
+    const icon = 48 * scale;
+    const foreground = 108 * scale;
+    const [short, long] = LAUNCH_SIZES[density];
+    return [
+      {
+        file: `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, width: icon, height: icon, type: 'png',
+        svg: svg(icon, 400, `<defs>${gradient('g', '100%', '100%')}</defs><rect x="16" y="16" width="368" height="368" rx="72" fill="url(#g)"/>${mark()}`),
+      },
+      { file: `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, width: icon, height: icon, type: 'png', svg: svg(icon, 400, roundLogo) },
+      // The adaptive icon's layer: the mark within the middle 66 of its 108, over the gradient of drawable/ic_launcher_background.xml.
+      { file: `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, width: foreground, height: foreground, type: 'png', svg: svg(foreground, 654, mark(327)) },
+      launch(`${ANDROID_RES}/drawable-port-${density}/splash.png`, short, long),
+      launch(`${ANDROID_RES}/drawable-land-${density}/splash.png`, long, short),
+    ];
+  }),
+  launch(`${ANDROID_RES}/drawable/splash.png`, 480, 320),
+  {
+    // iOS rounds the corners itself and wants no transparency.
+    file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', width: 1024, height: 1024, type: 'png', opaque: true,
+    svg: svg(1024, 400, `<defs>${gradient('g', '100%', '100%')}</defs><rect width="400" height="400" fill="url(#g)"/>${mark()}`),
+  },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']
+    .map((name) => launch(`ios/App/App/Assets.xcassets/Splash.imageset/${name}`, 2732, 2732)),
+];
+
+const appPictures: Picture[] = [
   {
     file: 'vuka_logo.jpg', width: 512, height: 512, type: 'jpeg',
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -73,16 +135,7 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
       <text x="256" y="320" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="112" fill="#ffffff">Vuka</text>
     </svg>`,
   },
-  {
-    file: 'logo.png', width: 320, height: 320, type: 'png',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 400 400">
-      <defs>${gradient('g', '100%', '100%')}</defs>
-      <circle cx="200" cy="200" r="190" fill="url(#g)"/>
-      ${ring(200, 200, 160, 10, 10, '#ffffff')}
-      ${sprout(200, 190, 80, '#ffffff')}
-      <text x="200" y="262" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="86" fill="#ffffff">Vuka</text>
-    </svg>`,
-  },
+  { file: 'logo.png', width: 320, height: 320, type: 'png', svg: svg(320, 400, roundLogo) },
   {
     file: 'grow_money.png', width: 624, height: 400, type: 'png',
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="624" height="400" viewBox="0 0 624 400">
@@ -141,6 +194,10 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
   },
 ];
 
+const only = process.argv[2] ?? '';
+const pictures = [...appPictures.map((picture) => ({ ...picture, file: `public/assets/${picture.file}` })), ...phonePictures]
+  .filter((picture) => picture.file.includes(only));
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] });
 const page = await browser.newPage();
 for (const picture of pictures) {
@@ -153,10 +210,10 @@ for (const picture of pictures) {
   await page.evaluate(() => document.fonts.ready);
   const image = await page.locator('svg').screenshot({
     type: picture.type,
-    omitBackground: picture.type === 'png',
+    omitBackground: picture.type === 'png' && !picture.opaque,
     ...(picture.type === 'jpeg' ? { quality: 82 } : {}),
   });
-  const out = fileURLToPath(new URL(`public/assets/${picture.file}`, root));
+  const out = fileURLToPath(new URL(picture.file, root));
   writeFileSync(out, image);
   console.log(`${picture.file}: ${image.length} bytes`);
 }

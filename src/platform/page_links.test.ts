@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { onLink, takeLaunchLink } from './links.ts';
-import { LINK_EVENT } from './page_links.ts';
+import { LINK_EVENT, receiveAppLink } from './page_links.ts';
 
 afterEach(() => { history.replaceState(null, '', '/'); });
 
@@ -38,4 +38,22 @@ test('a short link that reaches the running page is announced while it waits to 
   stop();
   window.dispatchEvent(new Event(LINK_EVENT));
   expect(heard).toBe(1);
+});
+
+test.each([
+  ['a short link', 'https://vuka.example/l/App1Code', 'App1Code'],
+  ['a short link with a closing slash', 'https://links.example.org/l/App2Code/', 'App2Code'],
+  ['another address of the host', 'https://vuka.example/blog/l', null],
+  ['no address', 'not a link', null],
+])('an app link that opens the phone app: %s', (_case, url, code) => {
+  let heard = 0;
+  const stop = onLink(() => heard++);
+  history.replaceState(null, '', '/?x=1#top');
+  receiveAppLink(url);
+  stop();
+  expect(heard).toBe(code ? 1 : 0);
+  expect(takeLaunchLink()).toBe(code);
+  expect(location.search + location.hash).toBe('?x=1#top');
+  receiveAppLink(url);
+  expect(takeLaunchLink()).toBeNull();
 });

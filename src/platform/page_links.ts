@@ -45,3 +45,23 @@ export function onPageLink(callback: () => void): () => void {
     window.removeEventListener(LINK_EVENT, check);
   };
 }
+
+/**
+ * A short link's address that reached the native app (an app link, `https://HOST/l/CODE`): its
+ * code is put into the page's address, where the embedded backend's redirect puts it, and
+ * announced, so that takeLaunchLink and onLink see it. Any other address is left alone.
+ */
+export function receiveAppLink(url: string): void {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return;
+  }
+  const match = /^\/l\/([A-Za-z0-9]+)\/?$/.exec(path);
+  if (!match || taken.has(match[1])) return;
+  const params = new URLSearchParams(location.search);
+  params.set('code', match[1]);
+  history.replaceState(history.state, '', `${location.pathname}?${params}${location.hash}`);
+  window.dispatchEvent(new Event(LINK_EVENT));
+}

@@ -10,14 +10,24 @@ import { DEFAULT_NOTICE_MESSAGE } from '../core/stored/notice.ts';
 /** A document made here in the form a raw socket frame carries, for tests that speak the socket. */
 export const inWireForm = (data: DocumentData) => dataToWire(data) as Record<string, unknown>;
 
-/** A fixed moment, so that documents made twice are equal. */
-export const FIXED_TIME = new Timestamp(1_700_000_000, 0);
+/**
+ * A moment fixed when the tests start (a whole second), so that documents made twice are equal;
+ * it is the present for the rules, which refuse a time a client writes a day away from it.
+ */
+export const FIXED_TIME = new Timestamp(Math.floor(Date.now() / 1000), 0);
 
 const HOUR_MS = 60 * 60 * 1000;
+const at = (hours: number) => Timestamp.fromMillis(Date.now() + hours * HOUR_MS);
 /** A client's clock an hour ahead of the server's, which is allowed. */
-export const HOUR_AHEAD = Timestamp.fromMillis(Date.now() + HOUR_MS);
+export const HOUR_AHEAD = at(1);
 /** A client's clock two days ahead of the server's, which is refused. */
-export const TWO_DAYS_AHEAD = Timestamp.fromMillis(Date.now() + 48 * HOUR_MS);
+export const TWO_DAYS_AHEAD = at(48);
+/** A client's clock (or an offline write) an hour behind the server's, which is allowed. */
+export const HOUR_BEHIND = at(-1);
+/** Two days behind the server's clock, which is refused. */
+export const TWO_DAYS_BEHIND = at(-48);
+/** A year behind the server's clock, as a client would write to move a loan's due dates. */
+export const A_YEAR_AGO = at(-365 * 24);
 
 function withChanges(data: DocumentData, changes: DocumentData): DocumentData {
   const out: DocumentData = { ...data, ...changes };

@@ -11,12 +11,12 @@
  *
  * A new message holds every key, a text of at most 2000 characters or a picture's web address,
  * its sender's id, and its sender's name and picture as the sender's member document says them
- * at the commit; it is unread, and its time is no more than a day ahead of the server's clock.
+ * at the commit; it is unread, and its time is within a day of the server's clock.
  */
 import { CHAT_MESSAGE_KEYS, MAX_MESSAGE_TEXT, MAX_RECORDED_MEMBERS } from '../../../src/core/stored/chat_message.ts';
 import { MAX_MEMBER_ID } from '../../../src/core/stored/common.ts';
 import { valuesEqual, type MapValue, type Value } from '../values.ts';
-import { hasExactKeys, isInOwnName, isTextWithin, isTimeNotAhead, isWebAddress, valueOf } from './helpers.ts';
+import { hasExactKeys, isInOwnName, isTextWithin, isPresentTime, isWebAddress, valueOf } from './helpers.ts';
 import type { CollectionRules, RuleContext, WriteRequest } from './types.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -44,7 +44,7 @@ function isNewMessage(request: WriteRequest, data: MapValue, type: 'group' | 'pr
     && data.type === type
     && data.read === false
     && isIdList(data.membersId, MAX_RECORDED_MEMBERS)
-    && isTimeNotAhead(request, data.timestamp);
+    && isPresentTime(request, data.timestamp);
 }
 
 function groupMembers(get: (path: string) => MapValue | null, groupId: string): Value[] {

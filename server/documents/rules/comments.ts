@@ -3,12 +3,12 @@
  * one. Every member may read them and list them with any filter. A member writes one on a
  * document that exists, in its own name, with exactly the comment's keys: a text of at most 2000
  * characters, no picture, the writer's id, and its name and picture address as its member
- * document says them at the commit, and a time no more than a day ahead of the server's clock;
+ * document says them at the commit, and a time within a day of the server's clock;
  * nobody changes one; only its writer deletes it.
  */
 import { COMMENT_KEYS, MAX_MESSAGE_TEXT } from '../../../src/core/stored/chat_message.ts';
 import type { MapValue } from '../values.ts';
-import { hasExactKeys, isInOwnName, isTextWithin, isTimeNotAhead, valueOf } from './helpers.ts';
+import { hasExactKeys, isInOwnName, isTextWithin, isPresentTime, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
 import type { CollectionRules, WriteRequest } from './types.ts';
 
@@ -18,7 +18,7 @@ function isNewComment(request: WriteRequest, data: MapValue): boolean {
     && data.image_url === null
     && data.sender_id === request.session.uid
     && isInOwnName(request, data, 'sender_name', 'sender_dp')
-    && isTimeNotAhead(request, data.timestamp);
+    && isPresentTime(request, data.timestamp);
 }
 
 /** The rules of "`parent`/{`parentId`}/chat/{messageId}". */

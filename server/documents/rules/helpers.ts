@@ -1,4 +1,4 @@
-import { MAX_CLOCK_AHEAD_MS, MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
+import { CLIENT_CLOCK_WINDOW_MS, MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
 import { MEMBERS } from '../../../src/core/stored/member.ts';
 import { field, Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
 import type { Operator } from '../indexes.ts';
@@ -40,9 +40,9 @@ export function isWebAddress(value: unknown): value is string {
 
 const millisOf = (time: Timestamp) => time.seconds * 1000 + time.nanos / 1e6;
 
-/** Whether the value is a time a client wrote that is no more than a day ahead of the server's clock. */
-export function isTimeNotAhead(request: WriteRequest, value: unknown): value is Timestamp {
-  return value instanceof Timestamp && millisOf(value) <= millisOf(request.time) + MAX_CLOCK_AHEAD_MS;
+/** Whether the value is a time a client wrote as the present: within a day of the server's clock, either way. */
+export function isPresentTime(request: WriteRequest, value: unknown): value is Timestamp {
+  return value instanceof Timestamp && Math.abs(millisOf(value) - millisOf(request.time)) <= CLIENT_CLOCK_WINDOW_MS;
 }
 
 /**

@@ -3,7 +3,7 @@
  * filter. Only a member whose document holds "isAdmin" true creates one, whole, with exactly the
  * five stored keys of their kinds: the video's address a web address, the thumbnail's one or
  * empty, a title of at most 100 characters, "memberName" the creator's own name as its member
- * document holds it at the commit, and a time no more than a day ahead of the server's clock. The
+ * document holds it at the commit, and a time within a day of the server's clock. The
  * document holds no member id. Nobody changes or deletes one.
  *
  * howToVideo/{videoId}/chat/{messageId}: the comments, as every comment thread (comments.ts).
@@ -11,7 +11,7 @@
 import { HOW_TO_VIDEO_KEYS, MAX_VIDEO_TITLE } from '../../../src/core/stored/how_to_video.ts';
 import type { MapValue } from '../values.ts';
 import { commentsBelow } from './comments.ts';
-import { hasExactKeys, isInOwnName, isTextWithin, isTimeNotAhead, isWebAddress, valueOf } from './helpers.ts';
+import { hasExactKeys, isInOwnName, isTextWithin, isPresentTime, isWebAddress, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
 import type { CollectionRules, WriteRequest } from './types.ts';
 
@@ -21,7 +21,7 @@ function isNewVideo(request: WriteRequest, data: MapValue): boolean {
     && (data.thumbnail === '' || isWebAddress(data.thumbnail))
     && isTextWithin(data.name, MAX_VIDEO_TITLE)
     && isInOwnName(request, data, 'memberName')
-    && isTimeNotAhead(request, data.timestamp);
+    && isPresentTime(request, data.timestamp);
 }
 
 export const howToVideo: CollectionRules = {

@@ -9,7 +9,7 @@
  * A loan is created only by the admin of its group as the group is at the commit, for a loanee
  * who holds a slot there, with exactly the twelve keys of a fresh loan: an amount above 0 with at
  * most four decimals, 1 to 6 months, the multiplier of that duration, that many months not paid
- * back, nothing funded yet, a name and a time no more than a day ahead of the server's clock.
+ * back, nothing funded yet, a name and a time within a day of the server's clock.
  * Only that admin changes it, in one of two ways:
  * - a funding, while the loan is not fully funded: only "fundedAmount" goes up, by the
  *   "fundAmount" of the funder that the same commit stores under the id of the total before it
@@ -26,7 +26,7 @@
  * Only the admin changes it, and only "cashOut" from false to true. Funders are never deleted.
  */
 import { valuesEqual, type MapValue, type Value } from '../values.ts';
-import { isTimeNotAhead, valueOf } from './helpers.ts';
+import { isPresentTime, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
 import type { CollectionRules, GetRequest, ListRequest, RuleContext, WriteRequest } from './types.ts';
 
@@ -90,7 +90,7 @@ function isNewLoan(data: MapValue, request: WriteRequest): boolean {
     && data.fullyFunded === false && data.loanPaidBack === false
     && data.fundedOn === null && data.fundedAmount === 0
     && typeof name === 'string' && name.length <= MAX_NAME_LENGTH
-    && isTimeNotAhead(request, data.timestamp)
+    && isPresentTime(request, data.timestamp)
     && holdsSlot(request.get, data.vukaGroupId, data.loaneeId)
     && isAdminOf(request.get, data.vukaGroupId, request.session.uid);
 }
@@ -106,7 +106,7 @@ function isFunding(request: WriteRequest, before: MapValue, after: MapValue): bo
   const funder = request.getAfter(funderPath);
   if (request.get(funderPath) !== null || !isAmount(funder?.fundAmount) || sum(was, funder.fundAmount) !== now) return false;
   return now === amount
-    ? after.fullyFunded === true && isTimeNotAhead(request, after.fundedOn)
+    ? after.fullyFunded === true && isPresentTime(request, after.fundedOn)
     : after.fullyFunded === false && after.fundedOn === null;
 }
 

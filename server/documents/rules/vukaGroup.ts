@@ -1,8 +1,8 @@
 /**
  * vukaGroup/{groupId}: the savings groups. Every signed-in member may read them and list them with
  * any filter. Only a member with the operator's "isAdmin" flag creates one, as its admin, unpaid,
- * open, with no payment state yet, holding only its own first slots, and with a time no more than
- * a day ahead of the server's clock. The admin changes the group, its name keeping the prefix and
+ * open, with no payment state yet, holding only its own first slots, and with a time within a day of
+ * the server's clock. The admin changes the group, its name keeping the prefix and
  * at most 33 characters, its picture address at most 2048 and its announcement at most 1000; any
  * other member only joins or leaves an open group with its own slots.
  *
@@ -17,7 +17,7 @@ import {
 } from '../../../src/core/stored/group.ts';
 import { MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
 import { isMap, valuesEqual, type MapValue, type Value } from '../values.ts';
-import { hasExactKeys, isTextWithin, isTimeNotAhead, valueOf } from './helpers.ts';
+import { hasExactKeys, isTextWithin, isPresentTime, valueOf } from './helpers.ts';
 import type { CollectionRules, WriteRequest } from './types.ts';
 
 const CREATED_KEYS: readonly string[] = GROUP_KEYS;
@@ -59,7 +59,7 @@ function isNewGroup(request: WriteRequest, data: MapValue): boolean {
     && (CIRCLE_DAYS as readonly unknown[]).includes(data.circle)
     && (CURRENCY_NAMES as readonly unknown[]).includes(data.currency)
     && data.announcement === ''
-    && isTimeNotAhead(request, data.timestamp);
+    && isPresentTime(request, data.timestamp);
 }
 
 /** Whether the text is one of the member's slot ids ("1"+uid to "9"+uid). */

@@ -1,6 +1,7 @@
+import Big from 'big.js';
 import { describe, expect, test } from 'vitest';
 import {
-  addAmounts, AminLoanAction, aminLoanActionText, amountText, Funder, instalmentOf, interestPercentage, isStoredAmount, Loan,
+  addAmounts, AminLoanAction, aminLoanActionText, amountText, Funder, instalmentOf, instalments, interestPercentage, isStoredAmount, Loan,
   loanDurations, loanDurationText, loanRate, monthsOf, paidAfter, payBackTotal, rateFor, withdrawAmount,
 } from './loan.ts';
 import { DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
@@ -71,16 +72,29 @@ describe('durations and rates', () => {
 });
 
 describe('figures', () => {
-  test.each<[number, number, string[], string]>([
-    [100, 3, ['38.33', '38.34', '38.33'], '115.00'],
-    [3000, 3, ['1150.00', '1150.00', '1150.00'], '3450.00'],
-    [5000, 2, ['2875.00', '2875.00'], '5750.00'],
-    [1000, 6, ['208.33', '208.34', '208.33', '208.33', '208.34', '208.33'], '1250.00'],
-  ])('a loan of %s over %s months pays back %j, %s in all', (amount, months, instalments, total) => {
-    const rows = Array.from({ length: months }, (_, index) => instalmentOf(amount, months, index + 1).toFixed(2));
-    expect(rows).toEqual(instalments);
-    expect(paidAfter(amount, months, months).toFixed(2)).toBe(total);
-    expect(payBackTotal(amount, months).toFixed(2)).toBe(total);
+  // The request form and the payback timeline both read these figures.
+  test.each<[number | string, number, string, string, string]>([
+    [100, 3, '38.33', '38.34', '115.00'],
+    [200, 3, '76.67', '76.66', '230.00'],
+    [3000, 3, '1150.00', '1150.00', '3450.00'],
+    [5000, 2, '2875.00', '2875.00', '5750.00'],
+    [300, 4, '90.00', '90.00', '360.00'],
+    [1000, 6, '208.33', '208.35', '1250.00'],
+    [1.3, 2, '0.75', '0.75', '1.50'],
+    [99_999_999.9999, 6, '20833333.33', '20833333.35', '125000000.00'],
+    [12_345_678.9, 3, '4732510.25', '4732510.24', '14197530.74'],
+    // A few cents over six months: rounded up, five months of 0.01 would pass the total of 0.04.
+    [0.03, 6, '0.00', '0.04', '0.04'],
+    [0.0001, 1, '0.00', '0.00', '0.00'],
+  ])('a loan of %s over %s months pays %s a month, %s in the last, %s in all', (amount, months, each, last, total) => {
+    const plan = instalments(amount, months);
+    expect([plan.each, plan.last, plan.total].map((figure) => figure.toFixed(2))).toEqual([each, last, total]);
+    const rows = Array.from({ length: months }, (_, index) => instalmentOf(amount, months, index + 1));
+    expect(rows.map((row) => row.toFixed(2))).toEqual([...Array(months - 1).fill(each), last]);
+    expect(rows.reduce((sum, row) => sum.plus(row), new Big(0)).toFixed(2)).toBe(total);
+    expect(Array.from({ length: months + 1 }, (_, k) => paidAfter(amount, months, k).toFixed(2)))
+      .toEqual([...Array.from({ length: months }, (_, k) => new Big(each).times(k).toFixed(2)), total]);
+    expect(payBackTotal(amount, months).toFixed(2, Big.roundHalfUp)).toBe(total);
   });
 
   test.each<[number, number, string]>([

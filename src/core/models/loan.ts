@@ -81,22 +81,38 @@ export function payBackTotal(amount: Amount, months: number): Big {
   return new Big(amount).times(rateFor(months));
 }
 
-/** One month's share of the pay-back total, unrounded. */
-export function monthlyInstalment(amount: Amount, months: number): Big {
-  return payBackTotal(amount, months).div(months);
-}
-
-/** What has been paid back after `k` of the months, rounded to cents. */
-export function paidAfter(amount: Amount, months: number, k: number): Big {
-  return payBackTotal(amount, months).times(k).div(months).round(2, Big.roundHalfUp);
-}
-
 /**
- * The instalment of month `k` (1 to months): what is paid back after k months less what was
- * after k − 1, so that the months add up to the total (100 over 3 months: 38.33, 38.34, 38.33).
+ * How a loan is paid back, in cents: every month but the last pays `each`, one month's share of
+ * the total rounded half-up, and the last pays what remains of the total in cents (`last`), so
+ * that the months add up to it exactly (100 over 3 months pays back 115.00: 38.33, 38.33, 38.34).
+ * Every screen that shows an instalment reads it from here.
  */
+export interface Instalments {
+  each: Big;
+  last: Big;
+  /** The pay-back total in cents. */
+  total: Big;
+}
+
+export function instalments(amount: Amount, months: number): Instalments {
+  const total = payBackTotal(amount, months).round(2, Big.roundHalfUp);
+  const share = payBackTotal(amount, months).div(months);
+  let each = share.round(2, Big.roundHalfUp);
+  // A total of a few cents over many months: rounded up, the other months would leave the last less than nothing.
+  if (each.times(months - 1).gt(total)) each = share.round(2, Big.roundDown);
+  return { each, last: total.minus(each.times(months - 1)), total };
+}
+
+/** The instalment of month `k` (1 to months). */
 export function instalmentOf(amount: Amount, months: number, k: number): Big {
-  return paidAfter(amount, months, k).minus(paidAfter(amount, months, k - 1));
+  const plan = instalments(amount, months);
+  return k === months ? plan.last : plan.each;
+}
+
+/** What has been paid back after `k` of the months (0 to months): k instalments, the total after the last. */
+export function paidAfter(amount: Amount, months: number, k: number): Big {
+  const plan = instalments(amount, months);
+  return k >= months ? plan.total : plan.each.times(k);
 }
 
 /** What a funder of `fundAmount` withdraws from a loan of `months` months: the amount times the multiplier. */

@@ -30,7 +30,7 @@ test.each([
 
 test.each([
   ['invite', inviteMessage, 'Use my referral link to join Vuka Dorima througn me.\nFollow this link\n\nhttps://s.example/l/A1\n\n Open with chrome browser'],
-  ['group VI Alpha', groupLinkMessage('VI Alpha'), 'Join my Vuka dorima group,VI Alpha.\nFollow this link\n\nhttps://s.example/l/A1\n\n Open with chrome browser'],
+  ['group VI Alpha', groupLinkMessage('VI Alpha'), 'Join my Vuka group,VI Alpha.\nFollow this link\n\nhttps://s.example/l/A1\n\n Open with chrome browser'],
 ])('the %s share text', (_kind, message, expected) => {
   expect(shareMessage(message, 'https://s.example/l/A1')).toBe(expected);
 });
@@ -51,7 +51,7 @@ test('sharing shows the toast, shortens the path and shares the message with the
   await dynamicLink.shareLink('g1', groupLinkMessage('VI Alpha'));
   expect(device.toast.shown[0]).toEqual({ text: 'Generating link...', duration: 'long' });
   expect(links.shortened).toEqual(['g1']);
-  expect(device.share.shared).toEqual([shareMessage('Join my Vuka dorima group,VI Alpha', 'https://s.example/l/A1')]);
+  expect(device.share.shared).toEqual([shareMessage('Join my Vuka group,VI Alpha', 'https://s.example/l/A1')]);
 });
 
 test('without a share sheet the text goes to the clipboard and a toast says so', async () => {

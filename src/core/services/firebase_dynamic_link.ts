@@ -37,9 +37,9 @@ export function loanPath(groupId: string, memberId: string, amountText: string, 
 /** The message of an invite link. */
 export const inviteMessage = 'Use my referral link to join Vuka Dorima througn me';
 
-/** The message of a group link: the text and the group's name, with nothing between them. */
+/** The message of a group link, as the control room shares it: the text and the group's name, with nothing between them. */
 export function groupLinkMessage(groupName: string): string {
-  return `Join my Vuka dorima group,${groupName}`;
+  return `Join my Vuka group,${groupName}`;
 }
 
 function origin(): string {

@@ -6,5 +6,10 @@ export const MAX_WEB_ADDRESS = 2048;
 /** The longest member id (an account's uid). */
 export const MAX_MEMBER_ID = 128;
 
-/** How far ahead of the server's clock a time a client writes may be: a day, for phones whose clocks are off. */
-export const MAX_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
+/**
+ * How far from the server's clock, ahead or behind, a time that a client writes as the present may
+ * be: a day, for a phone whose clock is off by hours, a write that the hosted SDK keeps while
+ * offline and sends later, and a form stamped when it opened. A time older than that (a loan
+ * funded "a year ago", which would move its due dates) is refused.
+ */
+export const CLIENT_CLOCK_WINDOW_MS = 24 * 60 * 60 * 1000;

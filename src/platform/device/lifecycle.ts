@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './native.ts';
+import { receiveAppLink } from '../page_links.ts';
 
 export interface LifecyclePort {
   /** Calls back each time the app comes back to the foreground; returns the unsubscribe. */
@@ -16,14 +17,20 @@ function nativeListener(subscribe: () => Promise<{ remove(): Promise<void> }>): 
 
 /**
  * Capacitor's App plugin. The address that launched the app is asked for as soon as this port is
- * made, at start-up, and is known by the time any screen asks; before that it reads as null.
+ * made, at start-up, and is known by the time any screen asks; before that it reads as null. That
+ * address and every later one that opens the app (a short link, registered as an app link) go to
+ * the short-link port.
  */
 export function createNativeLifecycle(): LifecyclePort {
   let launchUrl: string | null = null;
   App.getLaunchUrl().then(
-    (result) => { launchUrl = result?.url || null; },
+    (result) => {
+      launchUrl = result?.url || null;
+      if (launchUrl) receiveAppLink(launchUrl);
+    },
     () => { launchUrl = null; },
   );
+  void App.addListener('appUrlOpen', ({ url }) => receiveAppLink(url));
   return {
     onResume: (callback) => nativeListener(() => App.addListener('resume', callback)),
     onBackButton: (callback) => nativeListener(() => App.addListener('backButton', () => callback())),

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Currency } from '../../core/models/currency_enum.ts';
 import { LoanDuration, loanDurations, monthsOf } from '../../core/models/loan.ts';
-import { currencyName, durationEntry, monthlyPayBackLine, monthsChip, payBackText } from './loan_texts.ts';
+import { currencyName, durationEntry, lastMonthLine, monthlyPayBackLine, monthsChip, payBackText } from './loan_texts.ts';
 
 describe('loan texts', () => {
   test('the words of each duration: "1 Month " in the list and "1Month" on a card', () => {
@@ -27,6 +27,17 @@ describe('loan texts', () => {
     const months = monthsOf(duration);
     expect(payBackText(amount, months, currency)).toBe(total);
     expect(monthlyPayBackLine(amount, months, currency)).toBe(monthly);
+  });
+
+  test.each<[string, number, string | null]>([
+    ['100', 3, 'The last month pays N 38.34'],
+    ['200', 3, 'The last month pays N 76.66'],
+    ['1000', 6, 'The last month pays N 208.35'],
+    ['300', 4, null],
+    ['3000', 1, null],
+    ['0', 1, null],
+  ])('%s over %s months: the last month\'s line is %s', (amount, months, line) => {
+    expect(lastMonthLine(amount, months, Currency.Naira)).toBe(line);
   });
 
   test('a group without a currency shows no name and the "Btc " symbol', () => {

@@ -4,7 +4,7 @@
  */
 import Big from 'big.js';
 import { getCurrencyString, type Currency } from '../../core/models/currency_enum.ts';
-import { monthUnit, monthlyInstalment, payBackTotal } from '../../core/models/loan.ts';
+import { instalments, monthUnit, payBackTotal } from '../../core/models/loan.ts';
 import { formatter } from './formatter.ts';
 
 type Amount = Big | number | string;
@@ -29,7 +29,16 @@ export function payBackText(amount: Amount, months: number, currency: Currency |
   return `${payBackTotal(amount, months).toFixed(2, Big.roundHalfUp)} ${currencyName(currency)}`;
 }
 
-/** "Pay back: N 958.33/month for 3 Months ". */
+/** "Pay back: N 958.33/month for 3 Months ": the instalment of every month but perhaps the last. */
 export function monthlyPayBackLine(amount: Amount, months: number, currency: Currency | undefined): string {
-  return `Pay back: ${formatter(currency).format(monthlyInstalment(amount, months))}/month for ${durationEntry(months)}`;
+  return `Pay back: ${formatter(currency).format(instalments(amount, months).each)}/month for ${durationEntry(months)}`;
+}
+
+/**
+ * "The last month pays N 958.34": what the last month pays where the rounding of the others leaves
+ * it a different figure; null where every month pays the same.
+ */
+export function lastMonthLine(amount: Amount, months: number, currency: Currency | undefined): string | null {
+  const { each, last } = instalments(amount, months);
+  return last.eq(each) ? null : `The last month pays ${formatter(currency).format(last)}`;
 }

@@ -91,10 +91,12 @@ test('"Two" opens the form, whose figures follow the typing; a text that is no n
   answer('Two');
   expect(await screen.findByText('Pay back Amount: 0.00 Naira')).toBeInTheDocument();
   expect(screen.getByText('Pay back: N 0.00/month for 1 Month', { exact: false })).toBeInTheDocument();
+  expect(screen.queryByText(/The last month pays/)).toBeNull();
   type('How much Loan do you want', '100');
   fireEvent.change(screen.getByLabelText('Select loan duration'), { target: { value: 'Three' } });
   expect(await screen.findByText('Pay back Amount: 115.00 Naira')).toBeInTheDocument();
   expect(screen.getByText('Pay back: N 38.33/month for 3 Months', { exact: false })).toBeInTheDocument();
+  expect(screen.getByText('The last month pays N 38.34')).toBeInTheDocument();
   type('How much Loan do you want', '1,0');
   expect(screen.getByText('Pay back Amount: 115.00 Naira')).toBeInTheDocument();
   expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['1 Month ', '2 Months ', '3 Months ', '4 Months ', '5 Months ', '6 Months ']);

@@ -18,7 +18,7 @@ import { CircleChoices, TermsAgreement } from '../shared/request_form.tsx';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
 import { useMember } from '../utils/live_group.ts';
-import { currencyName, durationEntry, monthlyPayBackLine, payBackText } from '../utils/loan_texts.ts';
+import { currencyName, durationEntry, lastMonthLine, monthlyPayBackLine, payBackText } from '../utils/loan_texts.ts';
 import { goBack, useNavigation } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
@@ -69,6 +69,7 @@ export function VukaLoadRequest({ currentUser }: { currentUser: Member | null })
     if (typed !== null) setShownAmount(typed);
   }), [amountController]);
   const months = monthsOf(duration);
+  const lastMonth = lastMonthLine(shownAmount, months, group.currency);
   const isMember = currentUser?.memberId != null && group.hasMember(currentUser.memberId);
 
   const changeValue = (value: number) => {
@@ -186,6 +187,7 @@ export function VukaLoadRequest({ currentUser }: { currentUser: Member | null })
             {subtitleText(`Pay back Amount: ${payBackText(shownAmount, months, group.currency)}`)}
           </div>
           <p style={{ ...body, margin: 0, textAlign: 'center' }}>{monthlyPayBackLine(shownAmount, months, group.currency)}</p>
+          {lastMonth && <p style={{ ...body, margin: 0, textAlign: 'center' }}>{lastMonth}</p>}
           <TermsAgreement agreed={agreement} onChange={setAgreement} />
           {agreement && <SendButton adminId={group.adminId} onSend={(admin) => void submit(admin)} />}
         </>

@@ -1,5 +1,5 @@
 /** The rows of the group chats and the private chats (rules/chat.ts). */
-import { HOUR_AHEAD, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { HOUR_AHEAD, HOUR_BEHIND, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND } from '../../../../src/test/fixtures.ts';
 import { Timestamp } from '../../../../src/platform/documents.ts';
 import { CONVERSATION, GROUP, NAMES, groupMessage, privateMessage } from './cast.ts';
 import { get, list, oraclePair, remove, set, update, type AccessTable } from './table.ts';
@@ -34,6 +34,8 @@ export const chat: AccessTable = {
       does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { text: null, image_url: `https://files.example/${'x'.repeat(2028)}` })), allowed: false },
     { case: 'posts from a clock an hour ahead', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { timestamp: HOUR_AHEAD })), allowed: true },
     { case: 'posts dated two days ahead (to stay on top)', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { timestamp: TWO_DAYS_AHEAD })), allowed: false },
+    { case: 'posts from a clock an hour behind (or sent late)', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { timestamp: HOUR_BEHIND })), allowed: true },
+    { case: 'posts dated two days behind (to hide in the past)', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { timestamp: TWO_DAYS_BEHIND })), allowed: false },
     { case: 'posts recording a member id of 129 characters', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', undefined, { membersId: ['ada', 'b'.repeat(129)] })), allowed: false },
     { case: 'posts in a group it does not belong to', who: 'otherMember', does: set(OWN_GROUP_MESSAGE, groupMessage('cy')), allowed: false },
     { case: 'posts a message that names another chat', who: 'groupMember', does: set(OWN_GROUP_MESSAGE, groupMessage('bo', 'g2')), allowed: false },

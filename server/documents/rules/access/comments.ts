@@ -1,6 +1,6 @@
 /** The rows that every comment thread (rules/comments.ts) answers alike, below one existing record. */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { makeComment, makeMember, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { makeComment, makeMember, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
 import { get, list, remove, set, update, type AccessRow } from './table.ts';
 
@@ -24,6 +24,7 @@ export function commentRows(parent: string, missing: string): AccessRow[] {
     { case: 'comments with 2000 characters', who: 'groupMember', does: set(own, comment('bo', { text: 'x'.repeat(2000) })), allowed: true },
     commentOf('with 2001 characters', comment('bo', { text: 'x'.repeat(2001) })),
     commentOf('dated two days ahead', comment('bo', { timestamp: TWO_DAYS_AHEAD })),
+    commentOf('dated two days behind', comment('bo', { timestamp: TWO_DAYS_BEHIND })),
     commentOf('with the keys of a group message', comment('bo', { group_id: 'g1', type: 'group', read: false, membersId: ['bo'] })),
     commentOf('with a picture', comment('bo', { text: null, image_url: 'https://files.example/p.jpg' })),
     commentOf('with a picture beside its text', comment('bo', { image_url: 'https://files.example/p.jpg' })),

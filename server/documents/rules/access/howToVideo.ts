@@ -1,6 +1,6 @@
 /** The rows of howToVideo/{videoId} (rules/howToVideo.ts). */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { makeHowToVideo, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { makeHowToVideo, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
 import { commentRows } from './comments.ts';
 import { get, list, oraclePair, remove, set, update, type AccessRow, type AccessTable } from './table.ts';
@@ -24,6 +24,7 @@ export const howToVideo: AccessTable = {
     upload('with a number as its title', byAda({ name: 42 })),
     upload('with a title of 101 characters', byAda({ name: 'x'.repeat(101) })),
     upload('dated two days ahead', byAda({ timestamp: TWO_DAYS_AHEAD })),
+    upload('dated two days behind', byAda({ timestamp: TWO_DAYS_BEHIND })),
     upload('with a video address of 2049 characters', byAda({ videoStoragePath: `https://files.example/${'x'.repeat(2028)}` })),
     upload('with its time as text', byAda({ timestamp: '2024-05-01' })),
     upload('with a video address that is no web address', byAda({ videoStoragePath: 'javascript:alert(1)' })),

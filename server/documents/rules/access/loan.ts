@@ -4,7 +4,9 @@
  * funder other than the admin, the other member; its loan "loan/$row" is the group member's.
  */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { FIXED_TIME, makeFunder, makeGroup, makeLoan, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import {
+  A_YEAR_AGO, FIXED_TIME, HOUR_BEHIND, makeFunder, makeGroup, makeLoan, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND,
+} from '../../../../src/test/fixtures.ts';
 import type { Role } from './cast.ts';
 import {
   batch, get, list, oraclePair, remove, set, setWrite, update, updateWrite, type AccessRow, type AccessTable, type Write,
@@ -59,6 +61,9 @@ const grants: AccessRow[] = [
   grant('with a name that is no text', { loaneeName: 7 }),
   grant('with its time as a number', { timestamp: 1_700_000_000 }),
   grant('dated two days ahead of the server\'s clock', { timestamp: TWO_DAYS_AHEAD }),
+  grant('dated an hour behind the server\'s clock', { timestamp: HOUR_BEHIND }, 'admin', true),
+  grant('dated two days behind the server\'s clock', { timestamp: TWO_DAYS_BEHIND }),
+  grant('dated a year ago', { timestamp: A_YEAR_AGO }),
   grant('with a key of its own', { note: 'hi' }),
   grant('naming a group path', { vukaGroupId: 'g1/chat/m1' }),
   { case: 'grants a loan twice', who: 'admin', given: { [GROUP]: group(), [LOAN]: loan() }, does: set(LOAN, loan({ loanAmount: 9000 })), allowed: false },
@@ -143,6 +148,10 @@ const fundings: AccessRow[] = [
   fund('raising its total by another amount', { loanAfter: { fundedAmount: 1500 } }),
   fund('marking it funded early', { loanAfter: { fundedAmount: 1000, fullyFunded: true, fundedOn: FIXED_TIME } }),
   fund('reaching the amount without marking it funded', { before: 4000, loanAfter: { fundedAmount: 5000 } }),
+  fund('reaching the amount, funded an hour ago', { before: 4000, loanAfter: { fundedAmount: 5000, fullyFunded: true, fundedOn: HOUR_BEHIND } }, true),
+  fund('reaching the amount, funded two days ago', { before: 4000, loanAfter: { fundedAmount: 5000, fullyFunded: true, fundedOn: TWO_DAYS_BEHIND } }),
+  fund('reaching the amount, funded a year ago', { before: 4000, loanAfter: { fundedAmount: 5000, fullyFunded: true, fundedOn: A_YEAR_AGO } }),
+  fund('reaching the amount, funded two days ahead', { before: 4000, loanAfter: { fundedAmount: 5000, fullyFunded: true, fundedOn: TWO_DAYS_AHEAD } }),
   fund('reaching the amount with a funding time that is no timestamp', { before: 4000, loanAfter: { fundedAmount: 5000, fullyFunded: true, fundedOn: 1 } }),
   fund('already fully funded', { before: 5000, amount: 1, loanChanges: { fullyFunded: true, fundedOn: FIXED_TIME } }),
   fund('and marking it paid back', { loanAfter: { fundedAmount: 1000, loanPaidBack: true } }),

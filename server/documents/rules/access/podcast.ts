@@ -1,6 +1,6 @@
 /** The rows of podcast/{podcastId} (rules/podcast.ts). */
 import type { DocumentData } from '../../../../src/platform/documents.ts';
-import { makePodcast, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { makePodcast, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND } from '../../../../src/test/fixtures.ts';
 import { NAMES } from './cast.ts';
 import { comment, commentRows } from './comments.ts';
 import { batch, deleteWrite, get, list, remove, set, setWrite, update, type AccessRow, type AccessTable } from './table.ts';
@@ -23,6 +23,7 @@ export const podcast: AccessTable = {
     publish('with a title of 101 characters', byBo({ name: 'x'.repeat(101) })),
     publish('with a recording address of 2049 characters', byBo({ audioStoragePath: `https://files.example/${'x'.repeat(2028)}` })),
     publish('dated two days ahead', byBo({ timestamp: TWO_DAYS_AHEAD })),
+    publish('dated two days behind', byBo({ timestamp: TWO_DAYS_BEHIND })),
     publish('without "memberName"', byBo({ memberName: undefined })),
     publish('with a number as its title', byBo({ name: 42 })),
     publish('with its time as text', byBo({ timestamp: '2024-05-01' })),

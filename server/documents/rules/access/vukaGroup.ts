@@ -1,6 +1,6 @@
 /** The rows of vukaGroup/{groupId} (rules/vukaGroup.ts): creating, joining and leaving, and the contribution cycle. */
 import { arrayRemove, arrayUnion, type DocumentData } from '../../../../src/platform/documents.ts';
-import { makeGroup, TWO_DAYS_AHEAD } from '../../../../src/test/fixtures.ts';
+import { makeGroup, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND } from '../../../../src/test/fixtures.ts';
 import { GROUP } from './cast.ts';
 import { get, list, remove, set, update, type AccessRow, type AccessTable } from './table.ts';
 
@@ -58,6 +58,7 @@ export const vukaGroup: AccessTable = {
     create('an announcement', { announcement: 'pay me' }),
     create('an extra key', { extra: 1 }),
     create('a time two days ahead', { timestamp: TWO_DAYS_AHEAD }),
+    create('a time two days behind', { timestamp: TWO_DAYS_BEHIND }),
     create('a picture address of 2049 characters', { displayPic: `https://files.example/${'x'.repeat(2028)}` }),
     create('a name of 34 characters', { name: `VI ${'x'.repeat(31)}` }),
 

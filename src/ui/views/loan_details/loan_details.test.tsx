@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { Currency } from '../../../core/models/currency_enum.ts';
 import { Funder, Loan } from '../../../core/models/loan.ts';
@@ -7,6 +7,7 @@ import { VukaGroup } from '../../../core/models/vuka_group.ts';
 import { DocumentReference, DocumentSnapshot, QuerySnapshot, setDocumentBackend, Timestamp } from '../../../platform/documents.ts';
 import { provide } from '../../../platform/scoped.tsx';
 import { FakeDocuments } from '../../../test/app_harness.tsx';
+import { FeedbackHost } from '../../utils/feedback.tsx';
 import { SharedMemberReads } from '../../utils/live_group.ts';
 import { Navigator } from '../../utils/navigation.tsx';
 import { fundingCandidates } from '../add_funder.tsx';
@@ -14,6 +15,7 @@ import { fundRequestBody, isFundRequestAmount } from './widget/fund_request_butt
 import { LoanFunders, withdrawText } from './widget/loan_funders.tsx';
 import { interestText } from './widget/loan_heading.tsx';
 import { dueAfter } from './widget/loan_time_tag.tsx';
+import { LoanTimeLine } from './widget/loan_time_line.tsx';
 
 setupIonicReact();
 
@@ -108,4 +110,27 @@ describe('the funders list', () => {
     act(() => listener.observer.error!(new Error('offline') as never));
     expect(await screen.findByText('This information is unavailable')).toBeInTheDocument();
   });
+});
+
+test.each<[number, number, string[], string]>([
+  [100, 3, ['N 38.33', 'N 38.33', 'N 38.34'], 'N 76.66'],
+  [3000, 3, ['N 1,150.00', 'N 1,150.00', 'N 1,150.00'], 'N 2,300.00'],
+])('the timeline of %s over %s months pays %j, %s after the second', async (loanAmount, months, rows, afterTwo) => {
+  const funded = Loan.fromMap({
+    ...stored, loanAmount, loanDuration: months, interest: 1.15, fullyFunded: true, fundedAmount: loanAmount,
+    fundedOn: new Timestamp(1_700_000_000, 0), loanTimeLine: Array(months).fill(false),
+  }, { loanId: 'L2' });
+  const group = VukaGroup.fromMap({ adminId: 'ada', membersId: ['1ada', '1bo'], currency: 'Naira' }, { groupId: 'g1' });
+  const admin = Member.fromMap({ name: 'Ada' }, { memberId: 'ada' });
+  render(
+    <>
+      <Navigator home={provide(VukaGroup, group, provide(Member, admin, provide(Loan, funded, <LoanTimeLine />)))} />
+      <FeedbackHost />
+    </>,
+  );
+  const shown = await screen.findAllByText(/^Payback of /);
+  expect(shown.map((row) => row.textContent)).toEqual(rows.map((row) => `Payback of ${row}`));
+  // The second month's pin (its label is passed on to the button inside the element).
+  fireEvent.click(document.querySelectorAll('ion-button')[1]);
+  expect(await screen.findByText(`Mark Bo Eze to have paid back ${afterTwo} in total`)).toBeInTheDocument();
 });
