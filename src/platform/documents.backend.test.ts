@@ -551,14 +551,14 @@ describe('on the in-memory backend', () => {
       return closed(path) ? permissionDenied() : undefined;
     },
   });
-  let previous: DocumentBackend;
+  let previous: DocumentBackend | null = null;
 
   beforeAll(() => {
     previous = setDocumentBackend(memory);
   });
 
   afterAll(() => {
-    setDocumentBackend(previous);
+    if (previous) setDocumentBackend(previous);
   });
 
   contract(() => memory);

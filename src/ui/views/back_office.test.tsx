@@ -4,7 +4,7 @@ import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { setDocumentBackend, Timestamp } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
-import { FakeDocuments } from '../../test/app_harness.tsx';
+import { AppDocuments } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { BackOffice } from './back_office.tsx';
@@ -25,7 +25,7 @@ setupIonicReact();
 let device: FakeDevice;
 beforeEach(() => {
   device = installFakeDevice();
-  const documents = new FakeDocuments();
+  const documents = new AppDocuments();
   documents.storeMember('ada', { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', bankName: 'Zenith', bankAccount: '0123' });
   setDocumentBackend(documents);
 });
