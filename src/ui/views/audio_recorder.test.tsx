@@ -5,7 +5,8 @@ import { peakLevel } from '../../platform/device/recorder.ts';
 import { installFakeDevice, type FakeDevice, type FakeRecorder } from '../../platform/testing/device.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
-import { goBack, handleBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { handleBack } from '../utils/back_button.ts';
 import type { PodcastDraft } from '../utils/publish_podcast.ts';
 import AudioRecorderPage, { levelFraction, recorderTimeText } from './audio_recorder.tsx';
 

@@ -26,7 +26,8 @@ import { installFakeDevice, type FakeDevice } from '../../platform/testing/devic
 import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
-import { handleBack, navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
+import { navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
+import { handleBack } from '../utils/back_button.ts';
 import { provide } from '../../platform/scoped.tsx';
 import VukaHomePage from './vuka_home_page.tsx';
 
