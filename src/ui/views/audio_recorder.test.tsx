@@ -8,7 +8,8 @@ import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
 import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { handleBack } from '../utils/back_button.ts';
 import type { PodcastDraft } from '../utils/publish_podcast.ts';
-import AudioRecorderPage, { levelFraction, recorderTimeText } from './audio_recorder.tsx';
+import AudioRecorderPage, { levelFraction } from './audio_recorder.tsx';
+import { recorderTimeText } from '../utils/recording_session.ts';
 
 const publishing = vi.hoisted(() => ({
   publishPodcast: vi.fn<(draft: PodcastDraft) => Promise<Podcast>>(),
