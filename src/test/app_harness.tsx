@@ -20,6 +20,8 @@ export function setupIonic(): void {
 export class FakeAuth implements AuthBackend {
   signOuts = 0;
   failCurrentUser = false;
+  /** The addresses a password-reset mail was asked for, in order. */
+  readonly resetMails: string[] = [];
 
   constructor(public user: AuthUser | null = null) {}
 
@@ -41,7 +43,9 @@ export class FakeAuth implements AuthBackend {
   async signInWithGoogle(): Promise<UserCredential> {
     throw new Error('not used');
   }
-  async sendPasswordResetEmail(): Promise<void> {}
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.resetMails.push(email);
+  }
   async updateProfile(): Promise<void> {}
   async signOut(): Promise<void> {
     this.signOuts += 1;
