@@ -11,7 +11,6 @@ let listened: string[];
 
 beforeEach(() => {
   ({ documents } = fakeAccountPorts());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   reads = [];
   listened = [];
   for (const name of ['Bo', 'Cy', 'Eve']) documents.storeMember(name.toLowerCase(), { name });

@@ -3,6 +3,7 @@ import type { Podcast } from '../models/podcast.ts';
 import { PodcastService } from '../services/podcast_service.ts';
 import type { Live } from './live.ts';
 import { LiveSearch } from './live_search.ts';
+import { log } from '../../platform/log.ts';
 
 /**
  * The podcast search: words go in, the list of podcasts whose titles match the latest word comes
@@ -11,8 +12,8 @@ import { LiveSearch } from './live_search.ts';
  */
 export class PodcastSearchBloc {
   private readonly live = new LiveSearch<Podcast>((word) => PodcastService.getMatchPodcast({ searchWord: word }), {
-    searching: () => console.log('i am called to output pods'),
-    found: (list) => console.log(`>>>>>>this is the pods is [${list.join(', ')}]`),
+    searching: () => log('i am called to output pods'),
+    found: (list) => log(`>>>>>>this is the pods is [${list.join(', ')}]`),
   });
 
   /** The lists of the latest word's live query. */

@@ -8,6 +8,7 @@ import type { VukaGroup } from '../models/vuka_group.ts';
 import { VukaGroupService } from '../services/vuka_group_services.ts';
 import type { Live } from './live.ts';
 import { LiveSearch } from './live_search.ts';
+import { log } from '../../platform/log.ts';
 
 export type GroupSearch = (searchWord: string) => Observable<VukaGroup[]>;
 
@@ -22,8 +23,8 @@ export class SearchBloc {
 
   constructor(search: GroupSearch = liveSearch) {
     this.live = new LiveSearch(search, {
-      searching: () => console.log('i am called to output product'),
-      found: (groups) => console.log(`>>>>>>thi is [${groups.map(String).join(', ')}]`),
+      searching: () => log('i am called to output product'),
+      found: (groups) => log(`>>>>>>thi is [${groups.map(String).join(', ')}]`),
     });
     this.outVukaGroupList = this.live.values;
     this.outVukaGroupListLive = this.live.states;

@@ -3,11 +3,11 @@ import { fakeAccountPorts, type AppDocuments } from '../../test/app_harness.tsx'
 import type { VukaGroup } from '../models/vuka_group.ts';
 import { retryPause, type Live } from './live.ts';
 import { VukaGroupBloc } from './vuka_group.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 let documents: AppDocuments;
 beforeEach(() => {
   ({ documents } = fakeAccountPorts());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 /** Stores groups by name; Ada holds slot 1 of each, unless it is another member's. */
@@ -42,7 +42,7 @@ test('dispose ends the query and the stream, and says so once', () => {
   bloc.dispose();
   expect(documents.listenerCount).toBe(0);
   expect(completed).toBe(true);
-  expect(vi.mocked(console.log).mock.calls).toEqual([['Disposing VukaGroupbloc']]);
+  expect(testLog().lines).toEqual(['Disposing VukaGroupbloc']);
   bloc.getInVukaGroups('ada-1');
   expect(documents.listenerCount).toBe(0);
 });

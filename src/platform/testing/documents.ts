@@ -11,6 +11,7 @@ import {
   type Unsubscribe,
 } from '../documents.ts';
 import { changesBetween, followChanges, type HeldDoc } from '../snapshot_changes.ts';
+import { logError } from '../log.ts';
 
 /** What a request asks: a document read, a query, or a write of one document. */
 export type Access =
@@ -270,7 +271,7 @@ function safely(callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    console.error('A document listener failed:', error);
+    logError('A document listener failed:', error);
   }
 }
 

@@ -9,6 +9,7 @@ import type { Subscription } from 'rxjs';
 import { errorText } from '../../core/bloc/error_text.ts';
 import { createRecorder, type AudioRecorder, type RecordedTake } from '../../platform/device/recorder.ts';
 import { showFeedback } from './feedback.tsx';
+import { log } from '../../platform/log.ts';
 
 /** The longest take: at the recorder's bit rate it fits the recordings folder with room to spare. */
 export const maxTakeMinutes = 90;
@@ -99,7 +100,7 @@ export function useRecordingSession(): RecordingSession {
     try {
       const result = await recorder.stopRecorder();
       if (!live(recorder)) return false;
-      console.log(`stopRecorder: ${result}`);
+      log(`stopRecorder: ${result}`);
       recorderSubscription.current?.unsubscribe();
       recorderSubscription.current = null;
       dbPeakSubscription.current?.unsubscribe();
@@ -108,7 +109,7 @@ export function useRecordingSession(): RecordingSession {
       setIsRecording(false);
       return true;
     } catch (error) {
-      console.log(`stopRecorder error: ${error}`);
+      log(`stopRecorder error: ${error}`);
       return false;
     } finally {
       recorderBusy.current = false;
@@ -130,19 +131,19 @@ export function useRecordingSession(): RecordingSession {
       if (!live(recorder)) return;
       latest.current.path = path;
       onStarted?.();
-      console.log(`startRecorder: ${path}`);
+      log(`startRecorder: ${path}`);
       recorderSubscription.current = recorder.onRecorderStateChanged.subscribe((elapsed) => {
         setRecorderText(recorderTimeText(elapsed));
         if (elapsed >= maxTakeMs && latest.current.isRecording) void stopAtCap();
       });
       dbPeakSubscription.current = recorder.onRecorderDbPeakChanged.subscribe((level) => {
-        console.log(`got update -> ${level}`);
+        log(`got update -> ${level}`);
         setDbLevel(level);
       });
       latest.current.isRecording = true;
       setIsRecording(true);
     } catch (error) {
-      console.log(`startRecorder error: ${error}`);
+      log(`startRecorder error: ${error}`);
       if (live(recorder)) showFeedback(errorText(error), { title: 'Error Message' });
     } finally {
       recorderBusy.current = false;
@@ -156,7 +157,7 @@ export function useRecordingSession(): RecordingSession {
       const result = await recorder.startPlayer();
       await recorder.setVolume(1.0);
       if (!live(recorder)) return;
-      console.log(`startPlayer: ${result}`);
+      log(`startPlayer: ${result}`);
     } catch {
       return;
     }
@@ -169,18 +170,18 @@ export function useRecordingSession(): RecordingSession {
         setPlayerText(recorderTimeText(report.position));
       });
     } catch (error) {
-      console.log(`error: ${error}`);
+      log(`error: ${error}`);
     }
   };
 
   const pausePlayer = async () => {
     const result = await sound.current?.pausePlayer().catch(() => null);
-    if (result) console.log(`pausePlayer: ${result}`);
+    if (result) log(`pausePlayer: ${result}`);
   };
 
   const resumePlayer = async () => {
     const result = await sound.current?.resumePlayer().catch(() => null);
-    if (result) console.log(`resumePlayer: ${result}`);
+    if (result) log(`resumePlayer: ${result}`);
   };
 
   const seek = (value: number) => {

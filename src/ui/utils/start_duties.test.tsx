@@ -28,7 +28,6 @@ let previousLinks: LinksBackend | null;
 let linkListeners: Set<() => void>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   setupIonic();
   did = [];
   device = installFakeDevice();

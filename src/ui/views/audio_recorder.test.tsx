@@ -10,6 +10,7 @@ import { handleBack } from '../utils/back_button.ts';
 import type { PodcastDraft } from '../utils/publish_podcast.ts';
 import AudioRecorderPage, { levelFraction } from './audio_recorder.tsx';
 import { recorderTimeText } from '../utils/recording_session.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 const publishing = vi.hoisted(() => ({
   publishPodcast: vi.fn<(draft: PodcastDraft) => Promise<Podcast>>(),
@@ -125,13 +126,12 @@ test('the recorder reports every 10 ms and peaks every 0.8 s; a take shows its t
 });
 
 test('a refused microphone shows a banner and no take starts; a failed stop keeps the take running', async () => {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const recorder = await openRecorder();
   recorder.fail('startRecorder', new Error('The microphone may not be used: allow it to record a podcast'));
   await tap('Record');
   expect(banners()).toEqual(['Error MessageThe microphone may not be used: allow it to record a podcast']);
   expect(screen.getByRole('button', { name: 'Record' })).toBeInTheDocument();
-  expect(log.mock.calls.flat()).toContain('startRecorder error: Error: The microphone may not be used: allow it to record a podcast');
+  expect(testLog().lines).toContain('startRecorder error: Error: The microphone may not be used: allow it to record a podcast');
 
   recorder.succeed('startRecorder');
   await tap('Record');
@@ -139,8 +139,7 @@ test('a refused microphone shows a banner and no take starts; a failed stop keep
   await tap('Stop recording');
   expect(screen.getByRole('button', { name: 'Stop recording' })).toBeInTheDocument();
   expect(screen.getByRole('meter', { name: 'Level' })).toBeInTheDocument();
-  expect(log.mock.calls.flat()).toContain('stopRecorder error: Error: stopRecorder failed');
-  log.mockRestore();
+  expect(testLog().lines).toContain('stopRecorder error: Error: stopRecorder failed');
 });
 
 test('a take stops itself with a banner at the longest length', async () => {

@@ -21,6 +21,7 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { PositionSlider } from '../widget/position_slider.tsx';
 import './audio_recorder.css';
+import { log } from '../../platform/log.ts';
 
 /** How full the level bar is for a peak level on the 0-160 scale; 1/160 before the first report. */
 export function levelFraction(dbLevel: number | null): number {
@@ -128,7 +129,7 @@ export default function AudioRecorderPage({ member }: { member: Member }): React
     try {
       const take = await session.take();
       const podcast = await publishPodcast({ member, title, take, cover: latest.current.coverPicture });
-      console.log(podcast.toString());
+      log(podcast.toString());
     } catch (error) {
       uploading.current = false;
       hideHud();

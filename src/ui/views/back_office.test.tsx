@@ -9,6 +9,7 @@ import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { BackOffice } from './back_office.tsx';
 import { backOfficeRows, joinOutcomeNotice, joinRefusal, notices } from './back_office_rules.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 setupIonicReact();
 
@@ -146,13 +147,11 @@ describe('joining', () => {
   });
 
   test('"Join Group" without a choice asks for one, writes nothing and does not look for the member', async () => {
-    const log = vi.spyOn(console, 'log');
     await openPage({ joinMode: true, group: group({ groupOpen: false }) });
     fireEvent.click(screen.getByText('Join Group'));
     expect(await screen.findByText('Contribution multiple required')).toBeInTheDocument();
     expect(storedSlots()).toEqual(['1ada', '2ada', '3ada']);
-    expect(log.mock.calls.flat().filter((line) => String(line).startsWith('This is the result of the check'))).toEqual([]);
-    log.mockRestore();
+    expect(testLog().lines.filter((line) => line.startsWith('This is the result of the check'))).toEqual([]);
   });
 });
 

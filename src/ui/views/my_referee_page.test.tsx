@@ -3,6 +3,7 @@ import { DocumentError, setDocumentBackend } from '../../platform/documents.ts';
 import { AppDocuments, setupIonic } from '../../test/app_harness.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { MyRefereePage } from './my_referee_page.tsx';
+import { testLog } from '../../platform/testing/log.ts';
 
 let documents: AppDocuments;
 /** The queries asked, by collection. */
@@ -43,9 +44,8 @@ test('one query of the members naming the member as referrer; a ring until it an
   view.rerender(<Navigator home={<MyRefereePage memberId="ada1" />} />);
   expect(asked).toEqual(['memberReferrals']);
 
-  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
   await act(async () => documents.release());
-  expect(logged).toHaveBeenCalledWith('Skipping unreadable member memberReferrals/odd1');
+  expect(testLog().lines).toContain('Skipping unreadable member memberReferrals/odd1');
   expect(screen.queryByLabelText('Loading your referees')).toBeNull();
   expect([...document.querySelectorAll('.vuka-referee')].map((row) => row.textContent)).toEqual(['Bo Eze', 'Cy Ude']);
   expect(screen.getByRole('img', { name: "Bo Eze's picture" }).style.backgroundImage).toBe('url("https://files.example/bo.png")');

@@ -71,7 +71,6 @@ const documents: Partial<DocumentBackend> = {
 let device: FakeDevice;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   device = installFakeDevice();
   setupIonic();
   stored = new Map(Object.entries(memberDocuments('bo1', { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' })));

@@ -46,6 +46,7 @@ import { HomePage, openFindGroup } from './home_page.tsx';
 import { sendInviteLink } from './invite_dialog.tsx';
 import { SeedNotificationRow } from './seed_notification_switch.tsx';
 import './vuka_home_page.css';
+import { log } from '../../platform/log.ts';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
 const FreeLancer = lazy(() => import('./free_lancer.tsx'));
@@ -323,7 +324,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   const changeIndex = (index: number) => {
-    console.log(`Change index called with ${index}`);
+    log(`Change index called with ${index}`);
     setSelectedId(groups?.[index]?.groupId);
   };
 

@@ -47,7 +47,6 @@ beforeEach(() => {
   device = installFakeDevice();
   compressor = installFakeVideoCompressor();
   uploading.uploadHowToVideo.mockReset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   compressor.restore();

@@ -5,6 +5,7 @@ import { MemberRepository } from '../../repository/member_repository.ts';
 import { AuthenticationBloc } from './authentication_bloc.ts';
 import { AppStarted, LoggedIn, LoggedOut } from './authentication_event.ts';
 import { Authenticated, Unauthenticated, type AuthenticationState } from './authentication_state.ts';
+import { testLog } from '../../../platform/testing/log.ts';
 
 const ada = { uid: 'ada-1', email: 'ada@vuka.example', displayName: 'Ada Obi' };
 const adaDocument = { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', isAdmin: false };
@@ -13,7 +14,6 @@ let auth: FakeAuth;
 let documents: AppDocuments;
 beforeEach(() => {
   ({ auth, documents } = fakeAccountPorts());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 function start(): { bloc: AuthenticationBloc; seen: AuthenticationState[] } {
@@ -70,7 +70,7 @@ test('the start-up log names the user by id and e-mail only', async () => {
   const { bloc } = start();
   bloc.add(new AppStarted());
   await settled();
-  const lines = vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+  const { lines } = testLog();
   expect(lines).toContain('This is the currentUser we found AuthUser(uid: ada-1, email: ada@vuka.example)');
   expect(lines.join('\n')).not.toContain('secret-token');
 });
