@@ -12,7 +12,7 @@ import { initPlatform } from './platform/index.ts';
 import { onBackButton } from './platform/device/lifecycle.ts';
 import { applyTheme } from './theme.ts';
 import { FeedbackHost } from './ui/utils/feedback.tsx';
-import { addBackSource } from './ui/utils/navigation.tsx';
+import { addBackSource } from './ui/utils/back_button.ts';
 import { IntroViewModelProvider, VukaMainPage, loadHomePage } from './vuka_main.tsx';
 import { hasStoredSession } from './platform/auth.ts';
 

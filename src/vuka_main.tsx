@@ -15,6 +15,7 @@ import './vuka_main.css';
 
 // The lock screen is what a first open shows: it comes with the shell, a round trip sooner.
 import LockScreen from './ui/lock_screen.tsx';
+import { log } from './platform/log.ts';
 
 const IntroScreen = lazy(() => import('./ui/intro_screen.tsx'));
 /** The home page's code; fetched at start-up when a session is stored (see main.tsx), else when first shown. */
@@ -41,10 +42,10 @@ function useIsFirstTime(viewModel: IntroViewModel): boolean {
 function FirstLaunchSwitch({ accountView }: { accountView: ReactElement }): ReactElement {
   const viewModel = useScoped(IntroViewModel);
   if (useIsFirstTime(viewModel)) {
-    console.log('This is the first time');
+    log('This is the first time');
     return <LockScreen />;
   }
-  console.log('This is not the first time');
+  log('This is not the first time');
   return accountView;
 }
 
@@ -81,13 +82,13 @@ const AccountView = memo(function AccountView({ userRepository, authenticationBl
   const state = useBlocState(authenticationBloc);
   let screen: ReactElement;
   if (state instanceof Uninitialized) {
-    console.log('State is uninitialized');
+    log('State is uninitialized');
     screen = <SplashScreen />;
   } else if (state instanceof Authenticated) {
-    console.log('State is Authenticated');
+    log('State is Authenticated');
     screen = <AuthenticatedHome key={keyOf(state)} state={state} authenticationBloc={authenticationBloc} />;
   } else {
-    if (state instanceof Unauthenticated) console.log('State is unAutenticated');
+    if (state instanceof Unauthenticated) log('State is unAutenticated');
     screen = <IntroScreen userRepository={userRepository} authenticationBloc={authenticationBloc} />;
   }
   return provide(AuthenticationBloc, authenticationBloc, <Suspense fallback={<SplashScreen />}>{screen}</Suspense>);

@@ -1,7 +1,8 @@
 /**
  * The document port's contract, run against the real embedded backend, and against the hosted
  * adapter on the hosted backend's document emulator (the test run's own, or the one
- * FIRESTORE_EMULATOR_HOST names; skipped, with a line saying why, where there is none). Every
+ * FIRESTORE_EMULATOR_HOST names; skipped, with a line saying why, where there is none), and
+ * against the in-memory backend that component tests use. Every
  * document written here lives in open/{area}/docs/{id}, a collection these tests open to
  * signed-in members; the app's own rules stay in force for everything else.
  */
@@ -16,6 +17,7 @@ import { createEmbeddedDocuments } from './embedded/documents.ts';
 import { HostedDocuments } from './hosted/documents.ts';
 import { openDocumentEmulator, type DocumentEmulator } from '../../server/testing/emulators.ts';
 import { onClient } from '../test/backend_clients.ts';
+import { MemoryDocuments, permissionDenied } from './testing/documents.ts';
 import {
   DocumentReference, DocumentSnapshot, FieldPath, QuerySnapshot, Timestamp, addDoc, arrayRemove, arrayUnion, collection,
   deleteDoc, deleteField, doc, documentBackend, getDoc, getDocs, increment, limit, onSnapshot, orderBy, query,
@@ -538,6 +540,28 @@ describe('on the embedded backend', () => {
       expect((await getDoc(ref)).exists()).toBe(false);
     });
   });
+});
+
+describe('on the in-memory backend', () => {
+  // Closed as the app's rules close them: an unknown collection, and another member's document.
+  const closed = (path: string) => path.startsWith('closed') || path === 'members/someone-else';
+  const memory = new MemoryDocuments({
+    refuse: (access) => {
+      const path = access.op === 'get' ? access.path : access.op === 'list' ? access.query.collectionPath : access.write.ref.path;
+      return closed(path) ? permissionDenied() : undefined;
+    },
+  });
+  let previous: DocumentBackend | null = null;
+
+  beforeAll(() => {
+    previous = setDocumentBackend(memory);
+  });
+
+  afterAll(() => {
+    if (previous) setDocumentBackend(previous);
+  });
+
+  contract(() => memory);
 });
 
 const emulatorHost = inject('documentEmulator');

@@ -1,16 +1,8 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { setAuthBackend, type AuthBackend, type AuthUser, type UserCredential } from '../platform/auth.ts';
-import {
-  DocumentSnapshot,
-  setDocumentBackend,
-  type DocumentBackend,
-  type DocumentData,
-  type DocumentReference,
-  type Query,
-  type QuerySnapshot,
-  type SnapshotObserver,
-} from '../platform/documents.ts';
+import { setDocumentBackend, type DocumentData } from '../platform/documents.ts';
+import { MemoryDocuments } from '../platform/testing/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../platform/testing/device.ts';
 import { memberDocuments } from '../core/stored/member.ts';
 import { IntroViewModelProvider, VukaMainPage } from '../vuka_main.tsx';
@@ -28,6 +20,8 @@ export function setupIonic(): void {
 export class FakeAuth implements AuthBackend {
   signOuts = 0;
   failCurrentUser = false;
+  /** The addresses a password-reset mail was asked for, in order. */
+  readonly resetMails: string[] = [];
 
   constructor(public user: AuthUser | null = null) {}
 
@@ -49,7 +43,9 @@ export class FakeAuth implements AuthBackend {
   async signInWithGoogle(): Promise<UserCredential> {
     throw new Error('not used');
   }
-  async sendPasswordResetEmail(): Promise<void> {}
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.resetMails.push(email);
+  }
   async updateProfile(): Promise<void> {}
   async signOut(): Promise<void> {
     this.signOuts += 1;
@@ -57,45 +53,17 @@ export class FakeAuth implements AuthBackend {
   }
 }
 
-/** Documents read once by path, and live queries whose snapshots the test delivers; no writes. */
-export class FakeDocuments implements DocumentBackend {
-  readonly stored = new Map<string, DocumentData>();
-  readError: Error | null = null;
-  /** The live queries being listened to. */
-  readonly listeners = new Set<{ query: Query; observer: SnapshotObserver<QuerySnapshot> }>();
-
-  /** Stores a member document as the backend does: with the parts other members read of it. */
+/** The in-memory document backend, with a member stored as the backend stores one: with the parts other members read of it. */
+export class AppDocuments extends MemoryDocuments {
   storeMember(uid: string, data: DocumentData): void {
-    for (const [path, stored] of Object.entries(memberDocuments(uid, data))) this.stored.set(path, stored);
-  }
-
-  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    if (this.readError) throw this.readError;
-    return new DocumentSnapshot(ref, this.stored.get(ref.path));
-  }
-  getDocs(): never {
-    throw new Error('not used');
-  }
-  onDocSnapshot(): never {
-    throw new Error('not used');
-  }
-  onQuerySnapshot(query: Query, observer: SnapshotObserver<QuerySnapshot>): () => void {
-    const listener = { query, observer };
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  commit(): never {
-    throw new Error('not used');
-  }
-  runTransaction(): never {
-    throw new Error('not used');
+    this.seed(memberDocuments(uid, data));
   }
 }
 
-/** Puts fakes behind the authentication and document ports (each test file has its own modules). */
-export function fakeAccountPorts(user: AuthUser | null = null): { auth: FakeAuth; documents: FakeDocuments } {
+/** Puts a fake behind the authentication port and the in-memory backend behind the document port (each test file has its own modules). */
+export function fakeAccountPorts(user: AuthUser | null = null): { auth: FakeAuth; documents: AppDocuments } {
   const auth = new FakeAuth(user);
-  const documents = new FakeDocuments();
+  const documents = new AppDocuments();
   setAuthBackend(auth);
   setDocumentBackend(documents);
   return { auth, documents };
@@ -104,7 +72,7 @@ export function fakeAccountPorts(user: AuthUser | null = null): { auth: FakeAuth
 export interface AppHarness {
   view: RenderResult;
   auth: FakeAuth;
-  documents: FakeDocuments;
+  documents: AppDocuments;
   device: FakeDevice;
   restore(): void;
 }

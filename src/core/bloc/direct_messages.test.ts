@@ -1,9 +1,9 @@
-import { doc, DocumentError, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentReference } from '../../platform/documents.ts';
-import { fakeAccountPorts, type FakeDocuments } from '../../test/app_harness.tsx';
+import { DocumentError, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
+import { fakeAccountPorts, type AppDocuments } from '../../test/app_harness.tsx';
 import { DirectMessagesBloc, type ConversationTile } from './direct_messages.ts';
 import { notYet, retryPause, type Live } from './live.ts';
 
-let documents: FakeDocuments;
+let documents: AppDocuments;
 /** The member documents read, by path, in order. */
 let reads: string[];
 /** The collections of every live query started, in order. */
@@ -11,7 +11,6 @@ let listened: string[];
 
 beforeEach(() => {
   ({ documents } = fakeAccountPorts());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   reads = [];
   listened = [];
   for (const name of ['Bo', 'Cy', 'Eve']) documents.storeMember(name.toLowerCase(), { name });
@@ -29,26 +28,29 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-const listenersOf = (collectionPath: string) => [...documents.listeners].filter(({ query }) => query.collectionPath === collectionPath);
-
-/** Ada's conversations with these members, as one snapshot of the conversation list. */
+/** Ada's conversations are those with these members (and one between two others, which is not hers). */
 function conversations(...others: string[]): void {
-  for (const { query, observer } of listenersOf('message')) {
-    const docs = others.map((other) => new QueryDocumentSnapshot(doc('message', `ada${other}`), { membersId: [other, 'ada'] }));
-    observer.next?.(new QuerySnapshot(query, docs));
-  }
+  const gone = documents.paths('message').filter((path) => path !== 'message/bocy' && !others.some((other) => path === `message/ada${other}`));
+  documents.seed({
+    'message/bocy': { membersId: ['bo', 'cy'] },
+    ...Object.fromEntries(gone.map((path) => [path, null])),
+    ...Object.fromEntries(others.map((other) => [`message/ada${other}`, { membersId: [other, 'ada'] }])),
+  });
 }
 
-/** One snapshot of the unread count of Ada's conversation with `other`. */
+/** Ada's conversation with `other` holds `count` unread messages of `other`, beside a read one and one of Ada's. */
 function unread(other: string, count: number): void {
-  for (const { query, observer } of listenersOf(`message/ada${other}/chat`)) {
-    const docs = Array.from({ length: count }, (_, i) => new QueryDocumentSnapshot(doc(query.collectionPath, `m${i}`), { sender_id: other, read: false }));
-    observer.next?.(new QuerySnapshot(query, docs));
-  }
+  const chat = `message/ada${other}/chat`;
+  documents.seed({
+    ...Object.fromEntries(documents.paths(chat).map((path) => [path, null])),
+    [`${chat}/read`]: { sender_id: other, read: true },
+    [`${chat}/mine`]: { sender_id: 'ada', read: false },
+    ...Object.fromEntries(Array.from({ length: count }, (_, i) => [`${chat}/m${i}`, { sender_id: other, read: false }])),
+  });
 }
 
 function fail(collectionPath: string): void {
-  for (const { observer } of listenersOf(collectionPath)) observer.error?.(new DocumentError('unavailable', 'The backend is unavailable'));
+  documents.breakListeners(collectionPath, new DocumentError('unavailable', 'The backend is unavailable'));
 }
 
 /** The tiles as [name, unread] pairs after the reads under way have answered. */
@@ -67,32 +69,32 @@ test('each conversation is followed once by its id; counts stay live; failed que
   bloc.outTiles.subscribe((state) => (tiles.current = state));
   bloc.start();
   bloc.start();
-  expect(await shown(tiles)).toBeNull();
+  expect(tiles.current.hasValue).toBe(false);
+  expect(await shown(tiles)).toEqual([]);
 
   // "dee" has no member document: no tile.
   conversations('bo', 'cy', 'dee');
-  expect(await shown(tiles)).toEqual([['Bo', null], ['Cy', null]]);
-  unread('bo', 2);
+  expect(await shown(tiles)).toEqual([['Bo', 0], ['Cy', 0]]);
   fail('message/adacy/chat');
-  expect(await shown(tiles)).toEqual([['Bo', 2], ['Cy', null]]);
+  unread('bo', 2);
+  unread('cy', 1);
+  expect(await shown(tiles)).toEqual([['Bo', 2], ['Cy', 0]]);
   fail('message/adabo/chat');
-  expect(await shown(tiles)).toEqual([['Bo', 2], ['Cy', null]]);
-  await retried();
-  unread('cy', 0);
   unread('bo', 3);
-  expect(await shown(tiles)).toEqual([['Bo', 3], ['Cy', 0]]);
+  expect(await shown(tiles)).toEqual([['Bo', 2], ['Cy', 0]]);
+  await retried();
+  expect(await shown(tiles)).toEqual([['Bo', 3], ['Cy', 1]]);
   expect(tiles.current.error).toBeNull();
 
-  // A new list keeps what is followed, in the new order, and adds only what is new.
+  // A new list keeps what is followed and adds only what is new.
   conversations('cy', 'eve', 'bo', 'dee');
   unread('eve', 1);
-  expect(await shown(tiles)).toEqual([['Cy', 0], ['Eve', 1], ['Bo', 3]]);
+  expect(await shown(tiles)).toEqual([['Bo', 3], ['Cy', 1], ['Eve', 1]]);
   fail('message');
-  expect(await shown(tiles)).toEqual([['Cy', 0], ['Eve', 1], ['Bo', 3]]);
+  expect(await shown(tiles)).toEqual([['Bo', 3], ['Cy', 1], ['Eve', 1]]);
   expect(tiles.current.error).toBeInstanceOf(DocumentError);
   await retried();
-  conversations('cy', 'eve', 'bo', 'dee');
-  expect(await shown(tiles)).toEqual([['Cy', 0], ['Eve', 1], ['Bo', 3]]);
+  expect(await shown(tiles)).toEqual([['Bo', 3], ['Cy', 1], ['Eve', 1]]);
   expect(tiles.current.error).toBeNull();
   expect(listened.sort()).toEqual([
     'message', 'message', 'message/adabo/chat', 'message/adabo/chat', 'message/adacy/chat', 'message/adacy/chat',
@@ -104,10 +106,10 @@ test('each conversation is followed once by its id; counts stay live; failed que
   // A conversation that leaves the list stops being counted.
   conversations('bo');
   expect(await shown(tiles)).toEqual([['Bo', 3]]);
-  expect(listenersOf('message/adacy/chat')).toHaveLength(0);
+  expect(documents.queriesOf('message/adacy/chat')).toHaveLength(0);
 
   bloc.dispose();
-  expect(documents.listeners.size).toBe(0);
+  expect(documents.listenerCount).toBe(0);
 });
 
 test('a member without an id follows nothing', () => {

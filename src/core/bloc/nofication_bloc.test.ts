@@ -4,10 +4,10 @@ import {
   CheckNotificationStateOnAppStart, LocalNotificationBloc, NOTIFICATION_STORE_KEY, NotificationState, OnNotificationEventChanged,
   type SwitchOutcome,
 } from './nofication_bloc.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 let device: FakeDevice;
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   device = installFakeDevice();
 });
 afterEach(() => device.restore());
@@ -113,7 +113,7 @@ test('the reminders: Sunday and Monday at 10:00 on their channel, without payloa
     { id: 0, title: 'Sunday seed payment remainder', body: "Don't forget to send in your Seed tomorrow", weekday: 1, hour: 10, minute: 0, channelId: 'LOCALNOTIFICATIONID' },
     { id: 1, title: 'Monday seed payment remainder', body: 'Send in your Seed!', weekday: 2, hour: 10, minute: 0, channelId: 'LOCALNOTIFICATIONID' },
   ]);
-  expect(console.log).toHaveBeenCalledWith('scheduleSeedNotification');
+  expect(testLog().lines).toContain('scheduleSeedNotification');
 });
 
 test('a change of the switch during the start check is handled after it', async () => {

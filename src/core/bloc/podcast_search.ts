@@ -1,67 +1,39 @@
-import { BehaviorSubject, switchMap, type Observable, type Observer } from 'rxjs';
+import type { Observable, Observer } from 'rxjs';
 import type { Podcast } from '../models/podcast.ts';
 import { PodcastService } from '../services/podcast_service.ts';
-import { answered, failed, keepLive, notYet, valuesOf, type Live } from './live.ts';
+import type { Live } from './live.ts';
+import { LiveSearch } from './live_search.ts';
+import { log } from '../../platform/log.ts';
 
 /**
  * The podcast search: words go in, the list of podcasts whose titles match the latest word comes
- * out. Both streams replay their latest value to each new listener; the word stream starts with
- * "", so every podcast is listed as soon as the holder exists. One app-wide holder, never closed.
+ * out (a `LiveSearch`). Every podcast is listed as soon as the holder exists. One app-wide holder,
+ * never closed.
  */
 export class PodcastSearchBloc {
-  private readonly podcastList = new BehaviorSubject<Live<Podcast[]>>(notYet);
-  private readonly searchWords = new BehaviorSubject<string>('');
-
-  constructor() {
-    this.inputVukaGroups();
-  }
+  private readonly live = new LiveSearch<Podcast>((word) => PodcastService.getMatchPodcast({ searchWord: word }), {
+    searching: () => log('i am called to output pods'),
+    found: (list) => log(`>>>>>>this is the pods is [${list.join(', ')}]`),
+  });
 
   /** The lists of the latest word's live query. */
   get outPodcastList(): Observable<Podcast[]> {
-    return valuesOf(this.podcastList);
+    return this.live.values;
   }
 
   /** The state of the search for the screen: the latest list and the error of the latest attempt. */
   get outPodcastListLive(): Observable<Live<Podcast[]>> {
-    return this.podcastList.asObservable();
+    return this.live.states;
   }
 
   /** Where result lists go in. */
   get inVukaGroupList(): Pick<Observer<Podcast[]>, 'next'> {
-    return { next: (list) => this.podcastList.next(answered(list)) };
+    return { next: (list) => this.live.put(list) };
   }
 
   /** Submits a word; each word starts a new search, also one equal to the last. */
   inSearchWords(word: string): void {
-    this.searchWords.next(word);
-  }
-
-  private get _outSearchWords(): Observable<string> {
-    return this.searchWords.asObservable();
-  }
-
-  /**
-   * Runs one live title query per word. A new word ends the previous word's query, so a late
-   * list of an earlier word never replaces the latest word's. A failed query is passed on beside
-   * the list shown, which stays, and it is run again after a pause.
-   */
-  private inputVukaGroups(): void {
-    this._outSearchWords
-      .pipe(
-        switchMap((word) => {
-          console.log('i am called to output pods');
-          return keepLive(PodcastService.getMatchPodcast({ searchWord: word }));
-        }),
-      )
-      .subscribe((state) => {
-        if (state.error) {
-          this.podcastList.next(failed(this.podcastList.value, state.error));
-          return;
-        }
-        const list = state.value!;
-        console.log(`>>>>>>this is the pods is [${list.join(', ')}]`);
-        this.inVukaGroupList.next(list);
-      });
+    this.live.ask(word);
   }
 }
 

@@ -3,6 +3,7 @@ import type { VukaGroup } from '../models/vuka_group.ts';
 import { VukaGroupService } from '../services/vuka_group_services.ts';
 import { BlocBase } from './bloc_provider.tsx';
 import { keepLive, notYet, valuesOf, type Live } from './live.ts';
+import { log } from '../../platform/log.ts';
 
 /** The signed-in member's groups, live: each new listener gets the latest list first. */
 export class VukaGroupBloc extends BlocBase {
@@ -31,7 +32,7 @@ export class VukaGroupBloc extends BlocBase {
   }
 
   dispose(): void {
-    console.log('Disposing VukaGroupbloc');
+    log('Disposing VukaGroupbloc');
     this.disposed = true;
     this.subscription?.unsubscribe();
     this.vukaGroupSink.complete();

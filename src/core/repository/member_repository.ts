@@ -12,6 +12,7 @@ import {
 import { googleSignIn } from '../../platform/google_sign_in.ts';
 import type { Member } from '../models/member.ts';
 import { MemberService } from '../services/member_services.ts';
+import { log } from '../../platform/log.ts';
 
 /** The registration form's values, stored with the signed-in user as the member document. */
 export interface Registration {
@@ -37,14 +38,14 @@ async function signedInUser(): Promise<AuthUser | null> {
 export class MemberRepository {
   async isSignedIn(): Promise<boolean> {
     const user = await signedInUser();
-    console.log(`This is the currentUser we found ${describeUser(user)}`);
+    log(`This is the currentUser we found ${describeUser(user)}`);
     return user !== null;
   }
 
   /** The current user's member, or null when the user has no member document. Fails when nobody is signed in. */
   async getMember(): Promise<Member | null> {
     const user = await signedInUser();
-    console.log(`user is ${describeUser(user)}`);
+    log(`user is ${describeUser(user)}`);
     if (!user) throw new Error('Nobody is signed in');
     const member = await MemberService.getMember(user.uid);
     // What other members read of the member is mended without waiting; a failure leaves it as it was.

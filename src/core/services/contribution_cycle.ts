@@ -10,6 +10,7 @@ import { doc, FieldPath, runTransaction, updateDoc, type DocumentReference, type
 import { memberIdOfSlot, membershipSlot, VukaGroup } from '../models/vuka_group.ts';
 import { ContributionNotificationService } from './notification_service.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { log } from '../../platform/log.ts';
 
 /** A step that the group's current state does not allow; its texts are for the banner. */
 export class CycleRefusal extends Error {
@@ -227,8 +228,8 @@ async function storeOrder(groupId: string, order: (current: readonly string[]) =
  */
 export function reorderMembers(groupId: string, shown: readonly string[], from: number, to: number): Promise<string[]> {
   const wanted = moveSlot(shown, from, to);
-  console.log(`new List [${wanted.join(', ')}]`);
-  console.log(`Old list [${shown.join(', ')}]`);
+  log(`new List [${wanted.join(', ')}]`);
+  log(`Old list [${shown.join(', ')}]`);
   return storeOrder(groupId, (current) => mergeOrder(wanted, current));
 }
 

@@ -7,6 +7,7 @@ import { arrayRemove, arrayUnion, doc, runTransaction } from '../../platform/doc
 import type { Member } from '../models/member.ts';
 import { memberIdOfSlot, membershipSlot, slotIds, VukaGroup } from '../models/vuka_group.ts';
 import { vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { log } from '../../platform/log.ts';
 
 export type JoinOutcome = 'joined' | 'closed' | 'already-member';
 export type LeaveOutcome = 'left' | 'closed';
@@ -18,7 +19,7 @@ function groupRef(groupId: string) {
 /** Whether the group's "membersId" holds "1" followed by the member's id. */
 export function isMemberInGroup(group: Pick<VukaGroup, 'membersId'>, member: Pick<Member, 'memberId'>): boolean {
   const inGroup = member.memberId !== null && group.membersId.includes(membershipSlot(member.memberId));
-  console.log(`This is the result of the check ${inGroup}`);
+  log(`This is the result of the check ${inGroup}`);
   return inGroup;
 }
 
@@ -33,7 +34,7 @@ export function slotsOfMember(membersId: readonly string[], memberId: string): s
  */
 export async function addMemberToGroup(groupId: string, memberId: string, take = 1): Promise<JoinOutcome> {
   if (!Number.isInteger(take) || take < 1 || take > 9) throw new Error('A member takes 1 to 9 slots');
-  console.log(`addMemberToGroup is called to add this number ${take}`);
+  log(`addMemberToGroup is called to add this number ${take}`);
   const reference = groupRef(groupId);
   return runTransaction(async (transaction) => {
     const current = VukaGroup.fromSnapshot(await transaction.get(reference));
@@ -54,7 +55,7 @@ export async function removeMemberFromGroup(groupId: string, memberId: string): 
     const current = VukaGroup.fromSnapshot(await transaction.get(reference));
     if (current.groupOpen !== true) return 'closed';
     const own = slotsOfMember(current.membersId, memberId);
-    for (const slot of own) console.log(`This are the prefixId ${slot}`);
+    for (const slot of own) log(`This are the prefixId ${slot}`);
     if (own.length > 0) transaction.update(reference, { membersId: arrayRemove(...own) });
     return 'left';
   });

@@ -6,6 +6,7 @@ import { HowToVideo } from '../models/how_to_video.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { HOW_TO_VIDEO } from '../stored/how_to_video.ts';
+import { log } from '../../platform/log.ts';
 
 /** The collection "howToVideo", made at first use. */
 export const howtoVideoCollectionRef = madeAtFirstUse(() => collection(HOW_TO_VIDEO));
@@ -24,7 +25,7 @@ export class HowToVideoService {
 
   /** Every video whose title contains the word (letter case aside, blanks counting), newest first, live. The empty word keeps all. */
   static getMatchVideo({ searchWord }: { searchWord: string }): Observable<HowToVideo[]> {
-    console.log(`Inside getMatchVideo with ${searchWord} `);
+    log(`Inside getMatchVideo with ${searchWord} `);
     const newestFirst = query(howtoVideoCollectionRef(), orderBy('timestamp', 'desc'));
     return liveRecords(newestFirst, HowToVideo.fromSnapshot, (video) => titleHolds(video.name, searchWord));
   }

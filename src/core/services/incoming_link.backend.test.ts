@@ -89,7 +89,6 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   shown = [];
   history.replaceState(null, '', '/');
 });

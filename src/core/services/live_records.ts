@@ -1,6 +1,7 @@
 /** Live query results as lists of records, for the services' streams. */
 import { Observable } from 'rxjs';
 import { onSnapshot, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from '../../platform/documents.ts';
+import { log } from '../../platform/log.ts';
 
 /** The documents of a snapshot in their text form for the console: their paths. */
 function documentList(docs: readonly QueryDocumentSnapshot[]): string {
@@ -17,7 +18,7 @@ function readable<T>(docs: readonly QueryDocumentSnapshot[], read: (document: Qu
     try {
       list.push(read(document));
     } catch {
-      console.log(`Skipping unreadable document ${document.ref.path}`);
+      log(`Skipping unreadable document ${document.ref.path}`);
     }
   }
   return list;
@@ -38,7 +39,7 @@ export function liveRecords<T>(
       source,
       (snapshot: QuerySnapshot) => {
         if (!snapshot.docs) return;
-        console.log(`Document  snapshot is ${documentList(snapshot.docs)}`);
+        log(`Document  snapshot is ${documentList(snapshot.docs)}`);
         subscriber.next(readable(snapshot.docs, read).filter(keep));
       },
       (error) => subscriber.error(error),

@@ -19,6 +19,7 @@ import { readPastedLoanLink } from './loan_request_link.ts';
 import { makeGroup, storeMember } from '../../test/fixtures.ts';
 import { MemberService } from './member_services.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 let server: TestServer;
 let ada: string;
@@ -123,31 +124,25 @@ test("the admin's two devices granting one link at once store one loan; the othe
 
 test("the group's loans come live in id order, a granted one joins the list, and an unreadable one is left out", async () => {
   const groupId = await newGroup();
-  const lines: string[] = [];
-  const log = console.log;
-  console.log = (...args: unknown[]) => void lines.push(args.join(' '));
-  try {
-    const lists: string[][] = [];
-    const subscription = LoanService.getLoans(groupId).subscribe((loans) => lists.push(loans.map((loan) => loan.loanId ?? '')));
-    await expect.poll(() => lists.length, { timeout: 10_000 }).toBe(1);
-    expect(lists[0]).toEqual([]);
-    await LoanService.createNewLoan('B2', loanFor(groupId));
-    await LoanService.createNewLoan('A1', loanFor(groupId));
-    await expect.poll(() => lists.at(-1), { timeout: 10_000 }).toEqual(['A1', 'B2']);
+  const { lines } = testLog();
+  const lists: string[][] = [];
+  const subscription = LoanService.getLoans(groupId).subscribe((loans) => lists.push(loans.map((loan) => loan.loanId ?? '')));
+  await expect.poll(() => lists.length, { timeout: 10_000 }).toBe(1);
+  expect(lists[0]).toEqual([]);
+  await LoanService.createNewLoan('B2', loanFor(groupId));
+  await LoanService.createNewLoan('A1', loanFor(groupId));
+  await expect.poll(() => lists.at(-1), { timeout: 10_000 }).toEqual(['A1', 'B2']);
 
-    // A document that is no loan, written past the rules as the operator's tools could.
-    const db = openDatabase(server.dataDir);
-    try {
-      new DocumentStore(db).commit({ writes: [parseWrite({ type: 'set', path: 'loan/A0', data: { vukaGroupId: groupId, loanAmount: 'lots' } })] });
-    } finally {
-      db.close();
-    }
-    await expect.poll(() => lines, { timeout: 10_000 }).toContain('Skipping unreadable loan loan/A0');
-    expect(lists.at(-1)).toEqual(['A1', 'B2']);
-    subscription.unsubscribe();
+  // A document that is no loan, written past the rules as the operator's tools could.
+  const db = openDatabase(server.dataDir);
+  try {
+    new DocumentStore(db).commit({ writes: [parseWrite({ type: 'set', path: 'loan/A0', data: { vukaGroupId: groupId, loanAmount: 'lots' } })] });
   } finally {
-    console.log = log;
+    db.close();
   }
+  await expect.poll(() => lines, { timeout: 10_000 }).toContain('Skipping unreadable loan loan/A0');
+  expect(lists.at(-1)).toEqual(['A1', 'B2']);
+  subscription.unsubscribe();
 });
 
 /** A short link of `path` made by the member whose session is `token`: its address. */

@@ -30,6 +30,7 @@ import { VukaGroup } from '../models/vuka_group.ts';
 import { invalidLoanLinkText, notTheAdminText } from './incoming_link.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { vukaGroupCollectionRef } from './vuka_group_services.ts';
+import { log } from '../../platform/log.ts';
 
 /** The collection "loan", made at first use. */
 export const loanCollectionRef = madeAtFirstUse(() => collection('loan'));
@@ -99,7 +100,7 @@ function readable<T>(docs: readonly QueryDocumentSnapshot[], read: (document: Qu
     try {
       list.push(read(document));
     } catch {
-      console.log(`Skipping unreadable ${kind} ${document.ref.path}`);
+      log(`Skipping unreadable ${kind} ${document.ref.path}`);
     }
   }
   return list;

@@ -23,6 +23,7 @@ import {
 } from '../stored/member.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
+import { log } from '../../platform/log.ts';
 
 /** The collection "members", made at first use. */
 export const memberCollectionRef = madeAtFirstUse(() => collection(MEMBERS));
@@ -96,7 +97,7 @@ export class MemberService {
    * its name and picture, and its e-mail, phone and bank details only where the rules show them.
    */
   static async getMember(memberId: string): Promise<Member | null> {
-    console.log('Snapshot to get member');
+    log('Snapshot to get member');
     if (!isOwnId(memberId)) return otherMember(memberId);
     const snapshot = await getDoc(doc(memberCollectionRef(), memberId));
     if (!snapshot.exists()) return null;
@@ -139,7 +140,7 @@ export class MemberService {
       try {
         list.push(Member.fromMap(document.data(), { memberId: document.id, reference: doc(memberCollectionRef(), document.id) }));
       } catch {
-        console.log(`Skipping unreadable member ${document.ref.path}`);
+        log(`Skipping unreadable member ${document.ref.path}`);
       }
     }
     return list;

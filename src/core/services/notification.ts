@@ -5,6 +5,7 @@
 import {
   cancelNotifications, createNotificationChannel, onNotificationTapped, requestNotificationPermission, scheduleWeekly,
 } from '../../platform/device/notifications.ts';
+import { log } from '../../platform/log.ts';
 
 export const SEED_CHANNEL = {
   id: 'LOCALNOTIFICATIONID',
@@ -45,12 +46,12 @@ export class NotificationManager {
 
   /** Schedules the weekly notification `id` at 10:00:00 on `day`; a known id replaces its schedule. */
   scheduleSeedNotification(id: number, title: string, body: string, day = 1): Promise<void> {
-    console.log('scheduleSeedNotification');
+    log('scheduleSeedNotification');
     return scheduleWeekly({ id, title, body, weekday: day, hour: 10, minute: 0, channelId: SEED_CHANNEL.id });
   }
 
   cancelNotificationById(id: number): Promise<void> {
-    console.log('cancelNotificationById');
+    log('cancelNotificationById');
     return cancelNotifications([id]);
   }
 

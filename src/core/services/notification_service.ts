@@ -6,6 +6,7 @@
 import { addDoc, doc, type CollectionReference, type Transaction } from '../../platform/documents.ts';
 import { distinctMemberIds, type VukaGroup } from '../models/vuka_group.ts';
 import { DEFAULT_NOTICE_MESSAGE } from '../stored/notice.ts';
+import { log } from '../../platform/log.ts';
 
 export const defaultNoticeMessage = DEFAULT_NOTICE_MESSAGE;
 
@@ -20,7 +21,7 @@ export interface ContributionNotice {
 /** The notice for the group; logs the member ids it names. */
 export function contributionNotice(group: Pick<VukaGroup, 'groupId' | 'membersId'>, message = defaultNoticeMessage): ContributionNotice {
   const membersId = distinctMemberIds(group.membersId);
-  console.log(`The members IDs are [${membersId.join(', ')}]`);
+  log(`The members IDs are [${membersId.join(', ')}]`);
   return { message, vukaId: group.groupId ?? '', membersId };
 }
 

@@ -6,6 +6,7 @@ import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { nameAndPictureIn } from './in_own_name.ts';
 import { PODCAST } from '../stored/podcast.ts';
+import { log } from '../../platform/log.ts';
 
 /** The collection "podcast", made at first use. */
 export const podcastCollectionRef = madeAtFirstUse(() => collection(PODCAST));
@@ -24,17 +25,17 @@ export class PodcastService {
 
   /** Every podcast whose title contains the word (see `titleMatches`), newest first, live. The empty word keeps all. */
   static getMatchPodcast({ searchWord }: { searchWord: string }): Observable<Podcast[]> {
-    console.log(`Inside getMatchPodcast with ${searchWord} `);
+    log(`Inside getMatchPodcast with ${searchWord} `);
     const newestFirst = query(podcastCollectionRef(), orderBy('timestamp', 'desc'));
     return livePodcasts(newestFirst, (podcast) => titleHolds(podcast.name, searchWord));
   }
 
   /** The member's podcasts, newest first, live. */
   static getMemberPodcast(memberId: string): Observable<Podcast[]> {
-    console.log(`Inside getMemberPodcast with ${memberId} `);
+    log(`Inside getMemberPodcast with ${memberId} `);
     const own = query(podcastCollectionRef(), where('memberId', '==', memberId), orderBy('timestamp', 'desc'));
     const results = livePodcasts(own);
-    console.log(`This is the results ${results}`);
+    log(`This is the results ${results}`);
     return results;
   }
 
@@ -49,7 +50,7 @@ export class PodcastService {
 
   /** Stores a new podcast under a fresh id, in one transaction. Fails with "Unable to create a new podcast". */
   static async createNewPodcast(podcast: Podcast): Promise<void> {
-    console.log('createNewPodcast is called');
+    log('createNewPodcast is called');
     try {
       await runTransaction(async (transaction) => {
         // Published under its member's name as the member document says it now.

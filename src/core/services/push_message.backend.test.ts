@@ -2,7 +2,7 @@
  * Tapped push messages against the real embedded backend: which conversation a message opens
  * for the viewer, and that the progress overlay is down again whatever happens.
  */
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { signUp } from '../../../server/testing/auth.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
@@ -34,7 +34,6 @@ afterAll(async () => {
 let shown: string[];
 let overlayUp: boolean;
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   backendSession.setToken(tokens.viewer);
   shown = [];
   overlayUp = false;

@@ -15,6 +15,7 @@ import { membershipSlot, VukaGroup } from '../models/vuka_group.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { VUKA_GROUP } from '../stored/group.ts';
+import { log } from '../../platform/log.ts';
 
 /** The collection "vukaGroup", made at first use. */
 export const vukaGroupCollectionRef = madeAtFirstUse(() => collection(VUKA_GROUP));
@@ -35,7 +36,7 @@ function readableGroups(docs: readonly QueryDocumentSnapshot[]): VukaGroup[] {
     try {
       list.push(VukaGroup.fromSnapshot(document));
     } catch {
-      console.log(`Skipping unreadable group ${document.ref.path}`);
+      log(`Skipping unreadable group ${document.ref.path}`);
     }
   }
   return list;

@@ -1,4 +1,5 @@
 import { getPreference, setPreference } from '../../platform/device/preferences.ts';
+import { log } from '../../platform/log.ts';
 
 /** The device preference that holds the first-launch flag; absent means a first launch. */
 export const firstTimeLaunchKey = 'firstTimeLaunch';
@@ -44,7 +45,7 @@ export class IntroViewModel {
   async changeFirstTime(): Promise<void> {
     this.firstTime = false;
     this.notifyListeners();
-    console.log('Change first time');
+    log('Change first time');
     void setPreference(firstTimeLaunchKey, 'false').catch(() => {});
   }
 }

@@ -14,6 +14,7 @@ import type {
 } from './protocol.ts';
 import { changesBetween, followChanges, type Change, type HeldDoc } from '../snapshot_changes.ts';
 import { OutOfStep, SocketError, backendSocket, type BackendSocket, type Snapshot } from './socket.ts';
+import { logWarning, logError } from '../log.ts';
 
 const MAX_DEPTH = 20;
 /** Attempts after the first when a transaction's reads changed before it committed. */
@@ -193,11 +194,11 @@ function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): vo
   try {
     callback?.(value);
   } catch (error) {
-    console.error('A document listener failed:', error);
+    logError('A document listener failed:', error);
   }
 }
 
-const warnEnded = (error: DocumentError) => console.warn(`A document listener ended: ${error.code}`);
+const warnEnded = (error: DocumentError) => logWarning(`A document listener ended: ${error.code}`);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -13,6 +13,7 @@ import {
   updateDoc, where, writeBatch, type DocumentError, type DocumentSnapshot, type QueryConstraint, type QuerySnapshot,
 } from '../documents.ts';
 import { HostedDocuments, type FirestoreSdk } from './documents.ts';
+import { testLog } from '../testing/log.ts';
 
 const app = initializeApp({ apiKey: 'test', projectId: 'demo-vuka' }, 'hosted-documents-test');
 const db = sdk.getFirestore(app);
@@ -265,10 +266,8 @@ describe('listeners', () => {
     const errors: DocumentError[] = [];
     onSnapshot(ref, () => { throw new Error('app bug'); }, (error) => errors.push(error));
     const listener = service.listener()!;
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => listener.next(snapshot({ path: ref.path, data: {} }))).not.toThrow();
-    expect(logged).toHaveBeenCalled();
-    logged.mockRestore();
+    expect(testLog().entries.map((entry) => entry.level)).toContain('error');
     listener.error(new FirebaseError('permission-denied', 'Missing or insufficient permissions.'));
     expect(errors).toEqual([expect.objectContaining({ name: 'DocumentError', code: 'permission-denied' })]);
   });

@@ -21,6 +21,7 @@ import {
 } from '../documents.ts';
 import { changesBetween, followChanges, type HeldDoc } from '../snapshot_changes.ts';
 import { hostedApp, sdkErrorCode } from './app.ts';
+import { logWarning, logError } from '../log.ts';
 
 /** The SDK's document functions and classes; a test may replace the ones that need the service. */
 export type FirestoreSdk = typeof firestore;
@@ -53,7 +54,7 @@ function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): vo
   try {
     callback?.(value);
   } catch (error) {
-    console.error('A document listener failed:', error);
+    logError('A document listener failed:', error);
   }
 }
 
@@ -273,7 +274,7 @@ export class HostedDocuments implements DocumentBackend {
 }
 
 function warnEnded(error: DocumentError): void {
-  console.warn(`A document listener ended: ${error.code}`);
+  logWarning(`A document listener ended: ${error.code}`);
 }
 
 /** The document port on the hosted project named by the build settings. */

@@ -6,6 +6,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { doc, type DocumentBackend, type DocumentError, type DocumentSnapshot, type SnapshotObserver } from '../documents.ts';
 import type { AuthBackend } from '../auth.ts';
 import { deferAuth, deferDocuments } from './index.ts';
+import { testLog } from '../testing/log.ts';
 
 /** A load that finishes when the test says. */
 function pending<T>() {
@@ -88,11 +89,9 @@ describe('a deferred auth backend', () => {
     const deferred = deferAuth(load);
     const seen: unknown[] = [];
     deferred.onAuthStateChanged((user) => seen.push(user));
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fail(new Error('offline'));
     await vi.waitFor(() => expect(seen).toEqual([null]));
-    expect(warned).toHaveBeenCalledWith(expect.stringContaining('offline'));
-    warned.mockRestore();
+    expect(testLog().entries).toContainEqual(expect.objectContaining({ level: 'warn', line: expect.stringContaining('offline') }));
     load.mockRejectedValue(new Error('still offline'));
     await expect(deferred.signInWithEmailAndPassword('a@b.example', 'secret')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
   });

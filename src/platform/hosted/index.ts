@@ -9,6 +9,7 @@ import { StorageError, setFilesBackend, type FilesBackend } from '../files.ts';
 import { setLinksBackend } from '../links.ts';
 import { setPushBackend, type PushBackend } from '../push.ts';
 import { hostedLinks, openShortLinkFromAddress } from './links.ts';
+import { logWarning } from '../log.ts';
 
 /** Loads once; a load that failed (say, a chunk that did not arrive) is tried again at the next call. */
 function once<T>(load: () => Promise<T>, failure: (message: string) => Error): () => Promise<T> {
@@ -53,7 +54,7 @@ export function deferAuth(load: () => Promise<AuthBackend>): AuthBackend {
     authStateReady: async () => (await backend()).authStateReady(),
     // Without the SDK nobody can be signed in: the app hears that rather than waiting for ever.
     onAuthStateChanged: (callback) => listenLater(backend, (b) => b.onAuthStateChanged(callback), (error) => {
-      console.warn(error.message);
+      logWarning(error.message);
       callback(null);
     }),
     signInWithEmailAndPassword: async (email, password) => (await backend()).signInWithEmailAndPassword(email, password),
@@ -76,7 +77,7 @@ export function deferFiles(load: () => Promise<FilesBackend>): FilesBackend {
 
 export function deferPush(load: () => Promise<PushBackend>): PushBackend {
   const backend = once(load, (message) => new Error(message));
-  const warn = (error: Error) => console.warn(error.message);
+  const warn = (error: Error) => logWarning(error.message);
   return {
     getToken: async () => (await backend()).getToken(),
     onMessage: (callback) => listenLater(backend, (b) => b.onMessage(callback), warn),

@@ -14,6 +14,7 @@ import { backendSession } from '../embedded/session.ts';
 import { createUserWithEmailAndPassword, currentUser, signOut } from '../auth.ts';
 import { Timestamp, doc, getDoc } from '../documents.ts';
 import { hostedLinks, openShortLinkFromAddress } from './links.ts';
+import { testLog } from '../testing/log.ts';
 
 const shortLinks: CollectionRules = {
   match: 'shortLinks/{code}',
@@ -91,12 +92,10 @@ describe('short links as documents', () => {
     expect(backPresses).not.toHaveBeenCalled();
     window.removeEventListener('popstate', backPresses);
 
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     history.replaceState(null, '', '/l/Zz9Zz9Zz');
     await openShortLinkFromAddress();
     expect([location.pathname, location.search, hostedLinks.takeLaunchLink()]).toEqual(['/', '', null]);
-    expect(warned).toHaveBeenCalledWith('This short link could not be opened: not-found');
-    warned.mockRestore();
+    expect(testLog().entries).toContainEqual({ level: 'warn', line: 'This short link could not be opened: not-found', detail: undefined });
     stop();
   });
 

@@ -10,6 +10,7 @@ import { currentUser } from '../auth.ts';
 import type { LinksBackend, ResolvedLink } from '../links.ts';
 import { LINK_EVENT, onPageLink, takePageLink } from '../page_links.ts';
 import { settings } from '../../settings.ts';
+import { logWarning } from '../log.ts';
 
 const CODE = /^[A-Za-z0-9]{8}$/;
 const ADDRESS_PATH = /^\/l\/([A-Za-z0-9]{8})\/?$/;
@@ -83,7 +84,7 @@ export async function openShortLinkFromAddress(): Promise<void> {
     window.dispatchEvent(new Event(LINK_EVENT));
   } catch (error) {
     const code = (error as { code?: string }).code ?? 'unknown';
-    console.warn(`This short link could not be opened: ${code}`);
+    logWarning(`This short link could not be opened: ${code}`);
     // A link that does not exist is dropped; one that could not be read now stays for a reload.
     if (code === 'not-found') history.replaceState(null, '', '/');
   }

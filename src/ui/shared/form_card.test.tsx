@@ -3,14 +3,15 @@ import { setupIonicReact } from '@ionic/react';
 import { confirmPasswordError, emailError, FormCard, passwordError } from './form_card.tsx';
 import { FormKey, TextController } from './text_form.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
-
-const requestPasswordReset = vi.hoisted(() => vi.fn<(email: string) => Promise<void>>(async () => {}));
-vi.mock('../../core/services/password_reset.ts', () => ({ requestPasswordReset }));
+import { fakeAccountPorts, type FakeAuth } from '../../test/app_harness.tsx';
 
 setupIonicReact();
+let auth: FakeAuth;
+beforeEach(() => {
+  ({ auth } = fakeAccountPorts());
+});
 afterEach(() => {
   act(() => resetFeedback());
-  requestPasswordReset.mockClear();
 });
 
 /** A well-formed address of exactly `length` characters (at least 199). */
@@ -119,13 +120,13 @@ test('"Reset" with an invalid e-mail reports it and sends no request; a valid on
   fireEvent.click(await screen.findByText('Forgot Password?'));
   fireEvent.click(await screen.findByText('Reset'));
   expect(await screen.findByText('Invalid Email Address')).toBeInTheDocument();
-  expect(requestPasswordReset).not.toHaveBeenCalled();
+  expect(auth.resetMails).toEqual([]);
 
   act(() => {
     email.setText(' ada@vuka.example ');
   });
   fireEvent.click(screen.getByText('Reset'));
   fireEvent.click(screen.getByText('Reset'));
-  expect(requestPasswordReset.mock.calls).toEqual([['ada@vuka.example'], ['ada@vuka.example']]);
+  expect(auth.resetMails).toEqual(['ada@vuka.example', 'ada@vuka.example']);
   expect(await screen.findAllByText('Reset Email sent')).toHaveLength(2);
 });

@@ -24,7 +24,6 @@ let auth: FakeAuth;
 let device: FakeDevice;
 let bloc: AuthenticationBloc;
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   setupIonic();
   const ports = fakeAccountPorts({ uid: 'ada-1', email: 'ada@vuka.example', displayName: 'Ada Obi' });
   ports.documents.storeMember('ada-1', { name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false });

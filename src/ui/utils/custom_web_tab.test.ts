@@ -1,15 +1,14 @@
 import { setBrowserPort, type BrowserPort } from '../../platform/device/browser.ts';
 import { launchCustomTab } from './custom_web_tab.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 let opened: { url: string; toolbarColor?: string }[];
 let failWith: Error | null;
 let previous: BrowserPort;
-const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 
 beforeEach(() => {
   opened = [];
   failWith = null;
-  log.mockClear();
   // The tab itself is the one thing this machine cannot show; record what would open.
   previous = setBrowserPort({
     async open(url, options) {
@@ -36,14 +35,14 @@ test.each([
   'mailto:someone@vuka.example',
   '/relative/path',
   '',
-])('refuses %j: nothing opens, one console line, no failure for the caller', async (url) => {
+])('refuses %j: nothing opens, one log line, no failure for the caller', async (url) => {
   await expect(launchCustomTab(url)).resolves.toBeUndefined();
   expect(opened).toEqual([]);
-  expect(log).toHaveBeenCalledTimes(1);
+  expect(testLog().lines).toHaveLength(1);
 });
 
-test('a failure while opening only reaches the console', async () => {
+test('a failure while opening only reaches the log', async () => {
   failWith = new Error('No browser can open this tab');
   await expect(launchCustomTab('https://vuka.example/')).resolves.toBeUndefined();
-  expect(log).toHaveBeenCalledWith('Error: No browser can open this tab');
+  expect(testLog().lines).toEqual(['Error: No browser can open this tab']);
 });

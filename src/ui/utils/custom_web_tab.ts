@@ -5,6 +5,7 @@
  */
 import { openBrowserTab } from '../../platform/device/browser.ts';
 import { kTheme } from '../../theme.ts';
+import { log } from '../../platform/log.ts';
 
 export function launchCustomTab(url: string): Promise<void> {
   let opening: Promise<void>;
@@ -15,6 +16,6 @@ export function launchCustomTab(url: string): Promise<void> {
     opening = Promise.reject(error);
   }
   return opening.catch((error: unknown) => {
-    console.log(String(error));
+    log(String(error));
   });
 }

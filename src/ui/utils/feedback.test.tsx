@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { handleBack } from './navigation.tsx';
+import { handleBack } from './back_button.ts';
 import { FeedbackHost, bannerDuration, hideHud, isHudUp, resetFeedback, showFeedback, showHud, useProblemBanners, type ProblemBanners } from './feedback.tsx';
 
 /** A back press (the phone's back button or the browser's), as the navigator takes it. */

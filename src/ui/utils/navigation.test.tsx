@@ -1,16 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import {
-  handleBack,
-  navigateTo,
-  navigateToHome,
-  Navigator,
-  popToFirst,
-  showDialog,
-  TRANSITION_MS,
-  useNavigation,
-  type NavigationContext,
-} from './navigation.tsx';
+import { navigateTo, navigateToHome, Navigator, popToFirst, showDialog, TRANSITION_MS, useNavigation, type NavigationContext } from './navigation.tsx';
+import { handleBack } from './back_button.ts';
 import { hideHud, isHudUp, showHud } from './feedback.tsx';
 
 /** A screen with a counter (to see that its state survives) and a handle on its place. */

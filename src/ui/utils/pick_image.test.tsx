@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
-import { handleBack } from './navigation.tsx';
+import { handleBack } from './back_button.ts';
 import { croppedSide, pickImage } from './pick_image.tsx';
 
 setupIonicReact();

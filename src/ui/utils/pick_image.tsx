@@ -8,7 +8,7 @@ import { pickImage as pickFromGallery } from '../../platform/device/picker.ts';
 import { kTheme } from '../../theme.ts';
 import { showFeedback } from './feedback.tsx';
 import { deepActiveElement, useFocusLayer } from './focus.ts';
-import { interceptBack } from './navigation.tsx';
+import { interceptBack } from './back_button.ts';
 
 /** The cropper's output: square, and no side longer than these. */
 export const cropLimits = Object.freeze({ maxWidth: 700, maxHeight: 250 });

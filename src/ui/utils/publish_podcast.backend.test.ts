@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { samples } from '../../../server/accounts/testing.ts';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { Member } from '../../core/models/member.ts';
@@ -43,7 +43,6 @@ afterAll(async () => {
 beforeEach(() => {
   uploaded = [];
   recordingAddressFails = false;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 const take = (bytes: Buffer = samples.webm): RecordedTake => ({ ...webmFormat, file: new Blob([new Uint8Array(bytes)], { type: 'audio/webm' }) });

@@ -1,27 +1,21 @@
 /**
  * The home page's start-up duties as the page runs them: once per page and in order, link
  * handling again at each return to the foreground, and nothing left behind by pages that have
- * gone. The device, push and link ports are fakes; the documents answer from a small map.
+ * gone. The device, push and link ports are fakes; the documents are the in-memory backend's.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NEVER, of } from 'rxjs';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { BlocProvider } from '../../core/bloc/bloc_provider.tsx';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import { Member } from '../../core/models/member.ts';
-import { DocumentSnapshot, setDocumentBackend, type DocumentBackend } from '../../platform/documents.ts';
+import { setDocumentBackend } from '../../platform/documents.ts';
 import { setLinksBackend, type LinksBackend } from '../../platform/links.ts';
 import { provide } from '../../platform/scoped.tsx';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { installFakePush, type FakePush } from '../../platform/testing/push.ts';
-import { setupIonic } from '../../test/app_harness.tsx';
+import { AppDocuments, setupIonic } from '../../test/app_harness.tsx';
 import VukaHomePage from '../views/vuka_home_page.tsx';
 import { Navigator, TRANSITION_MS, navigateToHome, useNavigation } from './navigation.tsx';
-
-vi.mock('../../core/services/vuka_group_services.ts', async (original) => ({
-  ...(await original<object>()),
-  VukaGroupService: { getVukaGroups: () => of([]), getMatchVukaGroups: () => NEVER },
-}));
 
 const ada = Member.fromMap({ name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false, displayPic: '' }, { memberId: 'ada1' });
 const bo = { name: 'Bo Eze', email: 'bo@vuka.example', displayPic: '' };
@@ -34,18 +28,14 @@ let previousLinks: LinksBackend | null;
 let linkListeners: Set<() => void>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   setupIonic();
   did = [];
   device = installFakeDevice();
   push = installFakePush('fake-device-token', did);
   linkListeners = new Set();
-  setDocumentBackend({
-    getDoc: async (ref) => new DocumentSnapshot(ref, ref.path === 'memberCards/bo1' ? bo : undefined),
-    onQuerySnapshot: () => () => {},
-    onDocSnapshot: () => () => {},
-    commit: async () => {},
-  } as Partial<DocumentBackend> as DocumentBackend);
+  const documents = new AppDocuments();
+  documents.storeMember('bo1', bo);
+  setDocumentBackend(documents);
   previousLinks = setLinksBackend({
     shortenLink: async () => '',
     resolveLink: async () => { throw new Error('No such link'); },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { samples } from '../../../server/accounts/testing.ts';
 import { DEFAULT_LIMITS } from '../../../server/app.ts';
 import { operatorAction } from '../../../server/testing/operator.ts';
@@ -12,6 +12,7 @@ import { backendSession } from '../../platform/embedded/session.ts';
 import { getDownloadURL, setFilesBackend, type StorageReference } from '../../platform/files.ts';
 import { FakeVideoCompressor } from '../../platform/testing/video_compressor.ts';
 import { uploadHowToVideo, type VideoDraft } from './upload_how_to_video.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 let server: TestServer;
 let admin: Member;
@@ -53,8 +54,7 @@ beforeEach(() => {
   uploaded = [];
   addressFailsIn = null;
   compressor = new FakeVideoCompressor();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
+  lines = testLog().lines;
 });
 
 const picked = new Blob([new Uint8Array(samples.webm)], { type: 'video/webm' });

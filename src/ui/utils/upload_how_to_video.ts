@@ -14,6 +14,7 @@ import { highestQuality, type CompressedVideo, type VideoCompressor } from '../.
 import { Timestamp } from '../../platform/documents.ts';
 import { addressForLog, deleteObject, getDownloadURL, ref, uploadBytes, type StorageReference } from '../../platform/files.ts';
 import { pictureReference, storePicture } from './upload_pic.ts';
+import { log } from '../../platform/log.ts';
 
 export interface VideoDraft {
   /** The uploader. */
@@ -31,14 +32,14 @@ const wholeSecondsSince = (start: number) => Math.floor((performance.now() - sta
 
 /** Compresses the picked file and takes its thumbnail, logging each half. */
 async function compressionStep({ picked, compressor }: VideoDraft): Promise<{ thumbnail: Blob; compressed: CompressedVideo }> {
-  console.log('[Compressing Video] start');
+  log('[Compressing Video] start');
   let start = performance.now();
   const compressed = await compressor.compressVideo(picked, { quality: highestQuality });
-  console.log(`[Compressing Video] done! ${wholeSecondsSince(start)}s`);
-  console.log('[Getting Thumbnail File] start');
+  log(`[Compressing Video] done! ${wholeSecondsSince(start)}s`);
+  log('[Getting Thumbnail File] start');
   start = performance.now();
   const thumbnail = await compressor.getFileThumbnail(picked, { quality: 50 });
-  console.log(`[Getting Thumbnail File] done! ${wholeSecondsSince(start)}s`);
+  log(`[Getting Thumbnail File] done! ${wholeSecondsSince(start)}s`);
   return { thumbnail, compressed };
 }
 
@@ -62,12 +63,12 @@ export async function uploadHowToVideo(draft: VideoDraft): Promise<HowToVideo> {
   const stored: StorageReference[] = [];
   try {
     const thumbnailUrl = await storeThumbnail(thumbnail, stored);
-    console.log(`This is the thumbnail ${thumbnailUrl ? addressForLog(thumbnailUrl) : ''}`);
+    log(`This is the thumbnail ${thumbnailUrl ? addressForLog(thumbnailUrl) : ''}`);
     const video = ref(howToVideoStorageReference(), `${crypto.randomUUID()}mp4`);
     stored.push(video);
     await uploadBytes(video, compressed.file, { contentType: 'video/mp4' });
     const downloadUrl = await getDownloadURL(video);
-    console.log(`This is the Video downloadUrl ${addressForLog(downloadUrl)}`);
+    log(`This is the Video downloadUrl ${addressForLog(downloadUrl)}`);
     const howToVideo = new HowToVideo({
       name: draft.title,
       memberName: draft.member.name ?? '',
@@ -75,7 +76,7 @@ export async function uploadHowToVideo(draft: VideoDraft): Promise<HowToVideo> {
       videoStoragePath: downloadUrl,
       timestamp: Timestamp.now(),
     });
-    console.log(`This is the howToVideo we created ${howToVideo}`);
+    log(`This is the howToVideo we created ${howToVideo}`);
     await HowToVideoService.createNewHowToVideo(howToVideo, draft.member.memberId ?? undefined);
     return howToVideo;
   } catch (error) {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/server.ts';
 import { samples } from '../../../server/accounts/testing.ts';
 import { backendSession } from '../../platform/embedded/session.ts';
 import { createUserWithEmailAndPassword, signOut } from '../../platform/auth.ts';
 import { addressForLog, ref } from '../../platform/files.ts';
 import { uploadPic } from './upload_pic.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,11 +21,9 @@ afterAll(async () => {
 const picture = () => new Blob([samples.png], { type: 'image/png' });
 
 test('two uploads of one picture give two addresses that both download it; the log shows neither token', async () => {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const first = await uploadPic(ref('profile_pic'), picture());
   const second = await uploadPic(ref('profile_pic'), picture());
-  const lines = log.mock.calls.map((call) => call.join(' '));
-  log.mockRestore();
+  const lines = [...testLog().lines];
 
   expect(first).not.toBe('');
   expect(second).not.toBe(first);

@@ -1,4 +1,5 @@
 import { addressForLog, getDownloadURL, ref, uploadBytes, type StorageReference } from '../../platform/files.ts';
+import { log } from '../../platform/log.ts';
 
 /** Where a new picture of `folder` goes: a fresh name made of a version-4 UUID and ".jpg". */
 export function pictureReference(folder: StorageReference): StorageReference {
@@ -9,7 +10,7 @@ export function pictureReference(folder: StorageReference): StorageReference {
 export async function storePicture(reference: StorageReference, file: Blob): Promise<string> {
   await uploadBytes(reference, file, { contentType: file.type || 'image/jpeg' });
   const address = await getDownloadURL(reference);
-  console.log(`This is the downloadurl ${addressForLog(address)}`);
+  log(`This is the downloadurl ${addressForLog(address)}`);
   return address;
 }
 

@@ -5,9 +5,12 @@ import { peakLevel } from '../../platform/device/recorder.ts';
 import { installFakeDevice, type FakeDevice, type FakeRecorder } from '../../platform/testing/device.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
-import { goBack, handleBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { handleBack } from '../utils/back_button.ts';
 import type { PodcastDraft } from '../utils/publish_podcast.ts';
-import AudioRecorderPage, { levelFraction, recorderTimeText } from './audio_recorder.tsx';
+import AudioRecorderPage, { levelFraction } from './audio_recorder.tsx';
+import { recorderTimeText } from '../utils/recording_session.ts';
+import { testLog } from '../../platform/testing/log.ts';
 
 const publishing = vi.hoisted(() => ({
   publishPodcast: vi.fn<(draft: PodcastDraft) => Promise<Podcast>>(),
@@ -123,13 +126,12 @@ test('the recorder reports every 10 ms and peaks every 0.8 s; a take shows its t
 });
 
 test('a refused microphone shows a banner and no take starts; a failed stop keeps the take running', async () => {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const recorder = await openRecorder();
   recorder.fail('startRecorder', new Error('The microphone may not be used: allow it to record a podcast'));
   await tap('Record');
   expect(banners()).toEqual(['Error MessageThe microphone may not be used: allow it to record a podcast']);
   expect(screen.getByRole('button', { name: 'Record' })).toBeInTheDocument();
-  expect(log.mock.calls.flat()).toContain('startRecorder error: Error: The microphone may not be used: allow it to record a podcast');
+  expect(testLog().lines).toContain('startRecorder error: Error: The microphone may not be used: allow it to record a podcast');
 
   recorder.succeed('startRecorder');
   await tap('Record');
@@ -137,8 +139,7 @@ test('a refused microphone shows a banner and no take starts; a failed stop keep
   await tap('Stop recording');
   expect(screen.getByRole('button', { name: 'Stop recording' })).toBeInTheDocument();
   expect(screen.getByRole('meter', { name: 'Level' })).toBeInTheDocument();
-  expect(log.mock.calls.flat()).toContain('stopRecorder error: Error: stopRecorder failed');
-  log.mockRestore();
+  expect(testLog().lines).toContain('stopRecorder error: Error: stopRecorder failed');
 });
 
 test('a take stops itself with a banner at the longest length', async () => {

@@ -2,31 +2,24 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
-import { setDocumentBackend, Timestamp } from '../../platform/documents.ts';
+import { DocumentError, setDocumentBackend, Timestamp } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
-import { FakeDocuments } from '../../test/app_harness.tsx';
+import { AppDocuments } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { BackOffice } from './back_office.tsx';
 import { backOfficeRows, joinOutcomeNotice, joinRefusal, notices } from './back_office_rules.ts';
-
-const membership = vi.hoisted(() => ({
-  addMemberToGroup: vi.fn<(groupId: string, memberId: string, take?: number) => Promise<'joined' | 'closed' | 'already-member'>>(),
-  removeMemberFromGroup: vi.fn<(groupId: string, memberId: string) => Promise<'left' | 'closed'>>(),
-}));
-vi.mock('../../core/services/group_membership_service.ts', async (original) => ({
-  ...(await original<object>()),
-  addMemberToGroup: membership.addMemberToGroup,
-  removeMemberFromGroup: membership.removeMemberFromGroup,
-}));
+import { testLog } from '../../platform/testing/log.ts';
 
 setupIonicReact();
 
 let device: FakeDevice;
+let documents: AppDocuments;
 beforeEach(() => {
   device = installFakeDevice();
-  const documents = new FakeDocuments();
+  documents = new AppDocuments();
   documents.storeMember('ada', { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', bankName: 'Zenith', bankAccount: '0123' });
+  documents.seed({ 'vukaGroup/g1': storedGroup() });
   setDocumentBackend(documents);
 });
 afterEach(() => {
@@ -38,12 +31,19 @@ afterEach(() => {
 const ada = Member.fromMap({ name: 'Ada Obi', email: 'ada@vuka.example' }, { memberId: 'ada' });
 const bo = Member.fromMap({ name: 'Bo', email: 'bo@vuka.example' }, { memberId: 'bo' });
 
-function group(overrides: Record<string, unknown> = {}): VukaGroup {
-  return VukaGroup.fromMap(
-    { name: 'VI Savers', adminId: 'ada', membersId: ['1ada', '2ada', '3ada'], groupOpen: true, seed: 500, circle: 7, currency: 'Naira', announcement: '', ...overrides },
-    { groupId: 'g1' },
-  );
+function storedGroup(overrides: Record<string, unknown> = {}) {
+  return { name: 'VI Savers', adminId: 'ada', membersId: ['1ada', '2ada', '3ada'], groupOpen: true, seed: 500, circle: 7, currency: 'Naira', announcement: '', ...overrides };
 }
+
+/** The group as the opener hands it to the page. */
+function group(overrides: Record<string, unknown> = {}): VukaGroup {
+  return VukaGroup.fromMap(storedGroup(overrides), { groupId: 'g1' });
+}
+
+const storedSlots = () => documents.peek('vukaGroup/g1')?.membersId;
+const refuseWrites = () => {
+  documents.refuse = (access) => (access.op === 'write' ? new DocumentError('unavailable', 'offline') : undefined);
+};
 
 /** The page pushed over a first screen, as the search or the group bar pushes it. */
 async function openPage({ group: shown = group(), joinMode = false, member = bo }: { group?: VukaGroup; joinMode?: boolean; member?: Member | null }) {
@@ -123,37 +123,35 @@ describe('joining', () => {
     fireEvent.click(screen.getByText('Join Group'));
   }
 
-  test('joining with x 3 asks for three slots, goes back to the first screen and says so', async () => {
-    membership.addMemberToGroup.mockResolvedValue('joined');
+  test('joining with x 3 takes three slots, goes back to the first screen and says so', async () => {
     await joinWith('3');
     expect(await screen.findByText('You are now a member of the group')).toBeInTheDocument();
-    expect(membership.addMemberToGroup).toHaveBeenCalledWith('g1', 'bo', 3);
+    expect(storedSlots()).toEqual(['1ada', '2ada', '3ada', '1bo', '2bo', '3bo']);
     await waitFor(() => expect(screen.queryByText('3 Members')).toBeNull());
   });
 
   test('a group that closed since the page opened refuses, and the page stays', async () => {
-    membership.addMemberToGroup.mockResolvedValue('closed');
+    documents.seed({ 'vukaGroup/g1': storedGroup({ groupOpen: false }) });
     await joinWith('2');
     expect(await screen.findByText("You can't join this group because it's closed")).toBeInTheDocument();
     expect(screen.queryByText('You are now a member of the group')).toBeNull();
     expect(screen.getByText('3 Members')).toBeInTheDocument();
+    expect(storedSlots()).toEqual(['1ada', '2ada', '3ada']);
   });
 
   test('a join that fails says so and claims nothing', async () => {
-    membership.addMemberToGroup.mockRejectedValue(new Error('offline'));
+    refuseWrites();
     await joinWith('1');
     expect(await screen.findByText('Error Message')).toBeInTheDocument();
     expect(screen.queryByText('You are now a member of the group')).toBeNull();
   });
 
   test('"Join Group" without a choice asks for one, writes nothing and does not look for the member', async () => {
-    const log = vi.spyOn(console, 'log');
     await openPage({ joinMode: true, group: group({ groupOpen: false }) });
     fireEvent.click(screen.getByText('Join Group'));
     expect(await screen.findByText('Contribution multiple required')).toBeInTheDocument();
-    expect(membership.addMemberToGroup).not.toHaveBeenCalled();
-    expect(log.mock.calls.flat().filter((line) => String(line).startsWith('This is the result of the check'))).toEqual([]);
-    log.mockRestore();
+    expect(storedSlots()).toEqual(['1ada', '2ada', '3ada']);
+    expect(testLog().lines.filter((line) => line.startsWith('This is the result of the check'))).toEqual([]);
   });
 });
 
@@ -170,19 +168,30 @@ describe('leaving', () => {
     fireEvent.click(screen.getByText('Exit group'));
     fireEvent.click(await screen.findByText('LEAVE'));
     expect(await screen.findByText('Fresh main page')).toBeInTheDocument();
-    expect(membership.removeMemberFromGroup).not.toHaveBeenCalled();
+    expect(storedSlots()).toEqual(['1ada', '2ada', '3ada']);
+  });
+
+  test('"LEAVE" removes every slot of the member', async () => {
+    documents.seed({ 'vukaGroup/g1': storedGroup({ membersId: ['1ada', '1bo', '2bo'] }) });
+    await openPage({});
+    fireEvent.click(screen.getByText('Exit group'));
+    fireEvent.click(await screen.findByText('LEAVE'));
+    await waitFor(() => expect(storedSlots()).toEqual(['1ada']));
   });
 
   test.each([
-    ['closed since the page opened', () => membership.removeMemberFromGroup.mockResolvedValue('closed'), 'Request denied'],
-    ['the write failing', () => membership.removeMemberFromGroup.mockRejectedValue(new Error('offline')), 'Error Message'],
+    ['closed since the page opened', () => documents.seed({ 'vukaGroup/g1': storedGroup({ membersId: ['1ada', '1bo'], groupOpen: false }) }), 'Request denied'],
+    ['the write failing', () => {
+      documents.seed({ 'vukaGroup/g1': storedGroup({ membersId: ['1ada', '1bo'] }) });
+      refuseWrites();
+    }, 'Error Message'],
   ])('"LEAVE" with the group %s shows why and stays', async (_case, arrange, title) => {
     arrange();
     await openPage({});
     fireEvent.click(screen.getByText('Exit group'));
     fireEvent.click(await screen.findByText('LEAVE'));
     expect(await screen.findByText(title)).toBeInTheDocument();
-    expect(membership.removeMemberFromGroup).toHaveBeenCalledWith('g1', 'bo');
+    expect(storedSlots()).toEqual(['1ada', '1bo']);
     expect(screen.getByText('3 Members')).toBeInTheDocument();
   });
 });

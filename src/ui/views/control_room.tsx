@@ -24,6 +24,7 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
+import { log } from '../../platform/log.ts';
 
 const InitiateGroupStart = lazy(() => import('./system_fee.tsx'));
 const VukaGroupMembers = lazy(() => import('./harvest_order.tsx'));
@@ -41,7 +42,7 @@ function useResetWatch(groupId: string | undefined): void {
     // A group that cannot be read (deleted) writes nothing; its read is asked again after a pause.
     const subscription = valuesOf(keepLive(VukaGroupService.getVukaGroup(groupId))).subscribe({
       next: (group) => {
-        for (const harvested of Object.values(group.members ?? {})) console.log(String(harvested));
+        for (const harvested of Object.values(group.members ?? {})) log(String(harvested));
         if (resetting || !circleFinished(group)) return;
         resetting = true;
         resetFinishedCircle(groupId).then(

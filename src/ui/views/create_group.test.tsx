@@ -3,29 +3,33 @@ import { setupIonicReact } from '@ionic/react';
 import { Member } from '../../core/models/member.ts';
 import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator } from '../utils/navigation.tsx';
+import { DocumentError } from '../../platform/documents.ts';
+import { fakeAccountPorts, type AppDocuments } from '../../test/app_harness.tsx';
 import AddVukaGroup from './create_group.tsx';
 
-// Failures of the network cannot be had on demand here: the picture upload and the store are replaced.
+// The cropper and the picture's compression need a canvas, which jsdom has not: picking and
+// uploading the picture are replaced; the group is stored in the in-memory backend.
 const ports = vi.hoisted(() => ({
   pickImage: vi.fn<() => Promise<File | null>>(async () => new File(['jpeg'], 'group.jpg', { type: 'image/jpeg' })),
   uploadPic: vi.fn<() => Promise<string>>(async () => 'https://files.example/group.jpg'),
-  createNewGroup: vi.fn<(data: Record<string, unknown>) => Promise<void>>(async () => {}),
 }));
 vi.mock('../utils/pick_image.tsx', () => ({ pickImageOrSay: ports.pickImage }));
 vi.mock('../utils/upload_pic.ts', () => ({ uploadPic: ports.uploadPic }));
-vi.mock('../../core/services/vuka_group_services.ts', () => ({
-  VukaGroupService: { createNewGroup: ports.createNewGroup },
-  vukaPicStorageReference: () => ({ fullPath: 'group_pic' }),
-}));
 
 setupIonicReact();
 URL.createObjectURL = () => 'blob:preview';
 URL.revokeObjectURL = () => {};
 
+let documents: AppDocuments;
+beforeEach(() => {
+  ({ documents } = fakeAccountPorts());
+});
 afterEach(() => {
   act(() => resetFeedback());
   vi.clearAllMocks();
 });
+
+const storedGroups = () => documents.paths('vukaGroup').map((path) => documents.peek(path));
 
 const creator = Member.fromMap({ name: 'Ada', email: 'ada@vuka.example', isAdmin: true }, { memberId: 'ada1' });
 
@@ -69,7 +73,7 @@ test('an invalid name blocks the create from the last step, and its message show
   expect(screen.getByText('Read me')).toBeInTheDocument();
   fireEvent.click(screen.getByRole('button', { name: 'Group Name' }));
   expect(screen.getByText('Enter a valid group name')).toBeVisible();
-  expect(ports.createNewGroup).not.toHaveBeenCalled();
+  expect(storedGroups()).toEqual([]);
 });
 
 test.each([
@@ -114,29 +118,28 @@ test('a banner about what stops the create goes as soon as that is put right, ea
 });
 
 test('a create stores the creator\'s group once, however often it is tapped, then starts afresh', async () => {
-  let finish: () => void = () => {};
-  ports.createNewGroup.mockImplementationOnce(() => new Promise<void>((resolve) => { finish = resolve; }));
   await renderScreen();
   await fillEverything();
   fireEvent.change(screen.getByLabelText('Currency:'), { target: { value: 'Dollar' } });
+  documents.hold();
   tap('Create group');
-  await waitFor(() => expect(ports.createNewGroup).toHaveBeenCalledTimes(1));
-  expect(screen.getByText('Creating group...')).toBeInTheDocument();
+  expect(await screen.findByText('Creating group...')).toBeInTheDocument();
   tap('Create group');
-  await act(async () => finish());
+  await act(async () => documents.release());
   await screen.findByText('Fresh main page');
   await banner('Group created successfuly');
   expect(screen.getByText('Vuka Group')).toBeInTheDocument();
   expect(isHudUp()).toBe(false);
-  expect(ports.createNewGroup).toHaveBeenCalledTimes(1);
-  expect(ports.createNewGroup.mock.calls[0][0]).toMatchObject({
+  expect(storedGroups()).toHaveLength(1);
+  expect(storedGroups()[0]).toMatchObject({
     name: 'VI Savers', seed: 12.5, adminId: 'ada1', displayPic: 'https://files.example/group.jpg',
     membersId: ['1ada1', '2ada1', '3ada1'], circle: 7, currency: 'Dollar', groupOpen: true, adminPaid: false,
   });
 });
 
 test('a failed store takes the overlay down, says so, and a later tap tries again', async () => {
-  ports.createNewGroup.mockRejectedValueOnce(new Error('Unable to create group'));
+  let refusals = 1;
+  documents.refuse = (access) => (access.op === 'write' && refusals-- > 0 ? new DocumentError('unavailable', 'offline') : undefined);
   await renderScreen();
   await fillEverything();
   tap('Create group');
@@ -145,7 +148,7 @@ test('a failed store takes the overlay down, says so, and a later tap tries agai
   expect(isHudUp()).toBe(false);
   tap('Create group');
   await screen.findByText('Fresh main page');
-  expect(ports.createNewGroup).toHaveBeenCalledTimes(2);
+  expect(storedGroups()).toHaveLength(1);
   expect(ports.uploadPic).toHaveBeenCalledTimes(2);
 });
 
@@ -157,5 +160,5 @@ test('a failed picture upload stops the create with an error banner', async () =
   await banner('Unable to upload the group picture');
   expect(screen.getByText('Error Message')).toBeInTheDocument();
   expect(isHudUp()).toBe(false);
-  expect(ports.createNewGroup).not.toHaveBeenCalled();
+  expect(storedGroups()).toEqual([]);
 });

@@ -13,6 +13,7 @@ import { decoration } from '../shared/background_decorator.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { PageHeader } from '../widget/page_header.tsx';
 import './free_lancer.css';
+import { log } from '../../platform/log.ts';
 
 interface TaskoraGigProps {
   /** The picture's path among the app's assets. */
@@ -122,7 +123,7 @@ export function FreeLancer(): ReactElement {
   }, [pageChange]);
 
   const arrowButtonPressed = () => {
-    console.log(`Called with ${flag}`);
+    log(`Called with ${flag}`);
     const element = pager.current!;
     const page = Math.min(gigContainers.length - 1, Math.max(0, shownPage.current + (flag ? 1 : -1)));
     animateTo(element, pageTops(element)[page] ?? 0);

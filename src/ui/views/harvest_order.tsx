@@ -22,6 +22,7 @@ import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
+import { log } from '../../platform/log.ts';
 
 /** The accent red of the removal's "YES". */
 const removeColor = '#FF5252';
@@ -144,7 +145,7 @@ export function VukaGroupMembers({ group }: { group: VukaGroup }): ReactElement 
   // The order shown: the stored order, or the admin's move until the stored one comes back.
   const [moved, setMoved] = useState<{ from: readonly string[]; order: string[] } | null>(null);
   useEffect(() => {
-    if (live) console.log('Streambuilder called because group changed');
+    if (live) log('Streambuilder called because group changed');
   }, [live]);
   const stored = live?.membersId ?? [];
   const shown = moved && moved.from === stored ? moved.order : stored;

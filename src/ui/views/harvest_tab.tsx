@@ -15,6 +15,7 @@ import { subtitleText } from '../widget/subtle_text.tsx';
 import type { SlotTabProps } from './seed_tab.tsx';
 import { SlotRow, slotsInHarvestOrder, tabLoading } from './slot_row.tsx';
 import './control_room.css';
+import { log } from '../../platform/log.ts';
 
 export function HarvestedMembers({ group, member: viewer }: SlotTabProps): ReactElement | null {
   const context = useNavigation();
@@ -26,7 +27,7 @@ export function HarvestedMembers({ group, member: viewer }: SlotTabProps): React
 
   const pin = (slot: string) => (member: Member) => {
     if (!isAdmin) {
-      console.log(`${live.adminId} and ${member.memberId}`);
+      log(`${live.adminId} and ${member.memberId}`);
       return;
     }
     const name = member.name ?? '';

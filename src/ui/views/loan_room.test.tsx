@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';
-import { DocumentSnapshot, QuerySnapshot, setDocumentBackend, Timestamp, type DocumentReference } from '../../platform/documents.ts';
+import { DocumentError, setDocumentBackend, Timestamp } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { installFakeLinks, type FakeLinks } from '../../platform/testing/links.ts';
-import { FakeDocuments } from '../../test/app_harness.tsx';
+import { AppDocuments } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { Navigator, navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { provide } from '../../platform/scoped.tsx';
@@ -17,11 +17,11 @@ Element.prototype.scrollTo ??= () => {};
 
 let device: FakeDevice;
 let links: FakeLinks;
-let documents: FakeDocuments;
+let documents: AppDocuments;
 beforeEach(() => {
   device = installFakeDevice();
   links = installFakeLinks('https://s.example/l/Code1');
-  documents = new FakeDocuments();
+  documents = new AppDocuments();
   documents.storeMember('ada', { name: 'Ada Obi', email: 'ada@vuka.example' });
   setDocumentBackend(documents);
 });
@@ -165,28 +165,29 @@ test.each<[string, (fakes: { links: FakeLinks; device: FakeDevice }) => void, st
   await waitFor(() => expect(banners()).toEqual([`Error Message${message}`]));
 });
 
-function loanDoc(id: string, overrides: Record<string, unknown> = {}): DocumentSnapshot {
-  return new DocumentSnapshot({ path: `loan/${id}`, id } as unknown as DocumentReference, {
+/** A loan of group g1, as stored. */
+function loan(overrides: Record<string, unknown> = {}) {
+  return {
     loanAmount: 5000, loanDuration: 1, loaneeId: 'bo', fullyFunded: false, loanPaidBack: false, interest: 1.1, loaneeName: 'Bo Eze',
     fundedOn: null, vukaGroupId: 'g1', timestamp: new Timestamp(1_700_000_000, 0), loanTimeLine: [false], fundedAmount: 0, ...overrides,
-  });
+  };
 }
 
-test('the funding list: a progress sign, then a card per loan as they come, and a failed list says so', async () => {
+test('the funding list: a progress sign, then a card per loan of the group as they come, and a failed list says so', async () => {
+  documents.seed({ 'loan/other': loan({ vukaGroupId: 'g2', loaneeName: 'Cy Other' }) });
+  documents.hold();
   await openRoom();
   expect(screen.getByLabelText('Loading')).toBeInTheDocument();
-  const [listener] = [...documents.listeners];
-  expect(listener.query).toMatchObject({ collectionPath: 'loan', filters: [{ op: '==', value: 'g1' }] });
-  act(() => listener.observer.next!(new QuerySnapshot(listener.query, [])));
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  act(() => documents.release());
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   expect(screen.queryAllByTestId('loan-card')).toEqual([]);
-  act(() => listener.observer.next!(new QuerySnapshot(listener.query, [
-    loanDoc('a'), loanDoc('b', { fullyFunded: true, loanAmount: 250.5, loanDuration: 6, loanTimeLine: Array(6).fill(false) }),
-  ] as never)));
-  expect(screen.getAllByTestId('loan-card').map((card) => card.textContent)).toEqual([
+  act(() => documents.seed({
+    'loan/a': loan(), 'loan/b': loan({ fullyFunded: true, loanAmount: 250.5, loanDuration: 6, loanTimeLine: Array(6).fill(false) }),
+  }));
+  await waitFor(() => expect(screen.getAllByTestId('loan-card').map((card) => card.textContent)).toEqual([
     'SAvailable for fundingN 5,000.00Bo EzeDuration: 1Month',
     'SFundedN 250.50Bo EzeDuration: 6Months',
-  ]);
-  act(() => listener.observer.error?.(new Error('offline') as never));
+  ]));
+  act(() => documents.breakListeners('loan', new DocumentError('unavailable', 'offline')));
   expect(await screen.findByText('The loans could not be loaded')).toBeInTheDocument();
 });

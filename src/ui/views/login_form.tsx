@@ -19,6 +19,7 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { TapArea } from '../widget/tap_area.tsx';
 import { Terms } from './terms.tsx';
 import { UpdateProfile } from './update_profile.tsx';
+import { log } from '../../platform/log.ts';
 
 const linkColour = '#5D74E3';
 
@@ -73,7 +74,7 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
         if (state.isSubmitting) void showHud('Signing in...');
         if (state.isSuccess) {
           hideHud();
-          console.log('Dispatching login');
+          log('Dispatching login');
           enterHome(context);
         }
       }),
@@ -90,10 +91,10 @@ export function LoginForm({ userRepository }: { userRepository: MemberRepository
           void openUpdateProfile(context, userRepository).then(() => enterHome(context));
         } else if (state.isLoggedIn) {
           hideHud();
-          console.log('isLogin state is called ');
+          log('isLogin state is called ');
           enterHome(context);
         } else if (state.isFailure) {
-          console.log('isFailure state is called ');
+          log('isFailure state is called ');
           hideHud();
           showFeedback(state.message || 'Unknown error');
         }

@@ -1,35 +1,34 @@
 import { act, render, screen } from '@testing-library/react';
-import {
-  doc, QueryDocumentSnapshot, QuerySnapshot, setDocumentBackend, type DocumentBackend, type Query,
-} from '../../platform/documents.ts';
-import { setupIonic } from '../../test/app_harness.tsx';
+import { DocumentError, setDocumentBackend } from '../../platform/documents.ts';
+import { AppDocuments, setupIonic } from '../../test/app_harness.tsx';
 import { Navigator } from '../utils/navigation.tsx';
 import { MyRefereePage } from './my_referee_page.tsx';
+import { testLog } from '../../platform/testing/log.ts';
 
-/** The referees query as the database answers it; the test settles it. */
-let queries: { query: Query; settle: (answer: QuerySnapshot | Error) => void }[];
-
-/** The referees' names and pictures, as their referrals hold them. */
-const cards: Record<string, Record<string, unknown>> = {
-  bo1: { name: 'Bo Eze', displayPic: 'https://files.example/bo.png' },
-  cy1: { name: 'Cy Ude', displayPic: '' },
-};
-
-const documents: Partial<DocumentBackend> = {
-  getDocs: (query) => new Promise<QuerySnapshot>((resolve, reject) => {
-    queries.push({ query, settle: (answer) => (answer instanceof Error ? reject(answer) : resolve(answer)) });
-  }),
-  getDoc: async () => {
-    throw new Error('The referees come with their query: nothing more is read');
-  },
-};
-
-const referral = (id: string) => new QueryDocumentSnapshot(doc('memberReferrals', id), { ...cards[id], referral: 'ada1' });
+let documents: AppDocuments;
+/** The queries asked, by collection. */
+let asked: string[];
 
 beforeEach(() => {
   setupIonic();
-  queries = [];
-  setDocumentBackend(documents as DocumentBackend);
+  asked = [];
+  documents = new AppDocuments();
+  // Ada's referees, one whose referral is unreadable, and another member's referee.
+  documents.seed({
+    'memberReferrals/bo1': { name: 'Bo Eze', displayPic: 'https://files.example/bo.png', referral: 'ada1' },
+    'memberReferrals/cy1': { name: 'Cy Ude', displayPic: '', referral: 'ada1' },
+    'memberReferrals/odd1': { name: 42, displayPic: '', referral: 'ada1' },
+    'memberReferrals/dee1': { name: 'Dee Obi', displayPic: '', referral: 'eve1' },
+  });
+  const getDocs = documents.getDocs.bind(documents);
+  documents.getDocs = (query) => {
+    asked.push(query.collectionPath);
+    return getDocs(query);
+  };
+  documents.getDoc = async () => {
+    throw new Error('The referees come with their query: nothing more is read');
+  };
+  setDocumentBackend(documents);
 });
 
 async function openPage() {
@@ -39,28 +38,26 @@ async function openPage() {
 }
 
 test('one query of the members naming the member as referrer; a ring until it answers, then a row each, an unreadable one left out', async () => {
+  documents.hold();
   const view = await openPage();
   expect(screen.getByLabelText('Loading your referees')).toBeInTheDocument();
   view.rerender(<Navigator home={<MyRefereePage memberId="ada1" />} />);
-  expect(queries).toHaveLength(1);
-  expect(queries[0].query.collectionPath).toBe('memberReferrals');
-  expect(queries[0].query.filters.map(({ field, op, value }) => [field.segments, op, value])).toEqual([[['referral'], '==', 'ada1']]);
+  expect(asked).toEqual(['memberReferrals']);
 
-  const unreadable = new QueryDocumentSnapshot(doc('memberReferrals', 'odd1'), { name: 42, displayPic: '', referral: 'ada1' });
-  const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await act(async () => queries[0].settle(new QuerySnapshot(queries[0].query, [referral('bo1'), unreadable, referral('cy1')])));
-  expect(logged).toHaveBeenCalledWith('Skipping unreadable member memberReferrals/odd1');
+  await act(async () => documents.release());
+  expect(testLog().lines).toContain('Skipping unreadable member memberReferrals/odd1');
   expect(screen.queryByLabelText('Loading your referees')).toBeNull();
   expect([...document.querySelectorAll('.vuka-referee')].map((row) => row.textContent)).toEqual(['Bo Eze', 'Cy Ude']);
   expect(screen.getByRole('img', { name: "Bo Eze's picture" }).style.backgroundImage).toBe('url("https://files.example/bo.png")');
 });
 
-test.each([
-  ['no referee', new QuerySnapshot(doc('memberReferrals', 'x').parent, []), 'Sorry You do not have any referee'],
-  ['a failed query', new Error('unavailable'), 'Your referees could not be loaded'],
-])('%s', async (_case, answer, text) => {
+test.each<[string, (documents: AppDocuments) => void, string]>([
+  ['no referee', (stored) => stored.seed({ 'memberReferrals/bo1': null, 'memberReferrals/cy1': null, 'memberReferrals/odd1': null }),
+    'Sorry You do not have any referee'],
+  ['a failed query', (stored) => void (stored.refuse = () => new DocumentError('unavailable', 'unavailable')), 'Your referees could not be loaded'],
+])('%s', async (_case, arrange, text) => {
+  arrange(documents);
   await openPage();
-  await act(async () => queries[0].settle(answer));
-  expect(screen.getByText(text)).toBeInTheDocument();
+  expect(await screen.findByText(text)).toBeInTheDocument();
   expect(screen.queryByLabelText('Loading your referees')).toBeNull();
 });

@@ -3,7 +3,8 @@ import { Member } from '../../core/models/member.ts';
 import { Podcast } from '../../core/models/podcast.ts';
 import { Timestamp } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeAudioPlayer, type FakeDevice } from '../../platform/testing/device.ts';
-import { fakeAccountPorts, setupIonic } from '../../test/app_harness.tsx';
+import { fakeAccountPorts, setupIonic, type AppDocuments } from '../../test/app_harness.tsx';
+import { permissionDenied } from '../../platform/testing/documents.ts';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { commentData } from '../utils/send_comment.ts';
@@ -41,8 +42,9 @@ test('a comment carries the text as typed, no picture, the writer and the time, 
 });
 
 let device: FakeDevice;
+let documents: AppDocuments;
 beforeEach(() => {
-  fakeAccountPorts();
+  ({ documents } = fakeAccountPorts());
   device = installFakeDevice();
 });
 afterEach(() => {
@@ -209,6 +211,7 @@ test('closing the screen lets go of the player, also with a play still pending, 
 });
 
 test('a comment of spaces cannot be sent; a sent comment clears the field at once; a failed write shows an error banner', async () => {
+  documents.refuse = (access) => (access.op === 'write' ? permissionDenied() : undefined);
   await openPlayer();
   const field = screen.getByLabelText('Write a comment');
   const send = screen.getByRole('button', { name: 'Send' });
@@ -219,6 +222,5 @@ test('a comment of spaces cannot be sent; a sent comment clears the field at onc
   fireEvent.click(send);
   expect(field).toHaveValue('');
   expect(send).toBeDisabled();
-  // The fake document port takes no writes, so the write fails.
   expect(await screen.findByText('Your comment could not be sent')).toBeInTheDocument();
 });

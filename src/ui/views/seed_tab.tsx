@@ -14,6 +14,7 @@ import { useLiveGroup } from '../utils/live_group.ts';
 import { useNavigation } from '../utils/navigation.tsx';
 import { SlotRow, slotsInHarvestOrder, tabLoading } from './slot_row.tsx';
 import './control_room.css';
+import { log } from '../../platform/log.ts';
 
 export interface SlotTabProps {
   group: VukaGroup;
@@ -31,7 +32,7 @@ export function WeeklyUpdateMembers({ group, member: viewer }: SlotTabProps): Re
 
   const pin = (member: Member) => {
     if (!isAdmin) {
-      console.log(`${live.adminId} and ${member.memberId}`);
+      log(`${live.adminId} and ${member.memberId}`);
       return;
     }
     const name = member.name ?? '';

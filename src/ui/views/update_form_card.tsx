@@ -15,6 +15,7 @@ import { uploadPic } from '../utils/upload_pic.ts';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { TapArea } from '../widget/tap_area.tsx';
 import { CountryDialog, CountryItem, countryByPhoneCode, type Country } from '../widget/country_picker.tsx';
+import { log } from '../../platform/log.ts';
 
 const length = (text: string) => [...text].length;
 
@@ -129,7 +130,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
       void showToast('Profile pic uploaded');
       const identity = await uploadPic(profilePicStorageReference(), identityPicture.file);
       if (!identity) throw new UploadFailed('The means of identification could not be uploaded, please try again');
-      console.log(
+      log(
         `Trying to store a new user with all of this information ${[name.text, addressForLog(picture), storedPhone].join(' and ')}`,
       );
       await userRepository.storeNewUser({
@@ -141,7 +142,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
         bankName: bankName.text,
         country: country.name,
       });
-      console.log('I am trying to update user now');
+      log('I am trying to update user now');
       void userRepository.updateProfile({ displayName: name.text }).catch(() => {});
     } catch (error) {
       hideHud();

@@ -26,7 +26,8 @@ import { installFakeDevice, type FakeDevice } from '../../platform/testing/devic
 import { settings } from '../../settings.ts';
 import { setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
-import { handleBack, navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
+import { navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
+import { handleBack } from '../utils/back_button.ts';
 import { provide } from '../../platform/scoped.tsx';
 import VukaHomePage from './vuka_home_page.tsx';
 
@@ -70,7 +71,6 @@ const documents: Partial<DocumentBackend> = {
 let device: FakeDevice;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   device = installFakeDevice();
   setupIonic();
   stored = new Map(Object.entries(memberDocuments('bo1', { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' })));

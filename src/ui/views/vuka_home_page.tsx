@@ -36,7 +36,8 @@ import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
 import { useFocusLayer } from '../utils/focus.ts';
 import { useHomeDuties } from '../utils/start_duties.tsx';
-import { closeOnBack, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { closeOnBack } from '../utils/back_button.ts';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
@@ -45,6 +46,7 @@ import { HomePage, openFindGroup } from './home_page.tsx';
 import { sendInviteLink } from './invite_dialog.tsx';
 import { SeedNotificationRow } from './seed_notification_switch.tsx';
 import './vuka_home_page.css';
+import { log } from '../../platform/log.ts';
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
 const FreeLancer = lazy(() => import('./free_lancer.tsx'));
@@ -322,7 +324,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   const changeIndex = (index: number) => {
-    console.log(`Change index called with ${index}`);
+    log(`Change index called with ${index}`);
     setSelectedId(groups?.[index]?.groupId);
   };
 

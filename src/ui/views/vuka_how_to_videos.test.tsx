@@ -7,7 +7,8 @@ import { installFakeDevice, type FakeDevice } from '../../platform/testing/devic
 import { installFakeVideoCompressor } from '../../platform/testing/video_compressor.ts';
 import { fakeAccountPorts, setupIonic } from '../../test/app_harness.tsx';
 import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
-import { goBack, handleBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
+import { handleBack } from '../utils/back_button.ts';
 import type { VideoDraft } from '../utils/upload_how_to_video.ts';
 import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';
 import { titleError } from './search_pod_how_video_text_field.tsx';
@@ -46,7 +47,6 @@ beforeEach(() => {
   device = installFakeDevice();
   compressor = installFakeVideoCompressor();
   uploading.uploadHowToVideo.mockReset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   compressor.restore();

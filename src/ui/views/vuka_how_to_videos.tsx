@@ -21,6 +21,7 @@ import { VideoListItem } from '../widget/video_list_item.tsx';
 import { ChatRoom } from './chat_room.tsx';
 import { SearchPodHowVideoTextField } from './search_pod_how_video_text_field.tsx';
 import './vuka_how_to_videos.css';
+import { log } from '../../platform/log.ts';
 
 interface CardProps {
   video: HowToVideo;
@@ -33,7 +34,7 @@ interface CardProps {
 /** One video: its player, its title in at most two lines, and its comments. */
 function HowToVideoCard({ video, member, commentText, onCommentText }: CardProps): ReactElement {
   const address = video.videoStoragePath ?? '';
-  console.log(`This is the video ${addressForLog(address)}`);
+  log(`This is the video ${addressForLog(address)}`);
   const reference = useMemo(() => collection(`howToVideo/${video.howToVideoId ?? ''}/chat`), [video.howToVideoId]);
   return (
     <article className="vuka-how-to-card" data-testid="how-to-video">

@@ -1,18 +1,19 @@
 import { FakeAuth, fakeAccountPorts } from '../../../test/app_harness.tsx';
-import type { FakeDocuments } from '../../../test/app_harness.tsx';
+import type { AppDocuments } from '../../../test/app_harness.tsx';
+import { DocumentError } from '../../../platform/documents.ts';
 import { MemberRepository } from '../../repository/member_repository.ts';
 import { AuthenticationBloc } from './authentication_bloc.ts';
 import { AppStarted, LoggedIn, LoggedOut } from './authentication_event.ts';
 import { Authenticated, Unauthenticated, type AuthenticationState } from './authentication_state.ts';
+import { testLog } from '../../../platform/testing/log.ts';
 
 const ada = { uid: 'ada-1', email: 'ada@vuka.example', displayName: 'Ada Obi' };
 const adaDocument = { name: 'Ada Obi', email: 'ada@vuka.example', phone: '+234801', isAdmin: false };
 
 let auth: FakeAuth;
-let documents: FakeDocuments;
+let documents: AppDocuments;
 beforeEach(() => {
   ({ auth, documents } = fakeAccountPorts());
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 function start(): { bloc: AuthenticationBloc; seen: AuthenticationState[] } {
@@ -32,7 +33,7 @@ test.each<{ case: string; arrange: () => void; states: string[] }>([
     case: 'a user with a member document',
     arrange: () => {
       auth.user = ada;
-      documents.stored.set('members/ada-1', adaDocument);
+      documents.seed({ 'members/ada-1': adaDocument });
     },
     states: [
       'Uninitialized',
@@ -43,7 +44,7 @@ test.each<{ case: string; arrange: () => void; states: string[] }>([
     case: 'a failed document read',
     arrange: () => {
       auth.user = ada;
-      documents.readError = new Error('unavailable');
+      documents.refuse = () => new DocumentError('unavailable', 'The backend could not be reached');
     },
     states: ['Uninitialized', 'Unauthenticated'],
   },
@@ -52,7 +53,7 @@ test.each<{ case: string; arrange: () => void; states: string[] }>([
     case: 'a member document of the wrong shape',
     arrange: () => {
       auth.user = ada;
-      documents.stored.set('members/ada-1', { name: 42 });
+      documents.seed({ 'members/ada-1': { name: 42 } });
     },
     states: ['Uninitialized', 'Unauthenticated'],
   },
@@ -69,7 +70,7 @@ test('the start-up log names the user by id and e-mail only', async () => {
   const { bloc } = start();
   bloc.add(new AppStarted());
   await settled();
-  const lines = vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+  const { lines } = testLog();
   expect(lines).toContain('This is the currentUser we found AuthUser(uid: ada-1, email: ada@vuka.example)');
   expect(lines.join('\n')).not.toContain('secret-token');
 });
@@ -81,7 +82,7 @@ test('LoggedIn without a member document changes nothing; each LoggedIn with one
   await settled();
   expect(names(seen)).toEqual(['Uninitialized']);
 
-  documents.stored.set('members/ada-1', adaDocument);
+  documents.seed({ 'members/ada-1': adaDocument });
   bloc.add(new LoggedIn());
   bloc.add(new LoggedIn());
   await settled();
@@ -90,7 +91,7 @@ test('LoggedIn without a member document changes nothing; each LoggedIn with one
 
 test('LoggedOut signs out inside add(), before anyone can ask who is signed in, even when already signed out', async () => {
   auth.user = ada;
-  documents.stored.set('members/ada-1', adaDocument);
+  documents.seed({ 'members/ada-1': adaDocument });
   const { bloc, seen } = start();
   bloc.add(new AppStarted());
   await settled();

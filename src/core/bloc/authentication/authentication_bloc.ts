@@ -2,6 +2,7 @@ import { Bloc } from '../bloc.ts';
 import type { MemberRepository } from '../../repository/member_repository.ts';
 import { AppStarted, LoggedIn, LoggedOut, type AuthenticationEvent } from './authentication_event.ts';
 import { Authenticated, Unauthenticated, Uninitialized, type AuthenticationState } from './authentication_state.ts';
+import { log } from '../../../platform/log.ts';
 
 /** What the authentication machine needs of the member repository. */
 export type AuthenticationRepository = Pick<MemberRepository, 'isSignedIn' | 'getMember' | 'signOut'>;
@@ -27,9 +28,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     try {
       if (!(await this.userRepository.isSignedIn())) return new Unauthenticated();
       const member = await this.userRepository.getMember();
-      console.log(`This is the member we are getting in authentication bloc ${member}`);
+      log(`This is the member we are getting in authentication bloc ${member}`);
       if (!member) return new Unauthenticated();
-      console.log('We are yeilding authenticated');
+      log('We are yeilding authenticated');
       return new Authenticated(member);
     } catch {
       return new Unauthenticated();

@@ -4,6 +4,7 @@ import { describeUser } from '../../../platform/auth.ts';
 import type { MemberRepository } from '../../repository/member_repository.ts';
 import { LoginWithGooglePressed, SignUpSubmitted, type RegisterEvent } from './register_event.ts';
 import { RegisterState } from './register.ts';
+import { log } from '../../../platform/log.ts';
 
 /** What sign-up and Google sign-in need of the member repository. */
 export type RegisterRepository = Pick<
@@ -44,13 +45,13 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
     try {
       const user = await this.userRepository.signInWithCredentials(email, password);
       displayName = user.displayName;
-      console.log(`This is the user i am geting ${describeUser(user)} and ${displayName}`);
+      log(`This is the user i am geting ${describeUser(user)} and ${displayName}`);
     } catch {
       yield RegisterState.failure(errorText(signUpError));
       return;
     }
     if (displayName) {
-      console.log('I and in the else case');
+      log('I and in the else case');
       yield RegisterState.failure(errorText(signUpError));
     } else {
       yield RegisterState.success();
@@ -61,19 +62,19 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
     yield RegisterState.loading();
     let hasMember: boolean;
     try {
-      console.log('Trying to login with google');
+      log('Trying to login with google');
       const user = await this.userRepository.signInWithGoogle();
-      console.log(`Getting this user from google ${describeUser(user)}`);
+      log(`Getting this user from google ${describeUser(user)}`);
       const member = await this.userRepository.getMemberFromId(user.uid);
-      console.log(`Getting this Member from google ${member ?? null}`);
+      log(`Getting this Member from google ${member ?? null}`);
       hasMember = member !== null && member !== undefined;
     } catch (error) {
-      console.log('yielding failure in registerState');
+      log('yielding failure in registerState');
       yield RegisterState.failure(errorText(error));
       return;
     }
     if (hasMember) {
-      console.log('Yielding Logedin in register bloc');
+      log('Yielding Logedin in register bloc');
       yield RegisterState.logedIn();
     } else {
       yield RegisterState.success();

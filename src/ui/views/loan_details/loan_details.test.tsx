@@ -4,9 +4,9 @@ import { Currency } from '../../../core/models/currency_enum.ts';
 import { Funder, Loan } from '../../../core/models/loan.ts';
 import { Member } from '../../../core/models/member.ts';
 import { VukaGroup } from '../../../core/models/vuka_group.ts';
-import { DocumentReference, DocumentSnapshot, QuerySnapshot, setDocumentBackend, Timestamp } from '../../../platform/documents.ts';
+import { DocumentError, setDocumentBackend, Timestamp } from '../../../platform/documents.ts';
 import { provide } from '../../../platform/scoped.tsx';
-import { FakeDocuments } from '../../../test/app_harness.tsx';
+import { AppDocuments } from '../../../test/app_harness.tsx';
 import { FeedbackHost } from '../../utils/feedback.tsx';
 import { SharedMemberReads } from '../../utils/live_group.ts';
 import { Navigator } from '../../utils/navigation.tsx';
@@ -74,9 +74,9 @@ test.each<[string, string | null, string]>([
 });
 
 describe('the funders list', () => {
-  let documents: FakeDocuments;
+  let documents: AppDocuments;
   beforeEach(() => {
-    documents = new FakeDocuments();
+    documents = new AppDocuments();
     setDocumentBackend(documents);
   });
 
@@ -85,9 +85,11 @@ describe('the funders list', () => {
     const viewer = Member.fromMap({ name: 'Ada' }, { memberId: 'ada' });
     const list = <SharedMemberReads>{provide(VukaGroup, group, provide(Member, viewer, provide(Loan, loan, <LoanFunders />)))}</SharedMemberReads>;
     render(<Navigator home={list} />);
-    const [listener] = [...documents.listeners];
-    return (funders: Array<Record<string, unknown>>) => act(() => listener.observer.next!(new QuerySnapshot(listener.query, funders.map((data, index) =>
-      new DocumentSnapshot(new DocumentReference(`loan/L1/funder/${String(index).padStart(12, '0')}`), data)) as never)));
+    // The funders of loan L1, as stored (and one of another loan, which is not listed).
+    return (funders: Array<Record<string, unknown>>) => act(() => documents.seed({
+      'loan/L2/funder/000000000000': { fundAmount: 10, cashOut: false, loanId: 'L2', funderId: 'm1' },
+      ...Object.fromEntries(funders.map((data, index) => [`loan/L1/funder/${String(index).padStart(12, '0')}`, data])),
+    }));
   }
 
   test('200 rows of 10 members read each member once; a funder without a member document shows as "Unknown member"', async () => {
@@ -106,8 +108,7 @@ describe('the funders list', () => {
     const deliver = renderList();
     deliver([]);
     expect(await screen.findByText('No Funder Yet')).toBeInTheDocument();
-    const [listener] = [...documents.listeners];
-    act(() => listener.observer.error!(new Error('offline') as never));
+    act(() => documents.breakListeners('loan/L1/funder', new DocumentError('unavailable', 'offline')));
     expect(await screen.findByText('This information is unavailable')).toBeInTheDocument();
   });
 });
