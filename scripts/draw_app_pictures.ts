@@ -1,8 +1,10 @@
 /**
- * Draws the app's pictures (public/assets) from the SVG below, rasterised by Chromium.
+ * Draws the app's pictures (public/assets) and its home-screen icons (public/icons, named by the
+ * web app manifest) from the SVG below, rasterised by Chromium.
  * Run again after changing a drawing: `npx tsx scripts/draw_app_pictures.ts`.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
@@ -61,20 +63,25 @@ function tile(drawing: string): string {
   </svg>`;
 }
 
-const pictures: { file: string; width: number; height: number; type: 'png' | 'jpeg'; svg: string }[] = [
-  {
-    file: 'vuka_logo.jpg', width: 512, height: 512, type: 'jpeg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+/** The logo on a square of the brand gradient, drawn on 512 units and shown `size` pixels wide. */
+function squareLogo(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
       <defs>${gradient('g')}</defs>
       <rect width="512" height="512" fill="url(#g)"/>
       <circle cx="256" cy="256" r="190" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="4"/>
       ${ring(256, 256, 190, 12, 13, '#ffffff')}
       ${sprout(256, 236, 90, '#ffffff')}
       <text x="256" y="320" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="112" fill="#ffffff">Vuka</text>
-    </svg>`,
-  },
+    </svg>`;
+}
+
+const pictures: { file: string; width: number; height: number; type: 'png' | 'jpeg'; svg: string }[] = [
+  { file: 'assets/vuka_logo.jpg', width: 512, height: 512, type: 'jpeg', svg: squareLogo(512) },
+  // Full-bleed, with the drawing inside the middle 80%, so that a phone may cut it to any shape.
+  { file: 'icons/icon-192.png', width: 192, height: 192, type: 'png', svg: squareLogo(192) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, type: 'png', svg: squareLogo(512) },
   {
-    file: 'logo.png', width: 320, height: 320, type: 'png',
+    file: 'assets/logo.png', width: 320, height: 320, type: 'png',
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 400 400">
       <defs>${gradient('g', '100%', '100%')}</defs>
       <circle cx="200" cy="200" r="190" fill="url(#g)"/>
@@ -84,7 +91,7 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
     </svg>`,
   },
   {
-    file: 'grow_money.png', width: 624, height: 400, type: 'png',
+    file: 'assets/grow_money.png', width: 624, height: 400, type: 'png',
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="624" height="400" viewBox="0 0 624 400">
       <defs>
         ${gradient('g')}
@@ -102,7 +109,7 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
     </svg>`,
   },
   {
-    file: 'work.png', width: 300, height: 300, type: 'png',
+    file: 'assets/work.png', width: 300, height: 300, type: 'png',
     svg: tile(`
       <rect x="110" y="78" width="80" height="40" rx="14" fill="none" stroke="#fff" stroke-width="14"/>
       <rect x="62" y="106" width="176" height="124" rx="18" fill="#fff"/>
@@ -110,7 +117,7 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
       <rect x="136" y="140" width="28" height="32" rx="6" fill="#6078EA"/>`),
   },
   {
-    file: 'wix.png', width: 300, height: 300, type: 'png',
+    file: 'assets/wix.png', width: 300, height: 300, type: 'png',
     svg: tile(`
       <rect x="56" y="70" width="188" height="150" rx="14" fill="#fff"/>
       <rect x="56" y="70" width="188" height="30" rx="14" fill="#DDE6FF"/>
@@ -122,7 +129,7 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
       <path d="M186 196 l 52 20 -22 8 -8 22 Z" fill="#1F2A5A"/>`),
   },
   {
-    file: 'app.png', width: 300, height: 300, type: 'png',
+    file: 'assets/app.png', width: 300, height: 300, type: 'png',
     svg: tile(`
       <rect x="96" y="52" width="108" height="196" rx="20" fill="#fff"/>
       <rect x="108" y="74" width="84" height="146" rx="6" fill="#DDE6FF"/>
@@ -132,7 +139,7 @@ const pictures: { file: string; width: number; height: number; type: 'png' | 'jp
       <rect x="134" y="230" width="32" height="6" rx="3" fill="#6078EA"/>`),
   },
   {
-    file: 'translate.png', width: 300, height: 300, type: 'png',
+    file: 'assets/translate.png', width: 300, height: 300, type: 'png',
     svg: tile(`
       <path d="M52 68 h120 a16 16 0 0 1 16 16 v70 a16 16 0 0 1 -16 16 h-66 l-30 26 v-26 h-24 a16 16 0 0 1 -16 -16 v-70 a16 16 0 0 1 16 -16 Z" fill="#fff"/>
       <text x="112" y="148" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="72" fill="#6078EA">A</text>
@@ -156,7 +163,8 @@ for (const picture of pictures) {
     omitBackground: picture.type === 'png',
     ...(picture.type === 'jpeg' ? { quality: 82 } : {}),
   });
-  const out = fileURLToPath(new URL(`public/assets/${picture.file}`, root));
+  const out = fileURLToPath(new URL(`public/${picture.file}`, root));
+  mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, image);
   console.log(`${picture.file}: ${image.length} bytes`);
 }

@@ -7,11 +7,11 @@
  */
 import { notificationTapped, onMessage, type PushMessage } from '../../platform/push.ts';
 import { showNoticeWhileHidden } from '../../platform/device/page_notices.ts';
+import { privateNoticeText, privateNoticeTitle } from '../../platform/push_notices.ts';
 import type { Member } from '../models/member.ts';
 import { MemberService } from './member_services.ts';
 
-export const privateNoticeTitle = 'Vuka';
-export const privateNoticeText = 'You have a new private message';
+export { privateNoticeText, privateNoticeTitle };
 
 const MEMBER_ID = /^[A-Za-z0-9]{1,128}$/;
 
