@@ -174,3 +174,25 @@ test('a push to a closed app is shown by the worker; one to an app in front is n
   await deliver({ TYPE: 'private', VUKA: 'someone' });
   await expect.poll(async () => (await notifications(worker)).map(({ body }) => body)).toEqual(['', 'You have a new private message']);
 });
+
+test('the app can be added to the home screen: its manifest names it, its icons (the app\'s own pictures) and its colour', async ({ page, context }) => {
+  await page.goto(server.url);
+  await expect(page.getByText('Welcome to Vuka', { exact: true })).toBeVisible();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const response = await page.request.get(new URL(href ?? '', server.url).href);
+  expect(response.headers()['content-type']).toBe('application/manifest+json');
+  const manifest = await response.json() as { icons: Array<{ src: string; sizes: string }> };
+  expect(manifest).toMatchObject({ name: 'Vuka', start_url: '/', scope: '/', display: 'standalone', theme_color: '#6078EA' });
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#6078EA');
+  for (const icon of manifest.icons) {
+    const picture = await page.request.get(new URL(icon.src, server.url).href);
+    const png = await picture.body();
+    expect([picture.headers()['content-type'], `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`]).toEqual(['image/png', icon.sizes]);
+  }
+  // Chromium's own reading of the manifest, and what it would still want before offering to install
+  // the app (a test's browser context is a private window, where it never offers).
+  const cdp = await context.newCDPSession(page);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+  const wanting = async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map(({ errorId }) => errorId);
+  await expect.poll(wanting).toEqual(['in-incognito']);
+});

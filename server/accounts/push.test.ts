@@ -71,7 +71,7 @@ test('a push reaches each browser its member subscribed, encrypted for it and si
   const message = await pushService.next(before);
   expect(message.path).toBe(new URL(subscription.endpoint).pathname);
   expect(JSON.parse(message.text)).toEqual({ data });
-  expect(message.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400' });
+  expect(message.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400', urgency: 'high' });
   expect(message.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w.-]+, k=${key.publicKey}$`));
   expect(pushService.received).toHaveLength(before + 1);
 });

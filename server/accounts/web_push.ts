@@ -136,6 +136,8 @@ export class WebPush {
     try {
       const request = webpush.generateRequestDetails(subscription, payload, {
         TTL: TTL_SECONDS,
+        // A message from another member is worth waking a phone for.
+        urgency: 'high',
         contentEncoding: 'aes128gcm',
         vapidDetails: { subject: this.options.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
       });

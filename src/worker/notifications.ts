@@ -17,7 +17,7 @@ const appWindows = () => self.clients.matchAll({ type: 'window', includeUncontro
 export async function showPush(data: Record<string, unknown>): Promise<void> {
   if ((await appWindows()).some((client) => client.visibilityState === 'visible')) return;
   const { title, body } = noticeOf(data);
-  await self.registration.showNotification(title, { body, icon: ICON, badge: ICON, data: { data } });
+  await self.registration.showNotification(title, { body, icon: ICON, data: { data } });
 }
 
 /** The message of a clicked notification: the worker's own keep it as {data}, the hosted SDK's under FCM_MSG. */
