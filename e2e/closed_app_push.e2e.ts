@@ -9,7 +9,10 @@
  * browser maker's push service): it names the stand-in and carries keys whose private half the
  * stand-in holds.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test';
+import { buildPushWorker } from '../scripts/push_worker.ts';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startPushService, toStandIn, type BrowserKeys, type StandInPushService } from '../server/testing/push_service.ts';
@@ -60,15 +63,15 @@ async function standInSubscription(context: BrowserContext, subscription: Browse
 }
 
 /** The app's service worker, and the DevTools session through which a push reaches it. */
-async function appWorker(context: BrowserContext, cdp: CDPSession): Promise<{ worker: Worker; registrationId: string }> {
+async function appWorker(context: BrowserContext, cdp: CDPSession, origin = server.url): Promise<{ worker: Worker; registrationId: string }> {
   const registrations = new Map<string, string>();
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
     for (const registration of updated) if (!registration.isDeleted) registrations.set(registration.scopeURL, registration.registrationId);
   });
   await cdp.send('ServiceWorker.enable');
   const worker = context.serviceWorkers().find((w) => w.url().endsWith('/firebase-messaging-sw.js')) ?? await context.waitForEvent('serviceworker');
-  await expect.poll(() => registrations.get(`${server.url}/`)).toBeTruthy();
-  return { worker, registrationId: registrations.get(`${server.url}/`)! };
+  await expect.poll(() => registrations.get(`${origin}/`)).toBeTruthy();
+  return { worker, registrationId: registrations.get(`${origin}/`)! };
 }
 
 /** What a test sees of the worker's scope (the test's own types know no service worker). */
@@ -195,4 +198,58 @@ test('the app can be added to the home screen: its manifest names it, its icons 
   expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
   const wanting = async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map(({ errorId }) => errorId);
   await expect.poll(wanting).toEqual(['in-incognito']);
+});
+
+test('the hosted build\'s worker: the SDK\'s data messages and notification messages to a closed app show, and a click hands the message to the app', async ({ context }) => {
+  // The worker of a build for a hosted project (whose push service cannot be reached here), on a page of its own.
+  const settings = { VITE_HOSTED_API_KEY: 'test-key', VITE_HOSTED_PROJECT_ID: 'demo-vuka', VITE_HOSTED_MESSAGING_SENDER_ID: '1234', VITE_HOSTED_APP_ID: '1:1234:web:abcd' };
+  Object.assign(process.env, settings);
+  let script: string;
+  try {
+    script = await buildPushWorker({ root: process.cwd(), mode: 'production', envDir: false, backend: 'hosted', minify: true });
+  } finally {
+    for (const name of Object.keys(settings)) delete process.env[name];
+  }
+  expect(script).toContain('demo-vuka');
+  const files: Record<string, [string, string]> = {
+    '/': ['text/html', '<!doctype html><title>app</title><script src="/app.js"></script>'],
+    '/app.js': ['text/javascript', `window.taps = [];
+      navigator.serviceWorker.addEventListener('message', (event) => window.taps.push(event.data));
+      navigator.serviceWorker.register('/firebase-messaging-sw.js', { scope: '/' });`],
+    '/firebase-messaging-sw.js': ['text/javascript', script],
+  };
+  const site = createServer((req, res) => {
+    const [type, body] = files[req.url ?? ''] ?? ['text/plain', ''];
+    res.writeHead(body ? 200 : 404, { 'Content-Type': type }).end(body);
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  try {
+    await context.grantPermissions(['notifications'], { origin });
+    const page = await context.newPage();
+    await page.goto(origin);
+    const cdp = await context.newCDPSession(await context.newPage());
+    const { worker, registrationId } = await appWorker(context, cdp, origin);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.close();
+    const fcm = (message: Record<string, unknown>) => cdp.send('ServiceWorker.deliverPushMessage', {
+      origin, registrationId, data: JSON.stringify({ from: '1234', priority: 'high', ...message }),
+    });
+    const data = { TYPE: 'private', VUKA: 'ab' };
+
+    await fcm({ fcmMessageId: 'm1', data });
+    await expect.poll(() => notifications(worker)).toEqual([{ title: 'Vuka', body: 'You have a new private message', data: { data } }]);
+    await clickNotification(worker);
+    await fcm({ fcmMessageId: 'm2', data, notification: { title: 'Bo Eze', body: 'Hello' } });
+    await expect.poll(async () => (await notifications(worker)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['Bo Eze: Hello']);
+
+    const app = await context.newPage();
+    await app.goto(origin);
+    await clickNotification(worker);
+    await expect.poll(() => app.evaluate(() => (window as unknown as { taps: unknown[] }).taps)).toEqual([{ type: 'vuka-push-tap', message: { data } }]);
+    expect(await notifications(worker)).toEqual([]);
+  } finally {
+    site.closeAllConnections();
+    await new Promise((resolve) => site.close(resolve));
+  }
 });

@@ -9,6 +9,36 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 export const PUSH_WORKER_FILE = 'firebase-messaging-sw.js';
 
+export interface PushWorkerBuild {
+  root: string;
+  mode: string;
+  /** Where the .env files are; the VITE_* variables of the environment count too. */
+  envDir: string | false;
+  backend: 'embedded' | 'hosted';
+  minify: boolean;
+}
+
+/** The worker's script for a build. */
+export async function buildPushWorker({ root, mode, envDir, backend, minify }: PushWorkerBuild): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    mode,
+    envDir,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      copyPublicDir: false,
+      minify,
+      lib: { entry: join(root, 'src', 'worker', `${backend}_sw.ts`), formats: ['iife'], name: 'vukaPushWorker', fileName: () => PUSH_WORKER_FILE },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = 'output' in result ? result.output[0] : null;
+  if (chunk?.type !== 'chunk') throw new Error('The push service worker did not build to one script');
+  return chunk.code;
+}
+
 export function pushWorker(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -18,24 +48,14 @@ export function pushWorker(): Plugin {
       config = resolved;
     },
     async generateBundle() {
-      const backend = config.env.VITE_BACKEND === 'hosted' ? 'hosted' : 'embedded';
-      const output = await build({
-        configFile: false,
+      const source = await buildPushWorker({
         root: config.root,
         mode: config.mode,
         envDir: config.envDir,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          copyPublicDir: false,
-          minify: config.build.minify !== false,
-          lib: { entry: join(config.root, 'src', 'worker', `${backend}_sw.ts`), formats: ['iife'], name: 'vukaPushWorker', fileName: () => PUSH_WORKER_FILE },
-        },
+        backend: config.env.VITE_BACKEND === 'hosted' ? 'hosted' : 'embedded',
+        minify: config.build.minify !== false,
       });
-      const [result] = Array.isArray(output) ? output : [output];
-      const chunk = 'output' in result ? result.output[0] : null;
-      if (chunk?.type !== 'chunk') throw new Error('The push service worker did not build to one script');
-      this.emitFile({ type: 'asset', fileName: PUSH_WORKER_FILE, source: chunk.code });
+      this.emitFile({ type: 'asset', fileName: PUSH_WORKER_FILE, source });
     },
   };
 }
