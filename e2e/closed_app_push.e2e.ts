@@ -7,7 +7,10 @@
  *
  * The browser's own push subscription is stood in too (pushManager.subscribe would ask the
  * browser maker's push service): it names the stand-in and carries keys whose private half the
- * stand-in holds.
+ * stand-in holds. A click is handed to the worker as its event (no protocol clicks a system
+ * notification), and such a click may not open a window: where the app is closed, the test opens
+ * it as the click would (src/worker/notifications.test.ts covers that step). A headless browser
+ * keeps every page visible, so a page the worker should see as hidden is a closed one here.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

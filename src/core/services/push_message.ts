@@ -85,9 +85,9 @@ export class PushTapHandler {
 }
 
 /**
- * Raises a notice for each private message that reaches the app while its page is hidden (on the
- * web, where the push itself shows none); a click on it counts as a tap on the message. Gives the
- * function that stops it.
+ * Raises a notice for each private message that reaches the app while its page is hidden (in a
+ * browser whose service worker does not show it: one that could not subscribe to push); a click
+ * on it counts as a tap on the message. Gives the function that stops it.
  */
 export function noticePrivateMessages(): () => void {
   return onMessage((message: PushMessage) => {
