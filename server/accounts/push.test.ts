@@ -1,9 +1,11 @@
+import { createPublicKey, verify } from 'node:crypto';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { signUp } from '../testing/auth.ts';
 import { api, openSocket, operatorCall } from './testing.ts';
 import { startPushService, toStandIn, type StandInPushService } from '../testing/push_service.ts';
-import { knownPushService } from './web_push.ts';
+import Database from 'better-sqlite3';
+import { WebPush, knownPushService } from './web_push.ts';
 
 let server: TestServer;
 let pushService: StandInPushService;
@@ -51,6 +53,20 @@ test('a push must carry a JSON object', async () => {
   expect(answer.body.error?.code).toBe('invalid-argument');
 });
 
+/** The claims of a VAPID authorization, once its ES256 signature is checked against the server's public key. */
+function vapidClaims(authorization: string, publicKey: string): Record<string, unknown> {
+  const [, jwt] = /t=([^,]+)/.exec(authorization) ?? [];
+  const [header, claims, signature] = jwt.split('.');
+  const point = Buffer.from(publicKey, 'base64url');
+  const key = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    format: 'jwk',
+  });
+  const signed = verify('sha256', Buffer.from(`${header}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  expect(signed).toBe(true);
+  return JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
 const device = (n: number) => n.toString(16).padStart(64, '0');
 const subscribe = (token: string, deviceToken: string, subscription: unknown = pushService.subscription()) =>
   api(server, 'PUT', '/api/push/subscription', { device: deviceToken, subscription }, token);
@@ -73,6 +89,7 @@ test('a push reaches each browser its member subscribed, encrypted for it and si
   expect(JSON.parse(message.text)).toEqual({ data });
   expect(message.headers).toMatchObject({ 'content-encoding': 'aes128gcm', ttl: '86400', urgency: 'high' });
   expect(message.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w.-]+, k=${key.publicKey}$`));
+  expect(vapidClaims(message.headers.authorization ?? '', key.publicKey)).toMatchObject({ aud: pushService.origin, sub: 'mailto:operator@vuka.example' });
   expect(pushService.received).toHaveLength(before + 1);
 });
 
@@ -112,6 +129,15 @@ test.each([
 ])('a subscription with %s is refused', async (_case, session, deviceToken, subscription, status) => {
   const ada = await signUp(server.url, `ada.refused.${status}.${deviceToken.length}.${Math.random()}@example.com`);
   expect((await subscribe(session ? ada.token : '', deviceToken, subscription())).status).toBe(status);
+});
+
+test.each(['operator@vuka.example', 'http://vuka.example', ''])('Web Push does not start with the VAPID subject %j', (subject) => {
+  const db = new Database(':memory:');
+  try {
+    expect(() => new WebPush(db, server.dataDir, { subject })).toThrow('VAPID_SUBJECT must be a mailto: or https: address');
+  } finally {
+    db.close();
+  }
 });
 
 test('a push too large for one Web Push message is refused', async () => {

@@ -4,9 +4,9 @@
  * token, and belongs to the session that registered it: when that session ends (log-out, the
  * operator's sign-out, a new password) the subscription goes with it.
  */
+import { createECDH } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as webpush from 'web-push';
 import type { Db } from '../db.ts';
 import { ApiError } from '../http.ts';
 import { hashToken } from './tokens.ts';
@@ -49,11 +49,22 @@ interface VapidKeys {
   privateKey: string;
 }
 
+/** A new VAPID key pair (P-256), in the form browsers and web-push take: base64url, the public key uncompressed. */
+function newVapidKeys(): VapidKeys {
+  const curve = createECDH('prime256v1');
+  curve.generateKeys();
+  const privateKey = curve.getPrivateKey();
+  return {
+    publicKey: curve.getPublicKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - privateKey.length), privateKey]).toString('base64url'),
+  };
+}
+
 /** The server's VAPID key pair: made at the data folder's first start, readable only by the server's user. */
 function vapidKeys(dataDir: string): VapidKeys {
   const file = join(dataDir, 'vapid.json');
   try {
-    writeFileSync(file, `${JSON.stringify(webpush.generateVAPIDKeys())}\n`, { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, `${JSON.stringify(newVapidKeys())}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
@@ -81,8 +92,10 @@ export class WebPush {
   constructor(private readonly db: Db, dataDir: string, private readonly options: WebPushOptions) {
     this.keys = vapidKeys(dataDir);
     this.allowEndpoint = options.allowEndpoint ?? knownPushService;
-    // Fails at start on a subject push services would refuse.
-    webpush.getVapidHeaders('https://push.example', options.subject, this.keys.publicKey, this.keys.privateKey, 'aes128gcm');
+    const subject = URL.canParse(options.subject) ? new URL(options.subject) : null;
+    if (subject?.protocol !== 'mailto:' && subject?.protocol !== 'https:') {
+      throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${options.subject}"`);
+    }
     db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
       device TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
@@ -134,6 +147,8 @@ export class WebPush {
     const endpoint = new URL(subscription.endpoint);
     if (!this.allowEndpoint(endpoint)) return 0;
     try {
+      // Loaded with the first push, so that starting the server (or the operator's command line) does not wait for it.
+      const webpush = await import('web-push');
       const request = webpush.generateRequestDetails(subscription, payload, {
         TTL: TTL_SECONDS,
         // A message from another member is worth waking a phone for.
