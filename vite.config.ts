@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
+import { pushWorker } from './scripts/push_worker.ts';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), pushWorker(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,6 +1,7 @@
 /**
  * What the home page does at start and around it, in the built app on the real backend: this
- * browser's push token on the member's document, private pushes that reach a hidden page, and
+ * browser's push token on the member's document, private pushes that reach a hidden page of a browser
+ * that cannot subscribe to Web Push (see closed_app_push.e2e.ts for one that can), and
  * the drawer's seed-reminder switch in a browser.
  */
 import { expect, test, type Page } from '@playwright/test';
@@ -71,6 +72,10 @@ test('a private push to a visible page does nothing; to a hidden one it raises a
       close(): void {}
     }
     Object.assign(window, { Notification: GrantedNotification, notices });
+    // A browser that cannot subscribe to Web Push: the page raises its own notices.
+    PushManager.prototype.subscribe = async () => {
+      throw new DOMException('Registration failed - push service not available', 'AbortError');
+    };
   });
   await signInOnPage(page, ada);
   await page.goto(server.url);

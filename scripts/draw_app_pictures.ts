@@ -1,10 +1,12 @@
 /**
- * Draws the app's pictures (public/assets) and the phone apps' icons and launch pictures
- * (android/, ios/) from the SVG below, rasterised by Chromium. Run again after changing a
+ * Draws the app's pictures (public/assets), its home-screen icons (public/icons, named by the web
+ * app manifest) and the phone apps' icons and launch pictures (android/, ios/) from the SVG below,
+ * rasterised by Chromium. Run again after changing a
  * drawing: `npx tsx scripts/draw_app_pictures.ts [PART]`, where PART (say "android/") draws only
  * the pictures whose path holds it.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium.ts';
@@ -123,18 +125,20 @@ const phonePictures: Picture[] = [
     .map((name) => launch(`ios/App/App/Assets.xcassets/Splash.imageset/${name}`, 2732, 2732)),
 ];
 
-const appPictures: Picture[] = [
-  {
-    file: 'vuka_logo.jpg', width: 512, height: 512, type: 'jpeg',
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+/** The logo on a square of the brand gradient, drawn on 512 units and shown `size` pixels wide. */
+function squareLogo(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
       <defs>${gradient('g')}</defs>
       <rect width="512" height="512" fill="url(#g)"/>
       <circle cx="256" cy="256" r="190" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="4"/>
       ${ring(256, 256, 190, 12, 13, '#ffffff')}
       ${sprout(256, 236, 90, '#ffffff')}
       <text x="256" y="320" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="112" fill="#ffffff">Vuka</text>
-    </svg>`,
-  },
+    </svg>`;
+}
+
+const appPictures: Picture[] = [
+  { file: 'vuka_logo.jpg', width: 512, height: 512, type: 'jpeg', svg: squareLogo(512) },
   { file: 'logo.png', width: 320, height: 320, type: 'png', svg: svg(320, 400, roundLogo) },
   {
     file: 'grow_money.png', width: 624, height: 400, type: 'png',
@@ -195,7 +199,10 @@ const appPictures: Picture[] = [
 ];
 
 const only = process.argv[2] ?? '';
-const pictures = [...appPictures.map((picture) => ({ ...picture, file: `public/assets/${picture.file}` })), ...phonePictures]
+/** The home-screen icons: full-bleed, with the drawing inside the middle 80%, so that a phone may cut them to any shape. */
+const webIcons: Picture[] = [192, 512].map((size) => ({ file: `public/icons/icon-${size}.png`, width: size, height: size, type: 'png', svg: squareLogo(size) }));
+
+const pictures = [...appPictures.map((picture) => ({ ...picture, file: `public/assets/${picture.file}` })), ...webIcons, ...phonePictures]
   .filter((picture) => picture.file.includes(only));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] });
@@ -214,6 +221,7 @@ for (const picture of pictures) {
     ...(picture.type === 'jpeg' ? { quality: 82 } : {}),
   });
   const out = fileURLToPath(new URL(picture.file, root));
+  mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, image);
   console.log(`${picture.file}: ${image.length} bytes`);
 }

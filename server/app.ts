@@ -7,6 +7,7 @@ import { serveStatic } from './static.ts';
 import { createDocumentService } from './documents/index.ts';
 import type { AccessRules } from './documents/rules/index.ts';
 import { createAccountServices } from './accounts/index.ts';
+import type { WebPushOptions } from './accounts/web_push.ts';
 import { DEFAULT_STORAGE_QUOTA } from './accounts/files.ts';
 
 /** What one client may hold of the server: connections, time and storage. */
@@ -48,6 +49,8 @@ export interface ServerOptions {
   sessionLifetimeMs?: number;
   /** Limits per client; each one not given has its default. */
   limits?: Partial<ServerLimits>;
+  /** Web Push: the operator's contact for push services (VAPID_SUBJECT), and which endpoints a test lets it send to. */
+  webPush?: Partial<WebPushOptions>;
 }
 
 export interface RunningServer {
@@ -92,7 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnectionsPerAddress(server, limits.connectionsPerAddress);
   const accounts = createAccountServices({
     db, dataDir: options.dataDir, router, googleClientId: options.googleClientId, sessionLifetimeMs: options.sessionLifetimeMs,
-    storageQuotaBytes: limits.storageQuotaBytes,
+    storageQuotaBytes: limits.storageQuotaBytes, webPush: options.webPush,
   });
   const documents = createDocumentService({
     db, server, verifyToken: accounts.verifyToken, rules: options.documentRules, upgradeTimeoutMs: limits.upgradeTimeoutMs,

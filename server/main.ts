@@ -22,6 +22,7 @@ try {
     port: Number(process.env.PORT ?? 8080),
     staticDir: defaultStaticDir(),
     googleClientId: process.env.GOOGLE_CLIENT_ID || undefined,
+    webPush: process.env.VAPID_SUBJECT ? { subject: process.env.VAPID_SUBJECT } : {},
     limits: {
       storageQuotaBytes: setting('STORAGE_QUOTA_MIB', DEFAULT_LIMITS.storageQuotaBytes / MiB) * MiB,
       connectionsPerAddress: setting('CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.connectionsPerAddress),

@@ -14,13 +14,14 @@ import { createDocumentService } from './documents/index.ts';
 import { createAccountServices } from './accounts/index.ts';
 import type { OperatorActions } from './accounts/operator-api.ts';
 import type { StoredMail } from './accounts/outbox.ts';
+import type { PushReach } from './accounts/push.ts';
 
 const USAGE = `Usage: npm run operator -- COMMAND
   make-admin EMAIL        let the member with this e-mail address create groups
   sign-out EMAIL          end every session of this account; its open apps stop at once
   confirm-fee GROUP_ID    confirm that a group's system fee is paid
   outbox                  print the mail the backend has sent, newest last
-  push MEMBER_ID JSON     send a push message to a member's connected devices
+  push MEMBER_ID JSON     send a push message to a member's connected devices and subscribed browsers
 
 Settings: HOST and PORT of the running backend (127.0.0.1:8080), DATA_DIR its data folder (./data).`;
 
@@ -59,7 +60,7 @@ interface Operations {
   signOut(email: string): Promise<{ uid: string; email: string; ended: number }>;
   confirmFee(groupId: string): Promise<unknown>;
   mails(): Promise<StoredMail[]>;
-  sendPush(memberId: string, data: unknown): Promise<number>;
+  sendPush(memberId: string, data: unknown): Promise<PushReach>;
 }
 
 /** The running backend's operator API, or null when no backend answers at the address. */
@@ -88,7 +89,7 @@ async function onlineOperations(): Promise<Operations | null> {
     signOut: (email) => call('POST', 'sign-out', { email }),
     confirmFee: (groupId) => call('POST', 'confirm-fee', { groupId }),
     mails: async () => (await call<{ mails: StoredMail[] }>('GET', 'outbox')).mails,
-    sendPush: async (memberId, data) => (await call<{ reached: number }>('POST', 'push', { memberId, data })).reached,
+    sendPush: (memberId, data) => call<PushReach>('POST', 'push', { memberId, data }),
   };
 }
 
@@ -145,10 +146,10 @@ async function run(command: Command): Promise<void> {
         printMails(await actions.mails());
         break;
       case 'push': {
-        const reached = await actions.sendPush(command.memberId, command.data);
-        console.log(reached === 0
-          ? `Member ${command.memberId} has no connected device; nothing was delivered.`
-          : `Delivered to ${reached} connected device(s) of member ${command.memberId}.`);
+        const { reached, webPush } = await actions.sendPush(command.memberId, command.data);
+        if (reached > 0) console.log(`Delivered to ${reached} connected device(s) of member ${command.memberId}.`);
+        if (webPush > 0) console.log(`Sent to ${webPush} browser(s) of member ${command.memberId} through their push service.`);
+        if (reached === 0 && webPush === 0) console.log(`Member ${command.memberId} has no connected device; nothing was delivered.`);
         break;
       }
     }

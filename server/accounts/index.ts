@@ -9,7 +9,8 @@ import { Outbox } from './outbox.ts';
 import { addAuthRoutes } from './auth.ts';
 import { DEFAULT_STORAGE_QUOTA, FileStore, addFileRoutes } from './files.ts';
 import { LinkStore, addLinkRoutes } from './links.ts';
-import { Push } from './push.ts';
+import { Push, addPushRoutes } from './push.ts';
+import { WebPush, type WebPushOptions } from './web_push.ts';
 import { OperatorActions, addOperatorRoutes, operatorKey } from './operator-api.ts';
 import { googleKeysFromWeb, type GoogleKeySource } from './google.ts';
 
@@ -32,7 +33,12 @@ export interface AccountOptions {
   sessionLifetimeMs?: number;
   /** Bytes of files one member may keep in all; `DEFAULT_STORAGE_QUOTA` unless given. */
   storageQuotaBytes?: number;
+  /** Web Push: the operator's contact for push services, and (in tests) which endpoints may be sent to. */
+  webPush?: Partial<WebPushOptions>;
 }
+
+/** The contact given to push services when the operator names none. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:operator@vuka.example';
 
 /** Accounts, sessions, password resets, files, short links, push and the operator API. */
 export function createAccountServices(options: AccountOptions): AccountServices {
@@ -41,7 +47,7 @@ export function createAccountServices(options: AccountOptions): AccountServices 
   const sessions = new SessionStore(db, options.sessionLifetimeMs);
   const resets = new ResetStore(db);
   const outbox = new Outbox(dataDir);
-  const push = new Push();
+  const push = new Push(new WebPush(db, dataDir, { subject: DEFAULT_VAPID_SUBJECT, ...options.webPush }));
   const operator = new OperatorActions(accounts, sessions, outbox, push);
   const verifyToken: VerifyToken = (token) => sessions.verify(token);
 
@@ -54,6 +60,7 @@ export function createAccountServices(options: AccountOptions): AccountServices 
   const memberOf = (uid: string) => documentService?.read(`members/${uid}`) ?? null;
   addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken, memberOf);
   addLinkRoutes(router, new LinkStore(db), verifyToken);
+  addPushRoutes(router, push, verifyToken);
   addOperatorRoutes(router, operatorKey(dataDir), operator);
 
   return {

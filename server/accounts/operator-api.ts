@@ -5,7 +5,7 @@ import { ApiError, bearerToken, readJson, sendJson, type Router } from '../http.
 import type { DocumentService } from '../documents/index.ts';
 import type { AccountStore } from './accounts.ts';
 import type { Outbox, StoredMail } from './outbox.ts';
-import type { Push } from './push.ts';
+import type { Push, PushReach } from './push.ts';
 import type { SessionStore } from './sessions.ts';
 import { randomToken, sameSecret } from './tokens.ts';
 import { stringField } from './requests.ts';
@@ -67,7 +67,7 @@ export class OperatorActions {
     return this.outbox.list();
   }
 
-  sendPush(memberId: string, data: unknown): number {
+  sendPush(memberId: string, data: unknown): Promise<PushReach> {
     return this.push.send(memberId, data);
   }
 
@@ -107,6 +107,6 @@ export function addOperatorRoutes(router: Router, key: string, actions: Operator
   router.add('POST', '/api/operator/push', async ({ req, res }) => {
     checkKey(req);
     const body = await readJson(req);
-    sendJson(res, 200, { reached: actions.sendPush(stringField(body, 'memberId'), body.data) });
+    sendJson(res, 200, await actions.sendPush(stringField(body, 'memberId'), body.data));
   });
 }

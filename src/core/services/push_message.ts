@@ -7,11 +7,11 @@
  */
 import { notificationTapped, onMessage, type PushMessage } from '../../platform/push.ts';
 import { showNoticeWhileHidden } from '../../platform/device/page_notices.ts';
+import { privateNoticeText, privateNoticeTitle } from '../../platform/push_notices.ts';
 import type { Member } from '../models/member.ts';
 import { MemberService } from './member_services.ts';
 
-export const privateNoticeTitle = 'Vuka';
-export const privateNoticeText = 'You have a new private message';
+export { privateNoticeText, privateNoticeTitle };
 
 const MEMBER_ID = /^[A-Za-z0-9]{1,128}$/;
 
@@ -85,9 +85,9 @@ export class PushTapHandler {
 }
 
 /**
- * Raises a notice for each private message that reaches the app while its page is hidden (on the
- * web, where the push itself shows none); a click on it counts as a tap on the message. Gives the
- * function that stops it.
+ * Raises a notice for each private message that reaches the app while its page is hidden (in a
+ * browser whose service worker does not show it: one that could not subscribe to push); a click
+ * on it counts as a tap on the message. Gives the function that stops it.
  */
 export function noticePrivateMessages(): () => void {
   return onMessage((message: PushMessage) => {

@@ -1,8 +1,9 @@
 /**
  * Notices the app raises itself for a push message that reaches a page the member is not looking
- * at, where the browser lets it: a push does not show a system notification of its own on the web
- * while the app is open. On a phone the push service shows its own notification, so this port
- * shows nothing there.
+ * at, where the browser lets it: in a browser that could not subscribe to push, a push reaches only
+ * the open page and shows no system notification of its own (where it could, the app's service
+ * worker shows one). On a phone the push service shows its own notification, so this port shows
+ * nothing there.
  */
 import { isNativePlatform } from './native.ts';
 

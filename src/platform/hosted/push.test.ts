@@ -31,6 +31,28 @@ describe('hosted push', () => {
     expect(fake.getToken).toHaveBeenCalledWith(messaging, { vapidKey: 'vapid-key' });
   });
 
+  test('the token is made through the app\'s own service worker where it is registered', async () => {
+    const { fake, messaging } = fakeMessaging(true);
+    const registration = { scope: 'http://localhost/' } as ServiceWorkerRegistration;
+    const push = new HostedPush(app, 'vapid-key', fake as unknown as MessagingSdk, async () => registration);
+    await push.getToken();
+    expect(fake.getToken).toHaveBeenCalledWith(messaging, { vapidKey: 'vapid-key', serviceWorkerRegistration: registration });
+  });
+
+  test('a tap that comes before anyone listens is handed to the first listener, later ones to every listener', () => {
+    const push = new HostedPush(app, 'vapid-key', fakeMessaging(true).fake as unknown as MessagingSdk);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    push.notificationTapped({ data: { TYPE: 'private', VUKA: 'early' } });
+    const stop = push.onNotificationTap((message) => first.push(message));
+    push.onNotificationTap((message) => second.push(message));
+    push.notificationTapped({ data: { TYPE: 'private', VUKA: 'late' } });
+    stop();
+    push.notificationTapped({ data: { TYPE: 'private', VUKA: 'last' } });
+    expect(first).toEqual([{ data: { TYPE: 'private', VUKA: 'early' } }, { data: { TYPE: 'private', VUKA: 'late' } }]);
+    expect(second).toEqual([{ data: { TYPE: 'private', VUKA: 'late' } }, { data: { TYPE: 'private', VUKA: 'last' } }]);
+  });
+
   test.each([
     ['a browser without web push', false, 'vapid-key', 'messaging/unsupported-browser'],
     ['no VAPID key', true, '', 'messaging/invalid-vapid-key'],

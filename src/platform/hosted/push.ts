@@ -1,19 +1,21 @@
 /**
- * The push port on the hosted backend, over the SDK's web messaging, kept to what a page can do
- * by itself:
+ * The push port on the hosted backend, over the SDK's web messaging:
  *
  * - `getToken` needs a browser with service workers, push and notifications, the VAPID key
- *   (VITE_HOSTED_VAPID_KEY) and a service worker that the site serves at /firebase-messaging-sw.js
- *   (the SDK registers it); without them it fails with a "messaging/..." code.
+ *   (VITE_HOSTED_VAPID_KEY) and the app's service worker (/firebase-messaging-sw.js, which the
+ *   build makes from the same settings); without them it fails with a "messaging/..." code.
  * - `onMessage` hears messages that arrive while the page is open and in front. Messages that
- *   arrive otherwise, and taps on their system notifications, reach the service worker, not
- *   this module; taps are reported here only for notices the app shows itself.
+ *   arrive otherwise reach the service worker, which shows their notification; a click on it
+ *   comes back to the page as a tap (device/push_worker.ts), as does a click on a notice the app
+ *   shows itself.
  */
 import * as messagingSdk from 'firebase/messaging';
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import type { PushBackend, PushMessage } from '../push.ts';
 import { settings } from '../../settings.ts';
+import { pushWorker } from '../device/push_worker.ts';
+import { PushTaps } from '../push_taps.ts';
 import { hostedApp } from './app.ts';
 
 /** The SDK's messaging functions; a test may replace them. */
@@ -31,9 +33,14 @@ type Listener = (message: PushMessage) => void;
 
 export class HostedPush implements PushBackend {
   private readonly messaging: Promise<Messaging | null>;
-  private readonly tapListeners = new Set<Listener>();
+  private readonly taps = new PushTaps();
 
-  constructor(app: FirebaseApp, private readonly vapidKey: string, private readonly sdk: MessagingSdk = messagingSdk) {
+  constructor(
+    app: FirebaseApp,
+    private readonly vapidKey: string,
+    private readonly sdk: MessagingSdk = messagingSdk,
+    private readonly worker: () => Promise<ServiceWorkerRegistration | null> = pushWorker,
+  ) {
     this.messaging = sdk.isSupported().then((supported) => (supported ? sdk.getMessaging(app) : null), () => null);
   }
 
@@ -41,7 +48,8 @@ export class HostedPush implements PushBackend {
     const messaging = await this.messaging;
     if (!messaging) throw new PushError('messaging/unsupported-browser', 'This browser cannot receive push messages');
     if (!this.vapidKey) throw new PushError('messaging/invalid-vapid-key', 'No VAPID key is configured for push messages');
-    return this.sdk.getToken(messaging, { vapidKey: this.vapidKey });
+    const serviceWorkerRegistration = await this.worker();
+    return this.sdk.getToken(messaging, { vapidKey: this.vapidKey, ...(serviceWorkerRegistration ? { serviceWorkerRegistration } : {}) });
   }
 
   onMessage(callback: Listener): () => void {
@@ -57,12 +65,11 @@ export class HostedPush implements PushBackend {
   }
 
   onNotificationTap(callback: Listener): () => void {
-    this.tapListeners.add(callback);
-    return () => { this.tapListeners.delete(callback); };
+    return this.taps.listen(callback);
   }
 
   notificationTapped(message: PushMessage): void {
-    for (const listener of [...this.tapListeners]) listener(message);
+    this.taps.tapped(message);
   }
 }
 
