@@ -39,7 +39,9 @@ beforeAll(async () => {
     'secret/large': { text: 'x'.repeat(LARGE), n: 1 },
     'own/counter': { n: 1e308 },
     ...Object.fromEntries(Array.from({ length: PADS }, (_, i) => [`own/pad${i}`, { text: 'p'.repeat(PAD) }])),
-  })) expect((await caller.request(setFrame(path, data))).ok).toBe(true);
+  })) {
+    if (!(await caller.request(setFrame(path, data))).ok) throw new Error(`could not set up ${path}`);
+  }
   seeding = false;
 }, 30_000);
 
