@@ -7,7 +7,8 @@ import { serveStatic } from './static.ts';
 import { createDocumentService } from './documents/index.ts';
 import type { AccessRules } from './documents/rules/index.ts';
 import { createAccountServices } from './accounts/index.ts';
-import { DEFAULT_STORAGE_QUOTA } from './accounts/files.ts';
+import { DEFAULT_DISK_RESERVE, DEFAULT_STORAGE_QUOTA } from './accounts/files.ts';
+import { DEFAULT_SIGNUPS_PER_CLIENT } from './accounts/auth.ts';
 
 /** What one client may hold of the server: connections, time and storage. */
 export interface ServerLimits {
@@ -23,6 +24,10 @@ export interface ServerLimits {
   upgradeTimeoutMs: number;
   /** Bytes of files one member may keep in all. */
   storageQuotaBytes: number;
+  /** Free disk that uploads leave for documents (commits, sign-ups); an upload that would reach it is refused. */
+  diskReserveBytes: number;
+  /** Accounts one client (an IPv4 address, an IPv6 /64) may make in a window of a day. */
+  signUpsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -32,6 +37,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 60_000,
   upgradeTimeoutMs: 10_000,
   storageQuotaBytes: DEFAULT_STORAGE_QUOTA,
+  diskReserveBytes: DEFAULT_DISK_RESERVE,
+  signUpsPerClient: DEFAULT_SIGNUPS_PER_CLIENT,
 };
 
 export interface ServerOptions {
@@ -92,7 +99,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnectionsPerAddress(server, limits.connectionsPerAddress);
   const accounts = createAccountServices({
     db, dataDir: options.dataDir, router, googleClientId: options.googleClientId, sessionLifetimeMs: options.sessionLifetimeMs,
-    storageQuotaBytes: limits.storageQuotaBytes,
+    storageQuotaBytes: limits.storageQuotaBytes, diskReserveBytes: limits.diskReserveBytes, signUpsPerClient: limits.signUpsPerClient,
   });
   const documents = createDocumentService({
     db, server, verifyToken: accounts.verifyToken, rules: options.documentRules, upgradeTimeoutMs: limits.upgradeTimeoutMs,

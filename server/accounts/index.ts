@@ -32,6 +32,10 @@ export interface AccountOptions {
   sessionLifetimeMs?: number;
   /** Bytes of files one member may keep in all; `DEFAULT_STORAGE_QUOTA` unless given. */
   storageQuotaBytes?: number;
+  /** Free disk that uploads leave for documents; `DEFAULT_DISK_RESERVE` unless given. */
+  diskReserveBytes?: number;
+  /** Accounts one client may make in a window of a day; `DEFAULT_SIGNUPS_PER_CLIENT` unless given. */
+  signUpsPerClient?: number;
 }
 
 /** Accounts, sessions, password resets, files, short links, push and the operator API. */
@@ -49,10 +53,11 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     accounts, sessions, resets, outbox,
     googleClientId: options.googleClientId,
     googleKeys: options.googleKeys ?? googleKeysFromWeb(),
+    signUpsPerClient: options.signUpsPerClient,
   });
   let documentService: DocumentService | null = null;
   const memberOf = (uid: string) => documentService?.read(`members/${uid}`) ?? null;
-  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken, memberOf);
+  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA, options.diskReserveBytes), verifyToken, memberOf);
   addLinkRoutes(router, new LinkStore(db), verifyToken);
   addOperatorRoutes(router, operatorKey(dataDir), operator);
 
