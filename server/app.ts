@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { checkpointInBackground, openDatabase } from './db.ts';
 import { Router, limitRequestTime, requestTarget, sendError, sendJson } from './http.ts';
 import { serveStatic } from './static.ts';
+import { contentSecurityPolicy } from './content_policy.ts';
 import { createDocumentService } from './documents/index.ts';
 import type { AccessRules } from './documents/rules/index.ts';
 import { createAccountServices } from './accounts/index.ts';
@@ -105,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db, server, verifyToken: accounts.verifyToken, rules: options.documentRules, upgradeTimeoutMs: limits.upgradeTimeoutMs,
   });
   accounts.attach(documents);
+  const pagePolicy = contentSecurityPolicy({ googleSignIn: Boolean(options.googleClientId) });
   router.add('GET', '/api/health', ({ res }) => sendJson(res, 200, { ok: true }));
 
   server.on('request', (req, res) => {
@@ -117,7 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     router.handle(req, res, url).then((handled) => {
       if (handled) return;
       if (url.pathname.startsWith('/api/')) sendJson(res, 404, { error: { code: 'not-found', message: 'Unknown endpoint' } });
-      else if (options.staticDir) serveStatic(options.staticDir, req, res, url.pathname);
+      else if (options.staticDir) serveStatic(options.staticDir, req, res, url.pathname, pagePolicy);
       else res.writeHead(404).end();
     }).catch((error: unknown) => sendError(res, error));
   });
