@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { checkpointInBackground, openDatabase } from './db.ts';
 import { Router, limitRequestTime, requestTarget, sendError, sendJson } from './http.ts';
 import { serveStatic } from './static.ts';
+import { contentSecurityPolicy } from './content_policy.ts';
 import { createDocumentService } from './documents/index.ts';
 import type { AccessRules } from './documents/rules/index.ts';
 import { createAccountServices } from './accounts/index.ts';
 import type { WebPushOptions } from './accounts/web_push.ts';
-import { DEFAULT_STORAGE_QUOTA } from './accounts/files.ts';
+import { DEFAULT_DISK_RESERVE, DEFAULT_STORAGE_QUOTA } from './accounts/files.ts';
+import { DEFAULT_SIGNUPS_PER_CLIENT } from './accounts/auth.ts';
 
 /** What one client may hold of the server: connections, time and storage. */
 export interface ServerLimits {
@@ -24,6 +26,10 @@ export interface ServerLimits {
   upgradeTimeoutMs: number;
   /** Bytes of files one member may keep in all. */
   storageQuotaBytes: number;
+  /** Free disk that uploads leave for documents (commits, sign-ups); an upload that would reach it is refused. */
+  diskReserveBytes: number;
+  /** Accounts one client (an IPv4 address, an IPv6 /64) may make in a window of a day. */
+  signUpsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -33,6 +39,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 60_000,
   upgradeTimeoutMs: 10_000,
   storageQuotaBytes: DEFAULT_STORAGE_QUOTA,
+  diskReserveBytes: DEFAULT_DISK_RESERVE,
+  signUpsPerClient: DEFAULT_SIGNUPS_PER_CLIENT,
 };
 
 export interface ServerOptions {
@@ -95,12 +103,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnectionsPerAddress(server, limits.connectionsPerAddress);
   const accounts = createAccountServices({
     db, dataDir: options.dataDir, router, googleClientId: options.googleClientId, sessionLifetimeMs: options.sessionLifetimeMs,
-    storageQuotaBytes: limits.storageQuotaBytes, webPush: options.webPush,
+    storageQuotaBytes: limits.storageQuotaBytes, diskReserveBytes: limits.diskReserveBytes, signUpsPerClient: limits.signUpsPerClient,
+    webPush: options.webPush,
   });
   const documents = createDocumentService({
     db, server, verifyToken: accounts.verifyToken, rules: options.documentRules, upgradeTimeoutMs: limits.upgradeTimeoutMs,
   });
   accounts.attach(documents);
+  const pagePolicy = contentSecurityPolicy({ googleSignIn: Boolean(options.googleClientId) });
   router.add('GET', '/api/health', ({ res }) => sendJson(res, 200, { ok: true }));
 
   server.on('request', (req, res) => {
@@ -113,7 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     router.handle(req, res, url).then((handled) => {
       if (handled) return;
       if (url.pathname.startsWith('/api/')) sendJson(res, 404, { error: { code: 'not-found', message: 'Unknown endpoint' } });
-      else if (options.staticDir) serveStatic(options.staticDir, req, res, url.pathname);
+      else if (options.staticDir) serveStatic(options.staticDir, req, res, url.pathname, pagePolicy);
       else res.writeHead(404).end();
     }).catch((error: unknown) => sendError(res, error));
   });

@@ -69,7 +69,7 @@ test.each<[string, (token: string) => string]>([
   ['a connection that sends nothing', () => ''],
   ['headers that never end', () => 'GET /api/health HTTP/1.1\r\nHost: x\r\n'],
   ['a body that stops coming', () => 'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":'],
-  ['an upload that stops sending', (token) => `POST /api/files/chat/stalled.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n`
+  ['an upload that stops sending', (token) => `POST /api/files/profile_pic/stalled.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n`
     + 'Content-Length: 5000\r\n\r\n\x89PNG'],
 ])('%s is closed within the timeouts', async (_label, text) => {
   const started = performance.now();
@@ -98,7 +98,7 @@ test('an upload that keeps sending is not cut off by the request timeout', async
   const socket = await idleConnection(server.port);
   const chunks: Buffer[] = [];
   socket.on('data', (chunk) => chunks.push(chunk));
-  socket.write(`POST /api/files/chat/slow.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${member.token}\r\n`
+  socket.write(`POST /api/files/profile_pic/slow.png HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${member.token}\r\n`
     + `Content-Type: image/png\r\nContent-Length: ${file.length}\r\nConnection: close\r\n\r\n`);
   const started = performance.now();
   for (let at = 0; at < file.length; at += 100) {
@@ -109,7 +109,7 @@ test('an upload that keeps sending is not cut off by the request timeout', async
   expect(performance.now() - started).toBeGreaterThan(3 * TIMEOUT_MS);
   const response = Buffer.concat(chunks).toString();
   expect(response).toMatch(/^HTTP\/1\.1 200/);
-  expect(response).toContain(JSON.stringify({ path: 'chat/slow.png', contentType: 'image/png', size: file.length }));
+  expect(response).toContain(JSON.stringify({ path: 'profile_pic/slow.png', contentType: 'image/png', size: file.length }));
 });
 
 test('a socket that does not sign in within the upgrade timeout is closed', async () => {
@@ -122,12 +122,12 @@ test('a member\'s files stay within the storage quota; replacing and deleting ma
   const member = await signUp(server.url, 'quota@example.com');
   const picture = (size: number) => Buffer.concat([samples.png, Buffer.alloc(size - samples.png.length)]);
   const upload = async (name: string, size: number, uploader = member) => {
-    const response = await fetch(`${server.url}/api/files/chat/${name}`, {
+    const response = await fetch(`${server.url}/api/files/profile_pic/${name}`, {
       method: 'POST', headers: { Authorization: `Bearer ${uploader.token}`, 'Content-Type': 'image/png' }, body: picture(size),
     });
     return { status: response.status, code: ((await response.json()) as { error?: { code: string } }).error?.code };
   };
-  const stored = async (name: string) => (await api(server, 'GET', `/api/files/url?path=chat/${name}`, undefined, member.token)).status;
+  const stored = async (name: string) => (await api(server, 'GET', `/api/files/url?path=profile_pic/${name}`, undefined, member.token)).status;
 
   expect(await upload('q1.png', 1500)).toEqual({ status: 200, code: undefined });
   expect(await upload('q2.png', 1500)).toEqual({ status: 200, code: undefined });
@@ -138,7 +138,7 @@ test('a member\'s files stay within the storage quota; replacing and deleting ma
   expect(both.map((answer) => answer.status).sort()).toEqual([200, 413]);
   expect(await upload('q1.png', 2200)).toEqual({ status: 413, code: 'resource-exhausted' });
   expect(await upload('q1.png', 800)).toEqual({ status: 200, code: undefined });
-  await api(server, 'DELETE', '/api/files/chat/q2.png', undefined, member.token);
+  await api(server, 'DELETE', '/api/files/profile_pic/q2.png', undefined, member.token);
   expect(await upload('q3.png', 1500)).toEqual({ status: 200, code: undefined });
   // Another member has a quota of its own.
   expect(await upload('other.png', 3000, await signUp(server.url, 'quota-other@example.com'))).toEqual({ status: 200, code: undefined });

@@ -26,6 +26,8 @@ try {
     limits: {
       storageQuotaBytes: setting('STORAGE_QUOTA_MIB', DEFAULT_LIMITS.storageQuotaBytes / MiB) * MiB,
       connectionsPerAddress: setting('CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.connectionsPerAddress),
+      diskReserveBytes: setting('DISK_RESERVE_MIB', DEFAULT_LIMITS.diskReserveBytes / MiB) * MiB,
+      signUpsPerClient: setting('SIGNUPS_PER_CLIENT', DEFAULT_LIMITS.signUpsPerClient),
     },
   });
 } catch (error) {

@@ -1,11 +1,12 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { precompress } from '../scripts/precompress.ts';
+import { HOSTED_POLICY, contentSecurityPolicy } from './content_policy.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'vuka-static-'));
 const dist = join(root, 'dist');
@@ -70,4 +71,25 @@ test('a picture, compressed already, goes as it is', async () => {
   const { headers, body } = await get('/assets/logo.png', 'br, gzip');
   expect([headers['content-encoding'], headers['content-type']]).toEqual([undefined, 'image/png']);
   expect(body.equals(picture)).toBe(true);
+});
+
+test('the app and its files are served with the page\'s Content-Security-Policy, which lets no inline script run', async () => {
+  const policy = contentSecurityPolicy({ googleSignIn: false });
+  for (const path of ['/', '/group/abc', '/assets/index-abc123.js']) expect((await get(path)).headers['content-security-policy']).toBe(policy);
+  const directives = new Map(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
+  expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  expect(directives.get('worker-src')).toContain("'self'");
+  expect(directives.get('manifest-src')).toEqual(["'self'"]);
+  expect(directives.get('object-src')).toEqual(["'none'"]);
+  // Google's sign-in hosts only where the server takes Google sign-in.
+  expect(contentSecurityPolicy({ googleSignIn: true })).toContain('script-src \'self\' \'wasm-unsafe-eval\' https://accounts.google.com/gsi/client;');
+});
+
+test('the hosted site is configured to send the hosted policy', () => {
+  const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'hosted', 'firebase.json'), 'utf8')) as {
+    hosting: { headers: Array<{ source: string; headers: Array<{ key: string; value: string }> }> };
+  };
+  const sent = config.hosting.headers.find((entry) => entry.source === '**')!.headers;
+  expect(sent.find((header) => header.key === 'Content-Security-Policy')?.value).toBe(HOSTED_POLICY);
+  expect(HOSTED_POLICY).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
 });

@@ -1,5 +1,6 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { COMPRESSIBLE } from '../scripts/precompress.ts';
+import { contentSecurityPolicy } from './content_policy.ts';
 import { pipeline } from 'node:stream';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -34,9 +35,12 @@ function compressedCopy(file: string, acceptEncoding: string | undefined): { pat
 /**
  * Serves the built app; unknown paths get index.html so deep links load the app. Text files go as
  * the build compressed them, by the client's Accept-Encoding; hashed assets are cached for a year,
- * index.html is asked for again each time.
+ * index.html is asked for again each time. Every file goes with the Content-Security-Policy
+ * `policy` (content_policy.ts): the page's, and its workers' (a service worker's is its own file's).
  */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
+export function serveStatic(
+  root: string, req: IncomingMessage, res: ServerResponse, pathname: string, policy = contentSecurityPolicy({ googleSignIn: false }),
+): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
@@ -69,6 +73,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     'Content-Type': type,
     'Content-Length': statSync(sent).size,
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...(copy ? { 'Content-Encoding': copy.encoding } : {}),

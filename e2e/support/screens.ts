@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility.ts';
+import { expectNoPolicyViolations } from './content_policy.ts';
 
 /** Where the end-to-end tests keep pictures of the screens for looking at. */
 const SCREENS_DIR = process.env.SCREENS_DIR ?? join('test-results', 'screens');
@@ -12,10 +13,12 @@ export function screenFile(name: string): string {
 
 /**
  * A screen state the test has reached, once route, sheet, dialog and banner transitions have
- * ended: checks its accessibility (see `expectAccessible`) and keeps a picture of it.
+ * ended: checks its accessibility (see `expectAccessible`), that the page's Content-Security-Policy
+ * refused nothing on the way to it, and keeps a picture of it.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
+  await expectNoPolicyViolations(page, name);
   await expectAccessible(page, name);
   await page.screenshot({ path: screenFile(name) });
 }

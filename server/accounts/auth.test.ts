@@ -153,6 +153,31 @@ describe('throttling', () => {
   });
 });
 
+describe('sign-ups per client', () => {
+  let server: TestServer;
+  beforeAll(async () => { server = await startTestServer({ limits: { signUpsPerClient: 3 } }); });
+  afterAll(async () => { await server.close(); });
+
+  const signUpFrom = async (client: string, email: string) =>
+    (await apiFrom(server, client, 'POST', '/api/auth/signup', { email, password: 'pass-word-1' })).body.error?.code ?? 'signed up';
+
+  test('a client makes only so many accounts a day, whether they succeed or not; others still sign up and in', async () => {
+    const FARM = '127.0.0.6';
+    const steps: Array<[string, string, string]> = [
+      [FARM, 'one@example.com', 'signed up'],
+      [FARM, 'one@example.com', 'auth/email-already-in-use'],
+      [FARM, 'two@example.com', 'signed up'],
+      [FARM, 'three@example.com', 'auth/too-many-requests'],
+      ['127.0.0.7', 'three@example.com', 'signed up'],
+    ];
+    const seen = [];
+    for (const [client, email] of steps) seen.push([client, email, await signUpFrom(client, email)]);
+    expect(seen).toEqual(steps);
+    const signIn = await apiFrom(server, FARM, 'POST', '/api/auth/signin', { email: 'one@example.com', password: 'pass-word-1' });
+    expect(signIn.status).toBe(200);
+  });
+});
+
 describe('throttling per account and client', () => {
   let server: TestServer;
   beforeAll(async () => { server = await startTestServer(); });
@@ -235,8 +260,8 @@ describe('logs', () => {
     const second = await api<{ token: string }>(server, 'POST', '/api/auth/signin', { email: 'quiet@example.com', password });
     await api(server, 'POST', '/api/auth/signup', { email: 'quiet@example.com', password });
     await api(server, 'GET', '/api/auth/me', undefined, `${token}x`);
-    await fetch(`${server.url}/api/files/chat/p.jpg`, { method: 'POST', headers: { Authorization: `Bearer ${second.body.token}` }, body: samples.png });
-    const { url } = (await api<{ url: string }>(server, 'GET', '/api/files/url?path=chat/p.jpg', undefined, second.body.token)).body;
+    await fetch(`${server.url}/api/files/profile_pic/p.jpg`, { method: 'POST', headers: { Authorization: `Bearer ${second.body.token}` }, body: samples.png });
+    const { url } = (await api<{ url: string }>(server, 'GET', '/api/files/url?path=profile_pic/p.jpg', undefined, second.body.token)).body;
     await fetch(url);
     await fetch(`${url}x`);
     await api(server, 'POST', '/api/auth/reset', { email: 'quiet@example.com' });

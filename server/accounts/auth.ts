@@ -12,6 +12,9 @@ import { resetPage } from './reset-page.ts';
 
 const MIN_PASSWORD = 6;
 const WINDOW_MS = 15 * 60 * 1000;
+/** Accounts one client may make in a window of a day, unless the server is told otherwise. */
+export const DEFAULT_SIGNUPS_PER_CLIENT = 10;
+const SIGNUP_WINDOW_MS = 24 * 3600 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const invalidEmail = () => new ApiError(400, 'auth/invalid-email', 'The email address is badly formatted.');
@@ -27,6 +30,8 @@ export interface AuthDeps {
   outbox: Outbox;
   googleClientId?: string;
   googleKeys: GoogleKeySource;
+  /** Accounts one client may make (by sign-up or a first Google sign-in) in a window of a day. */
+  signUpsPerClient?: number;
 }
 
 function emailOf(body: Record<string, unknown>): string {
@@ -51,6 +56,8 @@ export function addAuthRoutes(router: Router, deps: AuthDeps): void {
   const failuresByClient = new Throttle(20, WINDOW_MS);
   const resetsByEmail = new Throttle(5, WINDOW_MS);
   const resetsByClient = new Throttle(20, WINDOW_MS);
+  // Every account may store files and documents: a client makes only so many, whether they succeed or not.
+  const signUpsByClient = new Throttle(deps.signUpsPerClient ?? DEFAULT_SIGNUPS_PER_CLIENT, SIGNUP_WINDOW_MS);
 
   const signedIn = (account: Account) => ({ token: sessions.create(account.uid), user: publicUser(account) });
 
@@ -60,7 +67,8 @@ export function addAuthRoutes(router: Router, deps: AuthDeps): void {
     const password = passwordOf(body);
     if (password.length < MIN_PASSWORD) throw weakPassword();
     const client = clientAddress(req);
-    if (failuresByClient.blocked(client)) throw tooManyRequests();
+    if (failuresByClient.blocked(client) || signUpsByClient.blocked(client)) throw tooManyRequests();
+    signUpsByClient.fail(client);
     const passwordHash = await hashPassword(password);
     try {
       sendJson(res, 200, signedIn(accounts.create({ email, passwordHash })));
@@ -108,6 +116,9 @@ export function addAuthRoutes(router: Router, deps: AuthDeps): void {
         sessions.revokeAll(existing.uid);
         account = accounts.byUid(existing.uid)!;
       } else {
+        const client = clientAddress(req);
+        if (signUpsByClient.blocked(client)) throw tooManyRequests();
+        signUpsByClient.fail(client);
         account = accounts.create({ email: google.email, googleSubject: google.subject, displayName: google.name });
       }
     }

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { statfsSync } from 'node:fs';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing/server.ts';
 import { signUp, type SignedIn } from '../testing/auth.ts';
 import { operatorAction } from '../testing/operator.ts';
 import { api, openSocket, rawRequest, samples } from './testing.ts';
+import { REGISTRATION_QUOTA } from './files.ts';
 
 let server: TestServer;
 /** A member with the operator's admin flag. */
@@ -93,8 +95,8 @@ test.each([
   expect(refused.body.error?.code).toBe('permission-denied');
   expect((await downloadUrl(path)).status).toBe(404);
   expect((await upload(path, bytes, declared)).status).toBe(200);
-  // Other folders take uploads from any signed-in account.
-  expect((await upload(`chat/${path.replace('/', '-')}.png`, samples.png, 'image/png', other.token)).status).toBe(200);
+  // The folder of profile pictures takes uploads from any signed-in account: registration puts them there.
+  expect((await upload(`profile_pic/${path.replace('/', '-')}.png`, samples.png, 'image/png', other.token)).status).toBe(200);
 });
 
 test.each([
@@ -161,8 +163,8 @@ test('only its uploader replaces or deletes a file, and the old address stops wo
   await upload('group_pic/mine.jpg', samples.png, 'image/png');
   const { url } = (await downloadUrl('group_pic/mine.jpg')).body;
 
-  expect((await upload('group_pic/mine.jpg', samples.png, 'image/png', other.token)).status).toBe(403);
-  const refused = await api(server, 'DELETE', '/api/files/group_pic/mine.jpg', undefined, other.token);
+  expect((await upload('group_pic/mine.jpg', samples.png, 'image/png', plain.token)).status).toBe(403);
+  const refused = await api(server, 'DELETE', '/api/files/group_pic/mine.jpg', undefined, plain.token);
   expect(refused.body.error?.code).toBe('permission-denied');
   expect((await fetch(url)).status).toBe(200);
 
@@ -178,4 +180,47 @@ test('only its uploader replaces or deletes a file, and the old address stops wo
   expect((await fetch(replaced)).status).toBe(404);
   expect(onDisk()).toBe(before - 1);
   expect((await downloadUrl('group_pic/mine.jpg')).body.error?.code).toBe('not-found');
+});
+
+/** A picture of `size` bytes: a PNG's header and then padding, which is all the type check reads. */
+const pictureOf = (size: number) => Buffer.concat([samples.png, Buffer.alloc(size - samples.png.length)]) as Buffer<ArrayBuffer>;
+
+test('an account without a member document keeps only what registration needs: pictures, up to 40 MiB', async () => {
+  const newcomer = await signUp(server.url, 'newcomer@example.com');
+  for (const path of ['group_pic/g.png', 'chat/c.png']) {
+    const refused = await upload(path, samples.png, 'image/png', newcomer.token);
+    expect([refused.status, refused.body.error?.code]).toEqual([403, 'permission-denied']);
+  }
+  expect(REGISTRATION_QUOTA).toBe(40 * 1024 * 1024);
+  const largest = pictureOf(10 * 1024 * 1024);
+  for (let i = 0; i < 4; i++) expect((await upload(`profile_pic/newcomer-${i}.png`, largest, 'image/png', newcomer.token)).status).toBe(200);
+  const over = await upload('profile_pic/newcomer-4.png', samples.png, 'image/png', newcomer.token);
+  expect([over.status, over.body.error?.code]).toEqual([413, 'resource-exhausted']);
+  expect((await downloadUrl('profile_pic/newcomer-4.png')).status).toBe(404);
+  // Registration done, the member's quota holds.
+  await becomeMember(newcomer);
+  expect((await upload('profile_pic/newcomer-4.png', samples.png, 'image/png', newcomer.token)).status).toBe(200);
+  expect((await upload('chat/newcomer.png', samples.png, 'image/png', newcomer.token)).status).toBe(200);
+}, 30_000);
+
+test('uploads stop short of the disk the server keeps for documents; commits and sign-ups go on', async () => {
+  const { bavail, bsize } = statfsSync(server.dataDir);
+  // A reserve just over what is free: no file fits, a document still does.
+  const full = await startTestServer({ limits: { diskReserveBytes: bavail * bsize + 1024 * 1024 * 1024 } });
+  try {
+    const member = await signUp(full.url, 'reserve@example.com');
+    const response = await fetch(`${full.url}/api/files/profile_pic/r.png`, {
+      method: 'POST', headers: { Authorization: `Bearer ${member.token}`, 'Content-Type': 'image/png' }, body: samples.png,
+    });
+    expect(response.status).toBe(507);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('resource-exhausted');
+    expect((await api(full, 'GET', '/api/files/url?path=profile_pic/r.png', undefined, member.token)).status).toBe(404);
+    expect(readdirSync(join(full.dataDir, 'files', 'incoming'))).toEqual([]);
+    const socket = await openSocket(full, member.token);
+    socket.send({ id: 1, op: 'commit', writes: [{ type: 'set', path: `members/${member.user.uid}`, data: { name: 'Reserve' }, merge: false }] });
+    expect(await socket.next((frame) => frame.re === 1)).toMatchObject({ ok: true });
+    socket.close();
+  } finally {
+    await full.close();
+  }
 });

@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync, statfsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -24,9 +24,10 @@ type Uploaders = 'members' | 'admins';
 
 /** The storage folders, what each holds, how large a file may be, and who uploads into it. */
 export const FOLDERS: Record<string, { family: Family; limit: number; uploaders?: Uploaders }> = {
+  // Registration uploads the member's picture and identity picture before its member document exists.
   profile_pic: PICTURES,
-  group_pic: PICTURES,
-  chat: PICTURES,
+  group_pic: { ...PICTURES, uploaders: 'members' },
+  chat: { ...PICTURES, uploaders: 'members' },
   podcast: { ...PICTURES, uploaders: 'members' },
   thumbnail_video: { ...PICTURES, uploaders: 'admins' },
   podcast_audio: { family: 'audio', limit: 50 * MiB, uploaders: 'members' },
@@ -47,6 +48,13 @@ function checkUploader(folder: string, uid: string, memberOf: MemberReader): voi
 
 /** The bytes of files one member may keep in all, unless the server is told otherwise. */
 export const DEFAULT_STORAGE_QUOTA = 1024 * MiB;
+/**
+ * The bytes of files an account without a member document may keep: the two pictures registration
+ * uploads, at their largest, twice (so that a registration that failed can be sent again).
+ */
+export const REGISTRATION_QUOTA = 4 * PICTURES.limit;
+/** Free disk the server keeps for documents (commits, sign-ups) unless told otherwise: uploads stop short of it. */
+export const DEFAULT_DISK_RESERVE = 1024 * MiB;
 
 /** Containers that hold sound alone as well as pictures; in an audio folder they are audio. */
 const AUDIO_CONTAINERS: Record<string, string> = {
@@ -65,6 +73,7 @@ const bareType = (header: string | undefined) => (header ?? '').split(';')[0].tr
 interface FileRow { path: string; storage_name: string; content_type: string; size: number; uploaded_by: string; download_token: string }
 
 const notFound = () => new ApiError(404, 'not-found', 'No file at this path');
+const DISK_RESERVED = 'The server keeps the rest of its disk for documents and cannot store this file now; nothing was stored. Try again later';
 
 /** Checks a storage path made of a known folder and a plain file name. */
 export function checkPath(folder: string, name: string): string {
@@ -81,8 +90,11 @@ export class FileStore {
   private readonly dir: string;
   private readonly incoming: string;
 
-  /** `quota`: the bytes of files one member may keep in all. */
-  constructor(private readonly db: Db, dataDir: string, readonly quota: number) {
+  /**
+   * `quota`: the bytes of files one member may keep in all; `reserve`: the free disk that uploads
+   * leave for documents.
+   */
+  constructor(private readonly db: Db, dataDir: string, readonly quota: number, readonly reserve = DEFAULT_DISK_RESERVE) {
     this.dir = join(dataDir, 'files');
     this.incoming = join(this.dir, 'incoming');
     rmSync(this.incoming, { recursive: true, force: true });
@@ -104,9 +116,16 @@ export class FileStore {
     return this.db.prepare('SELECT coalesce(sum(size), 0) FROM stored_files WHERE uploaded_by = ? AND path != ?').pluck().get(uid, path) as number;
   }
 
-  private overQuota(): ApiError {
-    return new ApiError(413, 'resource-exhausted',
-      `Your files may take at most ${Math.round(this.quota / MiB)} MiB in all; delete some to make room`);
+  private overQuota(quota: number): ApiError {
+    return new ApiError(413, 'resource-exhausted', quota < this.quota
+      ? `Until its registration is done, an account's files may take at most ${Math.round(quota / MiB)} MiB in all`
+      : `Your files may take at most ${Math.round(quota / MiB)} MiB in all; delete some to make room`);
+  }
+
+  /** The bytes an upload may still add to the disk before it reaches the reserve. */
+  private diskRoom(): number {
+    const { bavail, bsize } = statfsSync(this.incoming);
+    return bavail * bsize - this.reserve;
   }
 
   byPath(path: string): FileRow | undefined {
@@ -117,7 +136,8 @@ export class FileStore {
     return this.db.prepare('SELECT * FROM stored_files WHERE download_token = ?').get(token) as FileRow | undefined;
   }
 
-  async upload(req: IncomingMessage, res: ServerResponse, folder: string, path: string, uid: string) {
+  /** `quota`: what the uploader may keep in all (less for an account without a member document). */
+  async upload(req: IncomingMessage, res: ServerResponse, folder: string, path: string, uid: string, quota = this.quota) {
     const { family, limit } = FOLDERS[folder];
     // Checked again when the file is recorded; this spares receiving a file that would be refused.
     const existing = this.byPath(path);
@@ -128,17 +148,25 @@ export class FileStore {
     };
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) throw tooLarge();
-    const room = this.quota - this.storedBy(uid, path);
+    const room = quota - this.storedBy(uid, path);
     const overQuota = () => {
       res.setHeader('Connection', 'close');
-      return this.overQuota();
+      return this.overQuota(quota);
     };
     if (declared > room) throw overQuota();
+    const disk = this.diskRoom();
+    const diskFull = () => {
+      res.setHeader('Connection', 'close');
+      return new ApiError(507, 'resource-exhausted', DISK_RESERVED);
+    };
+    if (disk <= 0 || declared > disk) throw diskFull();
 
     const storageName = randomBytes(16).toString('hex');
     const incoming = join(this.incoming, storageName);
     try {
-      const size = await receive(req, incoming, Math.min(limit, Math.max(room, 0)), limit <= room ? tooLarge : overQuota);
+      const allowed = Math.min(limit, Math.max(room, 0));
+      // Uploads under way at once all take from the same disk: its room is looked at again as each grows.
+      const size = await receive(req, incoming, allowed, limit <= room ? tooLarge : overQuota, () => (this.diskRoom() > 0 ? null : diskFull()));
       if (size === 0) throw new ApiError(400, 'invalid-argument', 'The file is empty');
       const sniffed = (await fileTypeFromFile(incoming))?.mime;
       const contentType = sniffed && family === 'audio' ? AUDIO_CONTAINERS[bareType(sniffed)] ?? sniffed : sniffed;
@@ -152,7 +180,7 @@ export class FileStore {
       renameSync(incoming, join(this.dir, storageName));
       let replaced: FileRow | undefined;
       try {
-        replaced = this.record({ path, storage_name: storageName, content_type: contentType, size, uploaded_by: uid, download_token: randomToken() });
+        replaced = this.record({ path, storage_name: storageName, content_type: contentType, size, uploaded_by: uid, download_token: randomToken() }, quota);
       } catch (error) {
         rmSync(join(this.dir, storageName), { force: true });
         throw error;
@@ -168,11 +196,11 @@ export class FileStore {
    * Records a stored file; gives back the row it replaced. Another member's file is never replaced,
    * and no member goes over the quota, also with uploads that finish at the same time.
    */
-  private record(row: FileRow): FileRow | undefined {
+  private record(row: FileRow, quota: number): FileRow | undefined {
     return this.db.transaction(() => {
       const existing = this.byPath(row.path);
       if (existing && existing.uploaded_by !== row.uploaded_by) throw new ApiError(403, 'permission-denied', 'Only its uploader may replace this file');
-      if (this.storedBy(row.uploaded_by, row.path) + row.size > this.quota) throw this.overQuota();
+      if (this.storedBy(row.uploaded_by, row.path) + row.size > quota) throw this.overQuota(quota);
       this.db.prepare(`INSERT OR REPLACE INTO stored_files (path, storage_name, content_type, size, uploaded_by, download_token, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`).run(row.path, row.storage_name, row.content_type, row.size, row.uploaded_by, row.download_token, Date.now());
       return existing;
@@ -230,8 +258,14 @@ export class FileStore {
   }
 }
 
-/** Writes a request body to a file, refusing it as soon as it grows past `limit`. */
-function receive(req: IncomingMessage, file: string, limit: number, tooLarge: () => Error): Promise<number> {
+/** Bytes between two looks at the disk's room while a file comes in. */
+const DISK_CHECK_EVERY = MiB;
+
+/**
+ * Writes a request body to a file, refusing it as soon as it grows past `limit`, or when `diskFull`
+ * (asked after each MiB) gives an error.
+ */
+function receive(req: IncomingMessage, file: string, limit: number, tooLarge: () => Error, diskFull: () => Error | null): Promise<number> {
   return new Promise((resolve, reject) => {
     const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
     let size = 0;
@@ -243,9 +277,14 @@ function receive(req: IncomingMessage, file: string, limit: number, tooLarge: ()
       out.destroy();
       reject(error);
     };
+    let checked = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) fail(tooLarge());
+      if (size > limit) return fail(tooLarge());
+      if (size - checked < DISK_CHECK_EVERY) return;
+      checked = size;
+      const full = diskFull();
+      if (full) fail(full);
     });
     req.on('error', fail);
     req.on('close', () => { if (!req.complete) fail(new ApiError(400, 'invalid-argument', 'The upload was interrupted')); });
@@ -263,7 +302,8 @@ export function addFileRoutes(router: Router, files: FileStore, verifyToken: Ver
     // A large file on a slow link takes long; the upload ends only when it stops sending (the idle timeout).
     allowLongBody(req);
     checkUploader(params.folder, uid, memberOf);
-    sendJson(res, 200, await files.upload(req, res, params.folder, path, uid));
+    const quota = memberOf(uid) === null ? Math.min(REGISTRATION_QUOTA, files.quota) : files.quota;
+    sendJson(res, 200, await files.upload(req, res, params.folder, path, uid, quota));
   });
 
   router.add('GET', '/api/files/url', ({ req, res, url }) => {

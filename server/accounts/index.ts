@@ -35,6 +35,10 @@ export interface AccountOptions {
   storageQuotaBytes?: number;
   /** Web Push: the operator's contact for push services, and (in tests) which endpoints may be sent to. */
   webPush?: Partial<WebPushOptions>;
+  /** Free disk that uploads leave for documents; `DEFAULT_DISK_RESERVE` unless given. */
+  diskReserveBytes?: number;
+  /** Accounts one client may make in a window of a day; `DEFAULT_SIGNUPS_PER_CLIENT` unless given. */
+  signUpsPerClient?: number;
 }
 
 /** The contact given to push services when the operator names none. */
@@ -55,10 +59,11 @@ export function createAccountServices(options: AccountOptions): AccountServices 
     accounts, sessions, resets, outbox,
     googleClientId: options.googleClientId,
     googleKeys: options.googleKeys ?? googleKeysFromWeb(),
+    signUpsPerClient: options.signUpsPerClient,
   });
   let documentService: DocumentService | null = null;
   const memberOf = (uid: string) => documentService?.read(`members/${uid}`) ?? null;
-  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA), verifyToken, memberOf);
+  addFileRoutes(router, new FileStore(db, dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA, options.diskReserveBytes), verifyToken, memberOf);
   addLinkRoutes(router, new LinkStore(db), verifyToken);
   addPushRoutes(router, push, verifyToken);
   addOperatorRoutes(router, operatorKey(dataDir), operator);

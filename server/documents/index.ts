@@ -142,6 +142,7 @@ export function createDocumentService({ db, server, verifyToken, rules = new Acc
           preconditions: readPreconditions(frame.preconditions),
           key: key === undefined ? undefined : { uid: session.uid, key },
           authorize: (changes, reader) => rules.checkWrites(session, changes, reader),
+          authorizeRead: (doc, reader) => rules.checkGet(session, doc, reader),
         }).then((result) => ({ versions: result.versions }));
       }
     }

@@ -64,7 +64,8 @@ test.each<[string, string, number | null, RegExp]>([
 
 test('a document over 1 MiB is refused with its size, and nothing changes', async () => {
   const before = await stored();
-  const answer = await alice.request(setFrame(PATH, { name: 'x'.repeat(1024 * 1024) }));
+  // A field of the member's own, which the rules let it write: the size is judged after them.
+  const answer = await alice.request(setFrame(PATH, { name: 'Alice', n: 1, notes: 'x'.repeat(1024 * 1024) }));
   expect(answer.error?.code).toBe('invalid-argument');
   expect(answer.error?.message).toMatch(/\d+ bytes, more than the limit of 1048576 bytes \(1 MiB\)/);
   expect(await stored()).toEqual(before);

@@ -1,14 +1,15 @@
 /**
  * The document store on SQLite: one row per document keyed by its full path, with its collection,
- * id, version and stored JSON. A commit checks its preconditions, applies its writes (transforms
- * included), lets the caller check access, and writes documents and index rows in one
+ * id, version and stored JSON. A commit lets the caller check that it may read its preconditions'
+ * documents before it compares their versions, applies its writes (transforms included), lets the
+ * caller check access to each before any other error of it, and writes documents and index rows in one
  * transaction, so it is on disk before it is answered. Versions come from one counter, so a
  * document deleted and created again never repeats a version a client has read.
  */
 import { FieldIndex, ROW_BATCH, indexChange, runInBatches, type IndexChange, type IndexWrite, type Query } from './indexes.ts';
 import { isStorageFull, type Db } from '../db.ts';
 import { DocError, MAX_DOCUMENT_VALUES, Timestamp, invalid, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
-import { applyWrite, countValues, storedText, type Write } from './writes.ts';
+import { applyWrite, countValues, storedText, updateOfMissing, updatesMissing, type Write } from './writes.ts';
 
 /** A document as read at one version; `json` is null when it does not exist. */
 export class StoredDoc {
@@ -60,8 +61,10 @@ export interface CommitRequest {
   preconditions?: Precondition[];
   /** Makes a repeated commit answer as before and change nothing. */
   key?: { uid: string; key: string };
-  /** Runs inside the transaction before anything is written; throws to refuse. */
+  /** Runs inside the transaction before anything is written, for each document written in turn; throws to refuse. */
   authorize?: (changes: PendingChange[], reader: CommitReader) => void;
+  /** Runs for each precondition's document before its version is compared; throws to refuse. */
+  authorizeRead?: (doc: StoredDoc, read: (path: string) => StoredDoc) => void;
 }
 
 export interface Change { path: string; before: StoredDoc; after: StoredDoc }
@@ -186,39 +189,74 @@ export class DocumentStore {
     }
   }
 
-  private commitInside({ writes, preconditions = [], key, authorize }: CommitRequest): CommitResult {
+  private commitInside({ writes, preconditions = [], key, authorize, authorizeRead }: CommitRequest): CommitResult {
     if (key) {
       const earlier = this.statements.findKey.get(key.uid, key.key) as string | undefined;
       if (earlier !== undefined) return { versions: JSON.parse(earlier) as number[], changes: [], replayed: true };
     }
-    for (const { path, version } of preconditions) {
-      if (this.get(path).version !== version) {
-        throw new DocError('aborted', `The document ${path} changed after it was read; try again`);
-      }
-    }
-
+    // Every document the commit reads is charged to its budget, but only once the rules have judged
+    // what it reads for: a refusal never depends on what a document holds or weighs.
     const budget = new CommitBudget();
     const read = new Map<string, StoredDoc>();
+    const uncharged: StoredDoc[] = [];
     const load = (path: string): StoredDoc => {
       let doc = read.get(path);
       if (!doc) {
-        doc = this.get(path);
-        budget.charge(doc.json?.length ?? 0, 0);
-        budget.charge(0, doc.exists ? countValues(doc.data!) : 0);
-        read.set(path, doc);
+        read.set(path, (doc = this.get(path)));
+        uncharged.push(doc);
       }
       return doc;
     };
-    const now = Timestamp.fromMillis(Date.now());
-    const after = new Map<string, MapValue | null>();
-    for (const write of writes) {
-      const owned = after.has(write.path);
-      const current = owned ? after.get(write.path)! : load(write.path).data;
-      after.set(write.path, applyWrite(current, write, now, owned));
+    const chargeReads = () => {
+      for (const doc of uncharged.splice(0)) budget.charge(doc.json?.length ?? 0, doc.exists ? countValues(doc.data!) : 0);
+    };
+
+    // A precondition is a read: a document the caller may not get is refused whether it matches or not.
+    const checked = preconditions.map(({ path, version }) => {
+      const doc = load(path);
+      authorizeRead?.(doc, load);
+      chargeReads();
+      return { doc, version };
+    });
+    for (const { doc, version } of checked) {
+      if (doc.version !== version) throw new DocError('aborted', `The document ${doc.path} changed after it was read; try again`);
     }
-    const pending: PendingChange[] = [...after].map(([path, data]) => ({ path, before: read.get(path)!, after: data }));
+
+    // Each document's writes apply when the commit, or a rule, first asks for what it will be.
+    const now = Timestamp.fromMillis(Date.now());
+    const writesTo = new Map<string, Write[]>();
+    for (const write of writes) {
+      const list = writesTo.get(write.path);
+      if (list) list.push(write);
+      else writesTo.set(write.path, [write]);
+    }
+    const after = new Map<string, { data: MapValue | null; missing: boolean }>();
+    const afterOf = (path: string) => {
+      let result = after.get(path);
+      if (!result) {
+        let data = load(path).data;
+        let missing = false;
+        writesTo.get(path)!.forEach((write, i) => {
+          missing ||= updatesMissing(data, write);
+          data = applyWrite(data, write, now, i > 0);
+        });
+        after.set(path, (result = { data, missing }));
+      }
+      return result;
+    };
+    const reader: CommitReader = { get: load, getAfter: (path) => (writesTo.has(path) ? afterOf(path).data : load(path).data) };
+
+    // Each document the commit writes is judged by the rules before anything about it (that it is
+    // missing, its size, its numbers) can fail the commit, in the order of the writes.
+    const pending: PendingChange[] = [];
     const texts = new Map<string, string | null>();
-    for (const { path, after: data } of pending) {
+    for (const path of writesTo.keys()) {
+      const { data, missing } = afterOf(path);
+      const change = { path, before: load(path), after: data };
+      authorize?.([change], reader);
+      chargeReads();
+      if (missing) throw updateOfMissing(path);
+      pending.push(change);
       if (!data) {
         texts.set(path, null);
         continue;
@@ -226,12 +264,6 @@ export class DocumentStore {
       const { text, values } = storedText(data);
       budget.charge(text.length, values);
       texts.set(path, text);
-    }
-    try {
-      authorize?.(pending, { get: load, getAfter: (path) => (after.has(path) ? after.get(path)! : load(path).data) });
-    } catch (error) {
-      // The rules read past the budget; they refuse what they could not read, but the commit is too large.
-      throw budget.exceeded ?? error;
     }
 
     const indexChanges = new Map<string, IndexChange>();
@@ -282,7 +314,6 @@ class CommitBudget {
   private bytes = 0;
   private values = 0;
   private changed = 0;
-  exceeded: DocError | null = null;
 
   charge(bytes: number, values: number): void {
     this.bytes += bytes;
@@ -300,8 +331,7 @@ class CommitBudget {
   }
 
   private refuse(message: string): never {
-    this.exceeded = invalid(message);
-    throw this.exceeded;
+    throw invalid(message);
   }
 }
 

@@ -143,7 +143,8 @@ function applyTransform(data: MapValue, { path, transform }: FieldTransform, now
     case 'serverTimestamp':
       return setAt(data, path, now);
     case 'increment':
-      return setAt(data, path, typeof current === 'number' ? current + transform.by : transform.by);
+      // Adding 0 makes -0 plain 0, as the document's JSON stores it; a sum past the largest number is refused when stored.
+      return setAt(data, path, (typeof current === 'number' ? current + transform.by : transform.by) + 0);
     case 'arrayUnion': {
       const result = Array.isArray(current) ? [...current] : [];
       const present = new Set(result.map(valueKeyText));
@@ -166,8 +167,9 @@ function applyTransform(data: MapValue, { path, transform }: FieldTransform, now
 
 /**
  * The document after a write, or null when it is deleted. `current` is changed in place only when
- * it is `owned` (a copy an earlier write of the same commit made); otherwise it is copied.
- * Throws not-found for an update of a missing document.
+ * it is `owned` (a copy an earlier write of the same commit made); otherwise it is copied. An
+ * update of a missing document applies to an empty one: the commit refuses it (`updatesMissing`)
+ * once the access rules have judged it, so that their refusal comes first.
  */
 export function applyWrite(current: MapValue | null, write: Write, now: Timestamp, owned = false): MapValue | null {
   if (write.type === 'delete') return null;
@@ -175,7 +177,6 @@ export function applyWrite(current: MapValue | null, write: Write, now: Timestam
   if (write.type === 'set') {
     data = cloneValue(write.data) as MapValue;
   } else {
-    if (write.mustExist && current === null) throw new DocError('not-found', `No document to update: ${write.path}`);
     data = current ? (owned ? current : (cloneValue(current) as MapValue)) : {};
     for (const { path, value } of write.fields) {
       if (value === DELETE) deleteAt(data, path);
@@ -186,13 +187,24 @@ export function applyWrite(current: MapValue | null, write: Write, now: Timestam
   return data;
 }
 
+/** Whether the write is an update and finds no document (as the commit's earlier writes left it). */
+export function updatesMissing(current: MapValue | null, write: Write): boolean {
+  return write.type === 'patch' && write.mustExist && current === null;
+}
+
+export const updateOfMissing = (path: string) => new DocError('not-found', `No document to update: ${path}`);
+
 /**
  * How many values a document holds: each field (inside maps too) and each array item. Stops
- * counting past `limit`; throws when the values nest deeper than `MAX_DEPTH`.
+ * counting past `limit`; throws when the values nest deeper than `MAX_DEPTH`, and when `finite`
+ * is asked for, at a number that is not finite (an increment past the largest number).
  */
-export function countValues(data: MapValue, limit = Infinity): number {
+export function countValues(data: MapValue, limit = Infinity, finite = false): number {
   let count = 0;
   const walk = (value: Value, depth: number): void => {
+    if (finite && typeof value === 'number' && !Number.isFinite(value)) {
+      throw invalid('A number went past the largest one a document holds (about 1.8e308); nothing was written');
+    }
     const items = Array.isArray(value) ? value : isMap(value) ? Object.values(value) : null;
     if (!items) return;
     if (depth > MAX_DEPTH) throw invalid(`Values may nest at most ${MAX_DEPTH} levels deep`);
@@ -207,7 +219,7 @@ export function countValues(data: MapValue, limit = Infinity): number {
 
 /** Checks a document that is about to be stored; gives its stored text and its number of values. */
 export function storedText(data: MapValue): { text: string; values: number } {
-  const values = countValues(data, MAX_DOCUMENT_VALUES);
+  const values = countValues(data, MAX_DOCUMENT_VALUES, true);
   if (values > MAX_DOCUMENT_VALUES) {
     throw invalid(`A document may hold at most ${MAX_DOCUMENT_VALUES} values (fields, nested fields and array items); this one holds more`);
   }

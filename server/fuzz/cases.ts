@@ -2,7 +2,8 @@
  * Hostile inputs for both surfaces of the server, each made from a seed and its number alone so a
  * failing one can be made again: raw HTTP requests (request lines, targets, headers, bodies, upgrades),
  * WebSocket frames (text that is almost a request, binary, broken JSON) and commit bodies (writes of
- * random paths, fields, values and transforms).
+ * random paths, fields, values and transforms; preconditions on others' and missing documents;
+ * increments past the largest number; commits padded up to their budget that touch another's document).
  */
 
 /** A small fast random source (mulberry32): the same seed gives the same numbers. */
@@ -116,11 +117,46 @@ class Maker {
     return { ...this.pick(frames)(), id: this.pick([id, id, id, 0, -1, 1.5, 'x', null]) };
   }
 
+  /** A number that an increment takes past the largest one, either way. */
+  overflow(): unknown {
+    return { $op: 'increment', by: this.pick([1e308, -1e308, Number.MAX_VALUE, -Number.MAX_VALUE]) };
+  }
+
+  /** Writes that take a field to the edge of the numbers and past it, in one commit. */
+  overflowing(uid: string): unknown[] {
+    const path = this.pick([`members/${uid}`, `members/${this.text(4)}`, `vukaGroup/${this.text(4)}`, `loan/${this.text(4)}`]);
+    const field = this.pick(['seed', 'n', 'fundedAmount', 'unread']);
+    return [
+      ...(this.chance(0.5) ? [{ type: 'set', path, data: { [field]: this.pick([1e308, -1e308, Number.MAX_VALUE]) }, merge: this.chance(0.5) }] : []),
+      { type: 'update', path, fields: [[[field], this.overflow()]] },
+    ];
+  }
+
+  /** Large documents written up to the commit's budget, then a delete or an update of another's document. */
+  padded(uid: string): unknown[] {
+    const pads = Array.from({ length: 1 + this.int(2) }, (_, i) => ({
+      type: 'set', path: this.pick([`members/${uid}`, `members/${uid}${i}`, `vukaGroup/pad${i}`]),
+      data: { name: 'Pad', pad: 'p'.repeat(this.pick([100_000, 400_000, 900_000])) }, merge: this.chance(0.5),
+    }));
+    const victim = this.path(uid);
+    return [...pads, this.chance(0.5) ? { type: 'delete', path: victim } : { type: 'update', path: victim, fields: [[['x'], 1]] }];
+  }
+
+  /** Preconditions on documents of others, missing ones, and the caller's, at versions right and wrong. */
+  preconditions(uid: string): unknown {
+    return Array.from({ length: 1 + this.int(3) }, () => ({
+      path: this.pick([this.path(uid), 'members/fuzz', `message/${this.text(4)}`, `loan/${this.text(4)}`, `message/a${uid}/chat/m1`]),
+      version: this.pick([0, 0, 1, 2, this.int(5000), -1, 'x', 1e20]),
+    }));
+  }
+
   commit(uid: string, id: number): Record<string, unknown> {
+    const roll = this.int(20);
+    const writes = roll === 0 ? this.padded(uid) : roll <= 2 ? this.overflowing(uid)
+      : roll === 3 ? [] : this.chance(0.95) ? Array.from({ length: 1 + this.int(4) }, () => this.write(uid)) : this.value(1);
     return {
-      id, op: 'commit',
-      writes: this.chance(0.95) ? Array.from({ length: 1 + this.int(4) }, () => this.write(uid)) : this.value(1),
-      preconditions: this.pick([undefined, [], [{ path: `members/${uid}`, version: this.pick([0, 1, -1, 'x', 1e20]) }], 'x']),
+      id, op: 'commit', writes,
+      preconditions: this.pick([undefined, [], [{ path: `members/${uid}`, version: this.pick([0, 1, -1, 'x', 1e20]) }], 'x', this.preconditions(uid)]),
       key: this.pick([undefined, this.text(8), '', 5, 'k'.repeat(200)]),
     };
   }

@@ -7,13 +7,13 @@
 import { createEmbeddedDocuments } from '../../../../src/platform/embedded/documents.ts';
 import { BackendSocket } from '../../../../src/platform/embedded/socket.ts';
 import { HostedDocuments } from '../../../../src/platform/hosted/documents.ts';
-import { doc, writeBatch, type DocumentBackend, type DocumentData } from '../../../../src/platform/documents.ts';
+import { DocumentError, doc, runTransaction, writeBatch, type DocumentBackend, type DocumentData } from '../../../../src/platform/documents.ts';
 import { onClient } from '../../../../src/test/backend_clients.ts';
 import { openDocumentEmulator } from '../../../testing/emulators.ts';
 import type { Session } from '../../../session.ts';
 import type { Query } from '../../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../../store.ts';
-import { startDocumentServer, tokenFor } from '../../test-support.ts';
+import { RawClient, startDocumentServer, tokenFor } from '../../test-support.ts';
 import { AccessRules, type DocumentReader } from '../index.ts';
 
 export interface AccessBackend {
@@ -22,21 +22,37 @@ export interface AccessBackend {
   seed(documents: Record<string, DocumentData>): Promise<void>;
   /** A client acting as `uid`, or with no valid session for null. */
   client(uid: string | null): DocumentBackend;
+  /** A commit of no writes that names the documents as read (table.ts's `readInCommit`); throws its refusal. */
+  readInCommit(uid: string | null, paths: string[]): Promise<void>;
   /** A document as stored, read past the rules, in a form to compare with itself; null when missing. */
   stored(path: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
 
-/** Documents per seeding commit: few enough that a commit stays within the backend's limit of values. */
+/**
+ * Documents per seeding commit, and their text in all: few enough that a commit stays within the
+ * backend's limit of values, and its frame within 2 MiB.
+ */
 const SEED_BATCH = 50;
+const SEED_CHARS = 1_000_000;
 
 async function writeAll(client: DocumentBackend, documents: Record<string, DocumentData>): Promise<void> {
-  const entries = Object.entries(documents);
-  for (let start = 0; start < entries.length; start += SEED_BATCH) {
+  const batches: Array<Array<[string, DocumentData]>> = [[]];
+  let chars = 0;
+  for (const entry of Object.entries(documents)) {
+    const size = JSON.stringify(entry[1]).length;
+    if (batches[0].length >= SEED_BATCH || (batches[0].length > 0 && chars + size > SEED_CHARS)) {
+      batches.unshift([]);
+      chars = 0;
+    }
+    batches[0].push(entry);
+    chars += size;
+  }
+  for (const entries of batches.reverse()) {
     await onClient({ documents: client }, () => {
       const batch = writeBatch();
-      for (const [path, data] of entries.slice(start, start + SEED_BATCH)) batch.set(doc(path), data);
+      for (const [path, data] of entries) batch.set(doc(path), data);
       return batch.commit();
     });
   }
@@ -63,6 +79,7 @@ export async function embeddedBackend(): Promise<AccessBackend> {
   const rules = new LiftableRules();
   const server = await startDocumentServer({ rules });
   const sockets: BackendSocket[] = [];
+  const raw = new Map<string, RawClient>();
   const clients = new Map<string, DocumentBackend>();
   const socketFor = (token: string) => {
     const socket = new BackendSocket({ socketUrl: () => server.wsUrl, getToken: () => token, onTokenChange: () => () => {} }, 20);
@@ -86,10 +103,18 @@ export async function embeddedBackend(): Promise<AccessBackend> {
       if (!client) clients.set(uid, (client = socketFor(tokenFor(uid))));
       return client;
     },
+    async readInCommit(uid, paths) {
+      if (uid === null) throw new DocumentError('unauthenticated', 'No session');
+      let client = raw.get(uid);
+      if (!client) raw.set(uid, (client = await RawClient.signedIn(server.wsUrl, uid)));
+      const answer = await client.request({ op: 'commit', writes: [], preconditions: paths.map((path) => ({ path, version: 0 })) });
+      if (!answer.ok) throw new DocumentError(answer.error!.code, answer.error!.message);
+    },
     async stored(path) {
       return JSON.parse(JSON.stringify(server.service.read(path)));
     },
     async close() {
+      for (const client of raw.values()) client.close();
       for (const socket of sockets) socket.close();
       await server.close();
     },
@@ -110,6 +135,11 @@ export async function hostedBackend(host: string): Promise<AccessBackend> {
       await emulator.withRulesOpen(() => writeAll(clientOf('operator'), documents));
     },
     client: clientOf,
+    async readInCommit(uid, paths) {
+      await onClient({ documents: clientOf(uid) }, () => runTransaction(async (transaction) => {
+        for (const path of paths) await transaction.get(doc(path));
+      }));
+    },
     stored: (path) => emulator.read(path),
     close: () => emulator.close(),
   };

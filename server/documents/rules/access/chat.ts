@@ -2,7 +2,7 @@
 import { HOUR_AHEAD, HOUR_BEHIND, TWO_DAYS_AHEAD, TWO_DAYS_BEHIND } from '../../../../src/test/fixtures.ts';
 import { Timestamp } from '../../../../src/platform/documents.ts';
 import { CONVERSATION, GROUP, NAMES, groupMessage, privateMessage } from './cast.ts';
-import { get, list, oraclePair, remove, set, update, type AccessTable } from './table.ts';
+import { get, list, oraclePair, preconditionPair, remove, set, update, updatePair, type AccessTable } from './table.ts';
 
 const GROUP_CHAT = `${GROUP}/chat`;
 const PRIVATE_CHAT = `${CONVERSATION}/chat`;
@@ -63,6 +63,8 @@ export const chat: AccessTable = {
     { case: 'lists a conversation', who: 'signedOut', does: list(PRIVATE_CHAT), allowed: false },
     ...oraclePair('admin', PRIVATE_CHAT, 'text', 'Hello', 'Goodbye'),
     ...oraclePair('admin', PRIVATE_CHAT, 'text', 'H', 'Zebra', '>'),
+    ...preconditionPair('admin', `${PRIVATE_CHAT}/p1`, `${PRIVATE_CHAT}/$rowNone`),
+    ...updatePair('admin', `${PRIVATE_CHAT}/p1`, `${PRIVATE_CHAT}/$rowNone`, { read: true }),
     { case: 'marks its own message read', who: 'otherMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') }, does: update(OWN_PRIVATE_MESSAGE, { read: true }), allowed: false },
     { case: 'marks a message read and changes its text', who: 'groupMember', given: { [OWN_PRIVATE_MESSAGE]: privateMessage('cy') },
       does: update(OWN_PRIVATE_MESSAGE, { read: true, text: 'changed' }), allowed: false },

@@ -9,7 +9,7 @@ import {
 } from '../../../../src/test/fixtures.ts';
 import type { Role } from './cast.ts';
 import {
-  batch, get, list, oraclePair, remove, set, setWrite, update, updateWrite, type AccessRow, type AccessTable, type Write,
+  batch, get, list, oraclePair, readInCommit, remove, set, setWrite, update, updatePair, updateWrite, type AccessRow, type AccessTable, type Write,
 } from './table.ts';
 
 const GROUP = 'vukaGroup/$row';
@@ -89,6 +89,11 @@ const reads: AccessRow[] = [
   ...oraclePair('otherMember', 'loan', 'vukaGroupId', '$row', 'nowhere').map((row) => ({ ...row, given: readable })),
   { case: 'looks for a loan that is not there', who: 'otherMember', does: get('loan/$rowNone'), allowed: true },
   { case: 'looks for a loan that is not there', who: 'stranger', does: get('loan/$rowNone'), allowed: false },
+  // A precondition is a read: refused as `get` is, whether or not the version matches.
+  { case: 'commits with a precondition on a loan of a group it holds no slot of', who: 'otherMember', given: readable, does: readInCommit(LOAN), allowed: false },
+  { case: 'commits with a precondition on a loan that is not there', who: 'otherMember', does: readInCommit('loan/$rowNone'), allowed: true },
+  { case: 'commits with a precondition on a loan of its group', who: 'groupMember', given: readable, does: readInCommit(LOAN), allowed: true },
+  ...updatePair('otherMember', LOAN, 'loan/$rowNone', { fundedAmount: 1 }, readable),
 ];
 
 // ---- Fundings ----

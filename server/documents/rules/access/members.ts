@@ -2,7 +2,7 @@
 import { MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL, memberPartOf } from '../../../../src/core/stored/member.ts';
 import { deleteField } from '../../../../src/platform/documents.ts';
 import { makeMember } from '../../../../src/test/fixtures.ts';
-import { batch, get, list, oraclePair, remove, set, setWrite, update, updateWrite, type AccessTable } from './table.ts';
+import { batch, get, list, oraclePair, preconditionPair, readInCommit, remove, set, setWrite, update, updatePair, updateWrite, type AccessTable } from './table.ts';
 
 /** The row's own member document and its parts, for the row's own account ("owner"). */
 const OWN = 'members/$row';
@@ -57,6 +57,10 @@ export const members: AccessTable = {
     { case: 'writes a document under its member document', who: 'owner', given: { [OWN]: A }, does: set(`${OWN}/notes/n1`, { text: 'x' }), allowed: false },
     { case: 'stores a name longer than a name may be', who: 'owner', does: set(OWN, makeMember('x'.repeat(101))), allowed: false },
     { case: 'stores a number as its phone', who: 'owner', does: set(OWN, makeMember('Ama Owusu', { phone: 2348012345678 })), allowed: false },
+    ...preconditionPair('otherMember', 'members/bo', 'members/$row'),
+    ...updatePair('otherMember', 'members/bo', 'members/$row', { name: 'Mallory' }),
+    { case: 'commits with a precondition on its own document, missing', who: 'owner', does: readInCommit(OWN), allowed: true },
+    { case: 'commits with a precondition on its own document', who: 'groupMember', does: readInCommit('members/bo'), allowed: true },
     { case: 'stores its admin flag as text', who: 'owner', does: set(OWN, makeMember('Ama Owusu', { isAdmin: 'no' })), allowed: false },
     { case: 'reads its own document', who: 'groupMember', does: get('members/bo'), allowed: true },
     { case: 'reads another member\'s document', who: 'groupMember', does: get('members/cy'), allowed: false },

@@ -1,7 +1,7 @@
 /** The rows of message/{chatId}, the private conversations (rules/message.ts). */
 import { makeConversation } from '../../../../src/test/fixtures.ts';
 import { CONVERSATION } from './cast.ts';
-import { get, list, oraclePair, set, type AccessTable } from './table.ts';
+import { get, list, oraclePair, paddedPair, preconditionPair, readInCommit, set, updatePair, type AccessTable } from './table.ts';
 
 /** The conversation of the row's own account with "cy": its chat id, as row ids sort after "cy". */
 const OWN_WITH_CY = 'message/cy$row';
@@ -23,5 +23,10 @@ export const message: AccessTable = {
     { case: 'lists the conversations of another member it talks to', who: 'groupMember', does: list('message', ['membersId', 'array-contains', 'cy']), allowed: false },
     { case: 'lists its conversations', who: 'signedOut', does: list('message', ['membersId', 'array-contains', 'bo']), allowed: false },
     ...oraclePair('admin', 'message', 'membersId', 'bo', 'nobody', 'array-contains'),
+    { case: 'commits with a precondition on its conversation', who: 'groupMember', does: readInCommit(CONVERSATION), allowed: true },
+    { case: 'commits with a precondition on a conversation not yet opened', who: 'groupMember', does: readInCommit('message/bo$row'), allowed: false },
+    ...preconditionPair('otherMember', 'message/ada$row', 'message/ada$rowNone', { 'message/ada$row': makeConversation('ada', 'dee') }),
+    ...updatePair('otherMember', 'message/ada$row', 'message/ada$rowNone', { read: true }, { 'message/ada$row': makeConversation('ada', 'dee') }),
+    ...paddedPair('otherMember', (id) => `message/ada${id}`, makeConversation('ada', 'dee')),
   ],
 };

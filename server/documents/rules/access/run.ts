@@ -59,8 +59,9 @@ export interface Outcome {
   unchanged?: boolean;
 }
 
-async function perform(backend: AccessBackend, client: () => DocumentBackend, signedIn: boolean, action: Action): Promise<Outcome> {
-  const refused = refusals(signedIn);
+async function perform(backend: AccessBackend, uid: string | null, action: Action): Promise<Outcome> {
+  const client = () => backend.client(uid);
+  const refused = refusals(uid !== null);
   switch (action.kind) {
     case 'get': {
       const answer = await allowed(() => onClient({ documents: client() }, () => getDoc(doc(action.path))), refused);
@@ -73,6 +74,13 @@ async function perform(backend: AccessBackend, client: () => DocumentBackend, si
       const live = await allowed(() => firstSnapshot(client(), target()), refused);
       const ids = (answer: typeof once) => (answer.allowed ? answer.value.docs.map((d) => d.id) : undefined);
       return { allowed: once.allowed, ids: ids(once), listened: { allowed: live.allowed, ids: ids(live) } };
+    }
+    case 'readInCommit': {
+      // A precondition the rules let through may still not match (its version 0 says "read as missing"): that is allowed.
+      const answer = await allowed(() => backend.readInCommit(uid, action.paths).catch((error: unknown) => {
+        if (!(error instanceof DocumentError && error.code === 'aborted')) throw error;
+      }), refused);
+      return { allowed: answer.allowed };
     }
     case 'write': {
       const paths = [...new Set(action.writes.map((write) => write.path))];
@@ -117,7 +125,7 @@ export function rowFault(row: AccessRow): string | null {
 export async function runRow(backend: AccessBackend, row: AccessRow, id: string): Promise<Outcome> {
   const action = withRowId(row.does, id);
   const uid = uidOf(row.who, id);
-  const outcome = await perform(backend, () => backend.client(uid), uid !== null, action);
+  const outcome = await perform(backend, uid, action);
   // An allowed query whose row names no ids is checked for its answer alone.
   if (row.does.kind === 'list' && row.allowed && row.sees === undefined) {
     delete outcome.ids;

@@ -20,7 +20,13 @@ export type Write =
 export type Action =
   | { kind: 'get'; path: string }
   | { kind: 'list'; collection: string; where: Array<[string, WhereFilterOp, unknown]>; limit: number | null }
-  | { kind: 'write'; writes: Write[] };
+  | { kind: 'write'; writes: Write[] }
+  /**
+   * A commit of no writes whose preconditions say the documents were read as missing: the
+   * embedded backend gets the frame a hostile client writes itself; the hosted one, whose
+   * preconditions are the reads of a transaction, a transaction that reads them.
+   */
+  | { kind: 'readInCommit'; paths: string[] };
 
 export interface AccessRow {
   /** What the actor tries, in words: the test's name. */
@@ -51,6 +57,9 @@ export const setWrite = (path: string, data: DocumentData, merge = false): Write
 export const updateWrite = (path: string, data: DocumentData): Write => ({ op: 'update', path, data });
 export const deleteWrite = (path: string): Write => ({ op: 'delete', path });
 
+/** A commit that names the documents as read, and writes nothing (see `Action`). */
+export const readInCommit = (...paths: string[]): Action => ({ kind: 'readInCommit', paths });
+
 /** One write in its own commit. A set of a missing document is a create. */
 export const set = (path: string, data: DocumentData, merge = false): Action => batch(setWrite(path, data, merge));
 /** An update of the fields named (dotted paths reach into maps). */
@@ -72,3 +81,43 @@ export function oraclePair(
     { case: `asks ${collection} whether ${field} ${op} a value no document holds`, who, does: list(collection, [field, op, missing]), allowed: false },
   ];
 }
+
+/**
+ * The same request about two documents the caller may not read, one that exists (given, with the
+ * row's id for "$row") and one that does not: both get the same refusal.
+ */
+function existencePair(who: Role, what: string, does: (path: string) => Action, existing: string, missing: string,
+  given: Record<string, DocumentData> = {}): AccessRow[] {
+  return [
+    { case: `${what} ${existing}, which exists`, who, given, does: does(existing), allowed: false },
+    { case: `${what} ${missing}, which does not exist`, who, does: does(missing), allowed: false },
+  ];
+}
+
+/** A commit whose precondition names a document the caller may not read, existing or missing. */
+export const preconditionPair = (who: Role, existing: string, missing: string, given?: Record<string, DocumentData>) =>
+  existencePair(who, 'commits with a precondition on', (path) => readInCommit(path), existing, missing, given);
+
+/** An update of a document the caller may not write, existing or missing. */
+export const updatePair = (who: Role, existing: string, missing: string, data: DocumentData, given?: Record<string, DocumentData>) =>
+  existencePair(who, 'updates', (path) => update(path, data), existing, missing, given);
+
+/**
+ * A commit padded with large documents up to its budget (4 MiB on the embedded backend, each
+ * document counted as it was and as it will be) that deletes a document the caller may not,
+ * one small and one large enough to take the commit over: both get the same refusal.
+ */
+export function paddedPair(who: Role, victim: (id: string) => string, data: DocumentData): AccessRow[] {
+  const pads = ['pad/$row-0', 'pad/$row-1'];
+  const given = Object.fromEntries(pads.map((path) => [path, { text: 'p'.repeat(PAD_CHARS) }]));
+  const row = (size: string, extra: number): AccessRow => ({
+    case: `pads a commit and deletes ${victim('$row')}, which is ${size}`, who, allowed: false,
+    given: { ...given, [victim('$row')]: { ...data, pad: 'x'.repeat(extra) } },
+    does: batch(...pads.map((path) => updateWrite(path, { touched: true })), deleteWrite(victim('$row'))),
+  });
+  return [row('small', 0), row('large', VICTIM_PAD_CHARS)];
+}
+
+/** The pads' text: four times it (two pads, before and after) is just under 4 MiB less a small document. */
+const PAD_CHARS = 960_000;
+const VICTIM_PAD_CHARS = 700_000;
