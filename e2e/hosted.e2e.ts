@@ -46,6 +46,17 @@ async function newPage(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** A new page at the login screen, past the first-launch lock, and the lines its console has printed. */
+async function openLogin(browser: Browser): Promise<{ page: Page; logs: string[] }> {
+  const page = await newPage(browser);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(run.url);
+  await passLock(page);
+  await openLoginFromIntro(page);
+  return { page, logs };
+}
+
 const group = async () => (await run.stored(`vukaGroup/${groupId}`))!;
 const notices = async () => (await run.storedList(`vukaGroup/${groupId}/notify`)).map(({ data }) => data);
 const back = (page: Page) => top(page.getByRole('button', { name: 'Back' })).click();
@@ -95,12 +106,8 @@ test.afterAll(async () => {
 });
 
 test('a person signs up and registers; a member signs in; both reach their home page', async ({ browser }) => {
-  ada = await newPage(browser);
-  const logs: string[] = [];
-  ada.on('console', (message) => logs.push(message.text()));
-  await ada.goto(run.url);
-  await passLock(ada);
-  await openLoginFromIntro(ada);
+  let logs: string[];
+  ({ page: ada, logs } = await openLogin(browser));
   await signUpOnForm(ada, people.ada.email, 'open sesame');
   await expect(registrationForm(ada)).toBeVisible();
   await fillRegistration(ada, 'Ada Obi');
@@ -127,7 +134,7 @@ test('a person signs up and registers; a member signs in; both reach their home 
   // Bo registered earlier (his documents written as he, through the rules, with a stored picture).
   people.bo.uid = await run.account(people.bo.email, 'pass-word');
   const client = run.documents.client(people.bo.uid);
-  const picture = run.storage.store(`profile_pic/${people.bo.uid}.jpg`, twoTonePng(200, 200, [23, 180, 120], [250, 250, 250]), 'image/png');
+  const picture = run.storage.store(`profile_pic/${people.bo.uid}.png`, twoTonePng(200, 200, [23, 180, 120], [250, 250, 250]), 'image/png');
   const batch = writeBatch(client);
   const member = {
     name: 'Bo Eze', displayPic: picture, phone: '+2348012345678', isAdmin: false, email: people.bo.email, country: 'Nigeria',
@@ -136,12 +143,7 @@ test('a person signs up and registers; a member signs in; both reach their home 
   for (const [path, data] of Object.entries(memberDocuments(people.bo.uid, member))) batch.set(doc(client, path), data);
   await batch.commit();
 
-  bo = await newPage(browser);
-  const boLogs: string[] = [];
-  bo.on('console', (message) => boLogs.push(message.text()));
-  await bo.goto(run.url);
-  await passLock(bo);
-  await openLoginFromIntro(bo);
+  ({ page: bo, logs } = await openLogin(browser));
   await signInOnForm(bo, people.bo.email, 'the wrong one');
   await expect(banner(bo, 'Error Message')).toBeVisible();
   // The auth service's refusal, as the page reports it.
@@ -150,7 +152,7 @@ test('a person signs up and registers; a member signs in; both reach their home 
   problems.splice(0, problems.length, ...problems.filter((line) => !refusal(line)));
   await noBanners(bo);
   await signInOnForm(bo, people.bo.email, 'pass-word');
-  await expectSignedInHome(bo, boLogs);
+  await expectSignedInHome(bo, logs);
 });
 
 test('the operator lets a member create groups; she creates one and another member finds and joins it', async () => {
@@ -402,6 +404,7 @@ test('a loan asked for by mail, granted from its short link, funded and paid bac
   await details(ada).getByRole('button', { name: 'Confirm month 1' }).click();
   await banner(ada, 'Mark Bo Eze to have paid back').getByRole('button', { name: 'YES' }).click();
   await expect(details(ada).getByRole('button', { name: 'Month 1 paid back' })).toBeVisible();
+  await noBanners(ada);
   await shot(ada, 'hosted-loan-details-funded');
 
   // The loanee's room shows it funded.
