@@ -265,9 +265,19 @@ test('the group chat and a private conversation, live on both sides', async () =
 
 test('the contribution cycle: the fee, the operator confirming it, seeds, harvests and the reopening', async () => {
   const [a, b] = [people.ada.uid, people.bo.uid];
-  const order = [`1${a}`, `1${b}`, `2${b}`];
   await openGroupPage(ada);
   await openControlRoom(ada);
+
+  // The harvest order, shuffled by the admin while the group is open.
+  await top(ada.getByText('Manage Members')).click();
+  await expect(ada.locator('ion-reorder-group ion-item')).toHaveCount(3);
+  await ada.getByRole('button', { name: 'Randomizer' }).click();
+  await ada.getByRole('menuitem', { name: 'Randomize' }).click();
+  await expect(ada.getByText('Randomizing...')).toHaveCount(0);
+  const order = (await group()).membersId as string[];
+  expect([...order].sort()).toEqual([`1${a}`, `1${b}`, `2${b}`].sort());
+  await back(ada);
+
   await ada.getByLabel('Announcement').fill('Seed every Monday');
   await ada.getByRole('button', { name: 'Update' }).click();
   await expect(banner(ada, 'Announcement updated succefully')).toBeVisible();
@@ -299,7 +309,7 @@ test('the contribution cycle: the fee, the operator confirming it, seeds, harves
   await expect(banner(ada, 'Contribution has started successfully')).toBeVisible();
   const cleared = Object.fromEntries(order.map((slot) => [slot, false]));
   expect(await group()).toMatchObject({ groupOpen: false, adminPaid: true, membersId: order, members: cleared, weeklyUpdate: cleared });
-  expect(await notices()).toEqual([{ message: `Contribution from ${GROUP} has started, time to seed`, vukaId: groupId, membersId: [a, b] }]);
+  expect(await notices()).toEqual([{ message: `Contribution from ${GROUP} has started, time to seed`, vukaId: groupId, membersId: [...new Set(order.map((slot) => slot.slice(1)))] }]);
 
   // Seeds and harvests, on the group page; Bo's page follows.
   await back(ada);
