@@ -90,9 +90,9 @@ test.beforeAll(async () => {
 });
 
 /**
- * What the pages reported that no step asked for: page errors, console warnings and errors, refused
- * requests (a write that the rules refuse is one, even where no screen says so; a refused live
- * query is not: it shows in what its screen lacks).
+ * What the pages reported that no step asked for: page errors, console warnings and errors, and
+ * requests answered with a failure status. (The SDK's live queries and most of its writes go over
+ * its streaming channel, whose refusals show only in what the screens say or lack.)
  */
 test.afterEach(() => {
   // Ionic's, when the loan's menu goes as the loan becomes funded: its popover looks for the button.
