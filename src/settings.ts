@@ -51,6 +51,13 @@ export const settings = {
   hostedAppId: setting('HOSTED_APP_ID', ''),
   /** The web-push key pair's public key, for push tokens on the hosted backend. */
   hostedVapidKey: setting('HOSTED_VAPID_KEY', ''),
+  /**
+   * The hosted backend's local emulators, for tests and development only: the auth emulator's
+   * address ("http://127.0.0.1:9099") and the document emulator's "host:port"
+   * ("127.0.0.1:8080"). Each is used only when set; a build for the hosted project leaves both unset.
+   */
+  hostedAuthEmulator: setting('HOSTED_AUTH_EMULATOR', ''),
+  hostedFirestoreEmulator: setting('HOSTED_FIRESTORE_EMULATOR', ''),
 } as const;
 
 export type Settings = typeof settings;

@@ -65,7 +65,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startCli(cli: string): Promise<{ host: string; stop(): Promise<void> }> {
+async function startCli(cli: string, project: string): Promise<{ host: string; stop(): Promise<void> }> {
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'vuka-auth-emulator-'));
   const config = join(dir, 'firebase.json');
@@ -77,7 +77,7 @@ async function startCli(cli: string): Promise<{ host: string; stop(): Promise<vo
       ui: { enabled: false },
     },
   }));
-  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT, '--config', config], {
+  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', project, '--config', config], {
     cwd: dir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: '', CI: 'true' },
@@ -116,24 +116,28 @@ async function startCli(cli: string): Promise<{ host: string; stop(): Promise<vo
  * Starts the emulator, choosing its ports again when one was taken between being found free and
  * being bound (other test processes take ports all the time).
  */
-async function startCliOnFreePorts(cli: string): Promise<{ host: string; stop(): Promise<void> }> {
+async function startCliOnFreePorts(cli: string, project: string): Promise<{ host: string; stop(): Promise<void> }> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startCli(cli);
+      return await startCli(cli, project);
     } catch (error) {
       if (attempt >= 3 || !/port taken|not open on/i.test(String(error))) throw error;
     }
   }
 }
 
-/** The auth emulator named by FIREBASE_AUTH_EMULATOR_HOST, or a new one started from firebase-tools. */
-export async function startAuthEmulator(): Promise<AuthEmulator> {
+/**
+ * The auth emulator named by FIREBASE_AUTH_EMULATOR_HOST, or a new one started from firebase-tools
+ * for `project` (a "demo-" project: the app's sign-ins are that project's).
+ */
+export async function startAuthEmulator({ project = EMULATOR_PROJECT }: { project?: string } = {}): Promise<AuthEmulator> {
+  if (!project.startsWith('demo-')) throw new Error('An emulator project must be a "demo-" project, which never reaches a real one');
   const named = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const cli = firebaseCli();
   if (!named && !cli) throw new Error(authEmulatorMissing()!);
-  const started = named ? { host: named, stop: async () => {} } : await startCliOnFreePorts(cli!);
+  const started = named ? { host: named, stop: async () => {} } : await startCliOnFreePorts(cli!, project);
   const url = `http://${started.host}`;
-  const admin = `${url}/emulator/v1/projects/${EMULATOR_PROJECT}`;
+  const admin = `${url}/emulator/v1/projects/${project}`;
   return {
     url,
     async clear() {
@@ -235,11 +239,24 @@ export const HOSTED_RULES = join(import.meta.dirname, '..', '..', 'hosted', 'fir
 
 const OPEN_RULES = "rules_version = '2';\nservice cloud.firestore { match /databases/{database}/documents { match /{path=**} { allow read, write: if true; } } }";
 
+/** A field value that setFields writes. */
+export type Flat = boolean | string | number | null;
+
+/** A value in the form of the emulator's REST API. */
+function restValue(value: Flat): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+}
+
 export interface DocumentEmulator {
   /** A new client of the emulator signed in as `uid` (signed out for null), with its own connection. */
   client(uid: string | null): Firestore;
   /** A document's stored fields as the emulator's REST answer gives them, read past the rules; null when missing. */
   read(path: string): Promise<unknown>;
+  /** Sets fields of a stored document past the rules, as the hosted console does (the operator's flags). */
+  setFields(path: string, fields: Record<string, Flat>): Promise<void>;
   /** Runs `work` with every rule open (to write what tests start from), then puts the rules back. */
   withRulesOpen<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -285,6 +302,15 @@ export async function openDocumentEmulator(host: string, { project, extraRules =
       if (answer.status === 404) return null;
       if (!answer.ok) throw new Error(`The emulator could not read ${path}: ${await answer.text()}`);
       return ((await answer.json()) as { fields?: unknown }).fields ?? {};
+    },
+    async setFields(path, fields) {
+      const mask = Object.keys(fields).map((name) => `updateMask.fieldPaths=${encodeURIComponent(name)}`).join('&');
+      const answer = await fetch(`http://${host}/v1/projects/${project}/databases/(default)/documents/${path}?${mask}&currentDocument.exists=true`, {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, restValue(value)])) }),
+      });
+      if (!answer.ok) throw new Error(`The emulator could not set fields of ${path}: ${await answer.text()}`);
     },
     async withRulesOpen(work) {
       await load(OPEN_RULES);

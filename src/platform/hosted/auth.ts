@@ -7,6 +7,7 @@
 import * as authSdk from 'firebase/auth';
 import type { Auth, User } from 'firebase/auth';
 import { AuthError, type AuthBackend, type AuthUser, type UserCredential } from '../auth.ts';
+import { settings } from '../../settings.ts';
 import { hostedApp, sdkErrorCode } from './app.ts';
 
 /** The SDK's auth functions; a test may replace the ones that need the service. */
@@ -98,7 +99,15 @@ export class HostedAuth implements AuthBackend {
   }
 }
 
+/** The hosted project's auth service, or the auth emulator that the build settings name. */
+function hostedAuthService(): Auth {
+  const auth = authSdk.getAuth(hostedApp());
+  // The SDK's own notice would be a banner over the app's screens: the console says it instead.
+  if (settings.hostedAuthEmulator) authSdk.connectAuthEmulator(auth, settings.hostedAuthEmulator, { disableWarnings: true });
+  return auth;
+}
+
 /** The auth port on the hosted project named by the build settings. */
-export function createHostedAuth(auth: Auth = authSdk.getAuth(hostedApp())): HostedAuth {
+export function createHostedAuth(auth: Auth = hostedAuthService()): HostedAuth {
   return new HostedAuth(auth);
 }

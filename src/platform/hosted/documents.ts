@@ -20,6 +20,7 @@ import {
   type SnapshotObserver, type Unsubscribe,
 } from '../documents.ts';
 import { changesBetween, followChanges, type HeldDoc } from '../snapshot_changes.ts';
+import { settings } from '../../settings.ts';
 import { hostedApp, sdkErrorCode } from './app.ts';
 import { logWarning, logError } from '../log.ts';
 
@@ -277,7 +278,18 @@ function warnEnded(error: DocumentError): void {
   logWarning(`A document listener ended: ${error.code}`);
 }
 
+/** The hosted project's document database, or the document emulator that the build settings name ("host:port"). */
+function hostedDatabase(): Firestore {
+  const db = firestore.getFirestore(hostedApp());
+  const emulator = settings.hostedFirestoreEmulator;
+  if (emulator) {
+    const colon = emulator.lastIndexOf(':');
+    firestore.connectFirestoreEmulator(db, emulator.slice(0, colon), Number(emulator.slice(colon + 1)));
+  }
+  return db;
+}
+
 /** The document port on the hosted project named by the build settings. */
-export function createHostedDocuments(db: Firestore = firestore.getFirestore(hostedApp())): HostedDocuments {
+export function createHostedDocuments(db: Firestore = hostedDatabase()): HostedDocuments {
   return new HostedDocuments(db);
 }

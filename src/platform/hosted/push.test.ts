@@ -9,12 +9,15 @@ import { HostedPush, type MessagingSdk } from './push.ts';
 
 const app = initializeApp({ apiKey: 'test', projectId: 'demo-vuka' }, 'hosted-push-test');
 
-function fakeMessaging(supported: boolean) {
+function fakeMessaging(supported: boolean, failure?: Error) {
   let deliver: ((payload: sdk.MessagePayload) => void) | null = null;
   const messaging = { app } as sdk.Messaging;
   const fake = {
     isSupported: async () => supported,
-    getMessaging: () => messaging,
+    getMessaging: () => {
+      if (failure) throw failure;
+      return messaging;
+    },
     getToken: vi.fn<() => Promise<string>>(async () => 'device-token'),
     onMessage: vi.fn<(messaging: sdk.Messaging, next: (payload: sdk.MessagePayload) => void) => () => void>((_messaging, next) => {
       deliver = next;
@@ -80,5 +83,25 @@ describe('hosted push', () => {
     push.onMessage(() => {})();
     await push.getToken();
     expect(fake.onMessage).not.toHaveBeenCalled();
+  });
+
+  test('messaging that cannot start fails the token with its error, and listeners hear nothing', async () => {
+    const failure = Object.assign(new Error('Missing App configuration value: "appId"'), { name: 'FirebaseError', code: 'installations/missing-app-config-values' });
+    const { fake } = fakeMessaging(true, failure);
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const push = new HostedPush(app, 'vapid-key', fake as unknown as MessagingSdk);
+      const stop = push.onMessage(() => {});
+      await expect(push.getToken()).rejects.toMatchObject({ code: 'installations/missing-app-config-values' });
+      stop();
+      // Unhandled rejections are reported once the microtasks have run: one turn of the event loop.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(fake.onMessage).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', record);
+    }
   });
 });

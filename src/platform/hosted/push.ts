@@ -42,6 +42,9 @@ export class HostedPush implements PushBackend {
     private readonly worker: () => Promise<ServiceWorkerRegistration | null> = pushWorker,
   ) {
     this.messaging = sdk.isSupported().then((supported) => (supported ? sdk.getMessaging(app) : null), () => null);
+    // Messaging that cannot start (a project setting missing, say) fails getToken with the SDK's
+    // error; nothing else hears of it.
+    this.messaging.catch(() => {});
   }
 
   async getToken(): Promise<string> {
@@ -55,9 +58,9 @@ export class HostedPush implements PushBackend {
   onMessage(callback: Listener): () => void {
     let active = true;
     let stop: (() => void) | null = null;
-    void this.messaging.then((messaging) => {
+    this.messaging.then((messaging) => {
       if (messaging && active) stop = this.sdk.onMessage(messaging, (payload) => callback({ data: { ...payload.data } }));
-    });
+    }, () => {});
     return () => {
       active = false;
       stop?.();
