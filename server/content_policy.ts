@@ -68,5 +68,9 @@ export function contentSecurityPolicy({ googleSignIn }: { googleSignIn: boolean 
   return googleSignIn ? policy(BASE, GOOGLE_SIGN_IN) : policy(BASE);
 }
 
-/** The hosted site's policy, as hosted/firebase.json sends it. */
-export const HOSTED_POLICY = policy(BASE, FIREBASE);
+/** The hosted site's policy, as hosted/firebase.json sends it; `emulators` adds the origins of local emulators of the services. */
+export function hostedPolicy(emulators: readonly string[] = []): string {
+  return policy(BASE, FIREBASE, { 'connect-src': [...emulators] });
+}
+
+export const HOSTED_POLICY = hostedPolicy();

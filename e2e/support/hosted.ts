@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BrowserContext, Route } from '@playwright/test';
 import { serveStatic } from '../../server/static.ts';
+import { hostedPolicy } from '../../server/content_policy.ts';
 import {
   authEmulatorMissing, openDocumentEmulator, startAuthEmulator, startDocumentEmulator, type AuthEmulator, type DocumentEmulator,
 } from '../../server/testing/emulators.ts';
@@ -85,8 +86,8 @@ async function buildHostedApp(authUrl: string, documentHost: string): Promise<vo
 }
 
 /** Serves dist-hosted/ as a site does: every unknown path (a short link's /l/CODE) is the app. */
-async function serveHostedApp(): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => serveStatic(OUT_DIR, req, res, new URL(req.url ?? '/', 'http://site').pathname));
+async function serveHostedApp(policy: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => serveStatic(OUT_DIR, req, res, new URL(req.url ?? '/', 'http://site').pathname, policy));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -117,7 +118,8 @@ export async function startHostedRun(): Promise<HostedRun | string> {
     const documents = await openDocumentEmulator(documentEmulator.host, { project: HOSTED_PROJECT });
     closers.push(documents.close);
     await buildHostedApp(auth.url, documentEmulator.host);
-    const site = await serveHostedApp();
+    // The hosted site's policy, with the emulators in place of the services' hosts.
+    const site = await serveHostedApp(hostedPolicy([new URL(auth.url).origin, `http://${documentEmulator.host}`]));
     closers.push(site.close);
     const rest = `http://${documentEmulator.host}/v1/projects/${HOSTED_PROJECT}/databases/(default)/documents`;
     const asOwner = async (path: string) => {

@@ -9,6 +9,10 @@ import { hostedOptions } from '../platform/hosted/app.ts';
 import { showPush, startWorker } from './notifications.ts';
 
 startWorker();
-onBackgroundMessage(getMessaging(initializeApp(hostedOptions())), (payload) => {
-  if (!payload.notification && payload.data) return showPush(payload.data);
-});
+const options = hostedOptions();
+// Without the project's messaging settings no message can come; the worker still hands clicks to the app.
+if (options.appId && options.messagingSenderId) {
+  onBackgroundMessage(getMessaging(initializeApp(options)), (payload) => {
+    if (!payload.notification && payload.data) return showPush(payload.data);
+  });
+}
