@@ -19,7 +19,7 @@
  * "identity", "country", "isAdmin" and "notificationToken" stay in the member document alone.
  */
 import { MAX_MEMBER_ID, MAX_MEMBER_NAME, MAX_WEB_ADDRESS } from './common.ts';
-import { boolean, text, textLimitsOf } from './fields.ts';
+import { boolean, pickFields, text, textLimitsOf, type TextKind } from './fields.ts';
 
 export const MEMBERS = 'members';
 
@@ -43,15 +43,20 @@ export const MEMBER_TEXT_LIMITS = textLimitsOf(MEMBER_FIELDS);
 
 export type MemberTextKey = keyof typeof MEMBER_TEXT_LIMITS;
 
-/** A part of the member document that other members may read, kept under the member's id. */
+/** A part of the member document that other members may read, kept under the member's id: some of its keys, of their kinds. */
 export interface MemberPart {
   collection: string;
+  fields: Readonly<Partial<Record<MemberTextKey, TextKind>>>;
   keys: readonly MemberTextKey[];
 }
 
-export const MEMBER_CARD: MemberPart = { collection: 'memberCards', keys: ['displayPic', 'name'] };
-export const MEMBER_CONTACT: MemberPart = { collection: 'memberContacts', keys: ['bankAccount', 'bankName', 'email', 'phone'] };
-export const MEMBER_REFERRAL: MemberPart = { collection: 'memberReferrals', keys: ['displayPic', 'name', 'referral'] };
+function memberPart(collection: string, keys: readonly MemberTextKey[]): MemberPart {
+  return { collection, fields: pickFields(MEMBER_FIELDS, keys), keys };
+}
+
+export const MEMBER_CARD = memberPart('memberCards', ['displayPic', 'name']);
+export const MEMBER_CONTACT = memberPart('memberContacts', ['bankAccount', 'bankName', 'email', 'phone']);
+export const MEMBER_REFERRAL = memberPart('memberReferrals', ['displayPic', 'name', 'referral']);
 
 export const MEMBER_PARTS: readonly MemberPart[] = [MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL];
 
