@@ -10,7 +10,7 @@
 import Big from 'big.js';
 import type { DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
 import { FUNDER_FIELDS, LOAN_FIELDS, MAX_MONTHS, MIN_MONTHS } from '../stored/loan.ts';
-import { readStored, type StoredChange, type StoredOf } from './stored_values.ts';
+import { holdsKind, readStored, type StoredChange, type StoredOf } from './stored_values.ts';
 
 /** The durations a member may ask for, one to six months; a value's position is what the loan link carries. */
 export enum LoanDuration {
@@ -53,7 +53,7 @@ export { MAX_MONTHS, MIN_MONTHS };
 
 /** Whether `months` is a whole number of months that a loan can run. */
 export function isLoanMonths(months: unknown): months is number {
-  return Number.isInteger(months) && (months as number) >= MIN_MONTHS && (months as number) <= MAX_MONTHS;
+  return holdsKind(LOAN_FIELDS.loanDuration, months);
 }
 
 /** The multiplier of a loan of `months` months; fails outside 1 to 6. */
