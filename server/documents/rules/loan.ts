@@ -25,19 +25,16 @@
  * loanee, on a loan not yet fully funded whose total the same commit raises by "fundAmount".
  * Only the admin changes it, and only "cashOut" from false to true. Funders are never deleted.
  */
+import { FUNDER_KEYS, LOAN_KEYS, MAX_LOANEE_NAME } from '../../../src/core/stored/loan.ts';
 import { valuesEqual, type MapValue, type Value } from '../values.ts';
 import { isPresentTime, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
 import type { CollectionRules, GetRequest, ListRequest, RuleContext, WriteRequest } from './types.ts';
 
-const LOAN_KEYS = [
-  'loanAmount', 'loanDuration', 'loaneeId', 'fullyFunded', 'loanPaidBack', 'interest', 'loaneeName',
-  'fundedOn', 'vukaGroupId', 'timestamp', 'loanTimeLine', 'fundedAmount',
-].sort();
-const FUNDER_KEYS = ['cashOut', 'fundAmount', 'funderId', 'loanId'];
+const SORTED_LOAN_KEYS = [...LOAN_KEYS].sort();
+const SORTED_FUNDER_KEYS = [...FUNDER_KEYS].sort();
 /** The pay-back multiplier by months − 1. */
 const RATES = [1.1, 1.15, 1.15, 1.2, 1.2, 1.25];
-const MAX_NAME_LENGTH = 200;
 
 /** An amount above 0, below 10^8, with at most four decimals. */
 export function isAmount(value: Value | undefined): value is number {
@@ -82,14 +79,14 @@ function isNewLoan(data: MapValue, request: WriteRequest): boolean {
   const months = data.loanDuration;
   const timeLine = data.loanTimeLine;
   const name = data.loaneeName;
-  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(LOAN_KEYS)
+  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(SORTED_LOAN_KEYS)
     && isAmount(data.loanAmount)
     && typeof months === 'number' && Number.isInteger(months) && months >= 1 && months <= 6
     && data.interest === RATES[months - 1]
     && Array.isArray(timeLine) && timeLine.length === months && timeLine.every((paid) => paid === false)
     && data.fullyFunded === false && data.loanPaidBack === false
     && data.fundedOn === null && data.fundedAmount === 0
-    && typeof name === 'string' && name.length <= MAX_NAME_LENGTH
+    && typeof name === 'string' && name.length <= MAX_LOANEE_NAME
     && isPresentTime(request, data.timestamp)
     && holdsSlot(request.get, data.vukaGroupId, data.loaneeId)
     && isAdminOf(request.get, data.vukaGroupId, request.session.uid);
@@ -157,7 +154,7 @@ function isNewFunder(request: WriteRequest): boolean {
   if (!data || !loanData) return false;
   const groupId = loanData.vukaGroupId;
   const fundedBefore = loanData.fundedAmount;
-  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(FUNDER_KEYS)
+  return JSON.stringify(Object.keys(data).sort()) === JSON.stringify(SORTED_FUNDER_KEYS)
     && isAmount(data.fundAmount) && data.cashOut === false && data.loanId === request.params.loanId
     && typeof data.funderId === 'string' && data.funderId !== loanData.loaneeId && holdsSlot(request.get, groupId, data.funderId)
     && isAdminOf(request.get, groupId, request.session.uid)

@@ -4,12 +4,8 @@
  * thumbnail, its video file and its "chat" comments are not part of the document.
  */
 import type { DocumentData, DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
-import { lastSegment, loggedAddress, storedText, storedTimestamp } from './stored_values.ts';
-
-/** The stored keys, in the order in which `toMap` writes them. */
-export const howToVideoKeys = ['thumbnail', 'videoStoragePath', 'name', 'memberName', 'timestamp'] as const;
-
-const text = (map: DocumentData, key: string) => storedText(map, key, 'how-to video');
+import { lastSegment, loggedAddress, readStored, type StoredOf } from './stored_values.ts';
+import { HOW_TO_VIDEO_FIELDS } from '../stored/how_to_video.ts';
 
 export interface HowToVideoFields {
   /** Download address of the compressed video in "howToVideo". */
@@ -56,15 +52,7 @@ export class HowToVideo {
     map: DocumentData,
     { howToVideoId = null, reference = null }: { howToVideoId?: string | null; reference?: DocumentReference | null } = {},
   ): HowToVideo {
-    return new HowToVideo({
-      videoStoragePath: text(map, 'videoStoragePath'),
-      thumbnail: text(map, 'thumbnail'),
-      name: text(map, 'name'),
-      timestamp: storedTimestamp(map, 'timestamp', 'how-to video'),
-      memberName: text(map, 'memberName'),
-      howToVideoId,
-      reference,
-    });
+    return new HowToVideo({ ...readStored(map, HOW_TO_VIDEO_FIELDS, 'how-to video'), howToVideoId, reference });
   }
 
   /** A record from a snapshot of an existing document; fails for one that does not exist. */
@@ -75,7 +63,7 @@ export class HowToVideo {
   }
 
   /** The five stored keys; neither the id nor the reference. */
-  toMap(): DocumentData {
+  toMap(): StoredOf<typeof HOW_TO_VIDEO_FIELDS> {
     return {
       thumbnail: this.thumbnail,
       videoStoragePath: this.videoStoragePath,

@@ -8,7 +8,9 @@
  * is stored; the funding that makes it equal "loanAmount" also sets "fullyFunded" and "fundedOn".
  */
 import Big from 'big.js';
-import { Timestamp, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
+import type { DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
+import { FUNDER_FIELDS, LOAN_FIELDS, MAX_MONTHS, MIN_MONTHS } from '../stored/loan.ts';
+import { holdsKind, readStored, type StoredChange, type StoredOf } from './stored_values.ts';
 
 /** The durations a member may ask for, one to six months; a value's position is what the loan link carries. */
 export enum LoanDuration {
@@ -47,13 +49,11 @@ export function aminLoanActionText(action: AminLoanAction): string {
 /** The pay-back multiplier by months − 1, as exact decimals. */
 export const loanRate: readonly string[] = Object.freeze(['1.1', '1.15', '1.15', '1.2', '1.2', '1.25']);
 
-/** The shortest months and the longest. */
-export const MIN_MONTHS = 1;
-export const MAX_MONTHS = 6;
+export { MAX_MONTHS, MIN_MONTHS };
 
 /** Whether `months` is a whole number of months that a loan can run. */
 export function isLoanMonths(months: unknown): months is number {
-  return Number.isInteger(months) && (months as number) >= MIN_MONTHS && (months as number) <= MAX_MONTHS;
+  return holdsKind(LOAN_FIELDS.loanDuration, months);
 }
 
 /** The multiplier of a loan of `months` months; fails outside 1 to 6. */
@@ -161,24 +161,12 @@ export function addAmounts(a: number, b: number): number {
 
 type Fields = Record<string, unknown>;
 
-/** A document that cannot be read as a loan or a funder. */
+/** A change of some of a loan's keys, or of a funder's, as a writer makes it. */
+export type LoanChange = StoredChange<typeof LOAN_FIELDS>;
+export type FunderChange = StoredChange<typeof FUNDER_FIELDS>;
+
+/** A loan or a funder that does not exist. */
 export class LoanReadError extends Error {}
-
-function fail(record: string, key: string, expected: string): never {
-  throw new LoanReadError(`The ${record}'s "${key}" is not ${expected}`);
-}
-
-const isText = (value: unknown) => typeof value === 'string';
-const isBool = (value: unknown) => typeof value === 'boolean';
-const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-
-/** The value under `key` when it has the expected kind; null when missing or null; a failed read otherwise. */
-function optional<T>(record: string, data: Fields, key: string, expected: string, check: (value: unknown) => boolean): T | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (!check(value)) fail(record, key, expected);
-  return value as T;
-}
 
 function textForm(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
@@ -211,21 +199,19 @@ export class Loan {
   private constructor(data: Fields, keys: LoanKeys) {
     this.loanId = keys.loanId ?? null;
     this.reference = keys.reference ?? null;
-    const get = <T>(key: string, expected: string, check: (value: unknown) => boolean) => optional<T>('loan', data, key, expected, check);
-    this.loanAmount = get('loanAmount', 'a number', isNumber);
-    this.loanDuration = get('loanDuration', 'a whole number of 1 to 6 months', isLoanMonths);
-    this.loaneeId = get('loaneeId', 'a text', isText);
-    this.fullyFunded = get('fullyFunded', 'a bool', isBool);
-    this.loanPaidBack = get('loanPaidBack', 'a bool', isBool);
-    this.interest = get('interest', 'a number', isNumber);
-    this.loaneeName = get('loaneeName', 'a text', isText);
-    this.fundedOn = get('fundedOn', 'a timestamp', (value) => value instanceof Timestamp);
-    this.vukaGroupId = get('vukaGroupId', 'a text', isText);
-    this.timestamp = get('timestamp', 'a timestamp', (value) => value instanceof Timestamp);
-    const timeLine = data.loanTimeLine;
-    if (!Array.isArray(timeLine) || !timeLine.every(isBool)) fail('loan', 'loanTimeLine', 'a list of bools');
-    this.loanTimeLine = Object.freeze([...timeLine]);
-    this.fundedAmount = get<number>('fundedAmount', 'a number', isNumber) ?? 0;
+    const read = readStored(data, LOAN_FIELDS, 'loan', ['loanTimeLine']);
+    this.loanAmount = read.loanAmount;
+    this.loanDuration = read.loanDuration;
+    this.loaneeId = read.loaneeId;
+    this.fullyFunded = read.fullyFunded;
+    this.loanPaidBack = read.loanPaidBack;
+    this.interest = read.interest;
+    this.loaneeName = read.loaneeName;
+    this.fundedOn = read.fundedOn;
+    this.vukaGroupId = read.vukaGroupId;
+    this.timestamp = read.timestamp;
+    this.loanTimeLine = read.loanTimeLine;
+    this.fundedAmount = read.fundedAmount ?? 0;
   }
 
   /** The loan of a document map; fails on a value of the wrong kind or without "loanTimeLine". */
@@ -244,7 +230,7 @@ export class Loan {
   static granted({ loaneeId, loaneeName, vukaGroupId, amount, months, timestamp }: {
     loaneeId: string; loaneeName: string; vukaGroupId: string; amount: string; months: number; timestamp: Timestamp;
   }): Loan {
-    return Loan.fromMap({
+    const stored: StoredOf<typeof LOAN_FIELDS> = {
       loanAmount: storedAmount(amount),
       loanDuration: months,
       loaneeId,
@@ -257,11 +243,12 @@ export class Loan {
       timestamp,
       loanTimeLine: Array.from({ length: months }, () => false),
       fundedAmount: 0,
-    });
+    };
+    return Loan.fromMap(stored);
   }
 
   /** The stored keys, in the order they are written. */
-  toMap(): Fields {
+  toMap(): StoredOf<typeof LOAN_FIELDS> {
     return {
       loanAmount: this.loanAmount,
       loanDuration: this.loanDuration,
@@ -310,11 +297,11 @@ export class Funder {
   private constructor(data: Fields, keys: FunderKeys) {
     this.documentId = keys.documentId ?? null;
     this.reference = keys.reference ?? null;
-    const get = <T>(key: string, expected: string, check: (value: unknown) => boolean) => optional<T>('funder', data, key, expected, check);
-    this.fundAmount = get('fundAmount', 'a number', isNumber);
-    this.cashOut = get('cashOut', 'a bool', isBool);
-    this.loanId = get('loanId', 'a text', isText);
-    this.funderId = get('funderId', 'a text', isText);
+    const read = readStored(data, FUNDER_FIELDS, 'funder');
+    this.fundAmount = read.fundAmount;
+    this.cashOut = read.cashOut;
+    this.loanId = read.loanId;
+    this.funderId = read.funderId;
   }
 
   static fromMap(data: Fields, keys: FunderKeys = {}): Funder {
@@ -327,7 +314,7 @@ export class Funder {
     return Funder.fromMap(data, { documentId: snapshot.id, reference: snapshot.ref });
   }
 
-  toMap(): Fields {
+  toMap(): StoredOf<typeof FUNDER_FIELDS> {
     return { fundAmount: this.fundAmount, cashOut: this.cashOut, loanId: this.loanId, funderId: this.funderId };
   }
 }

@@ -1,24 +1,9 @@
 import type { DocumentReference, DocumentSnapshot } from '../../platform/documents.ts';
-import { MEMBER_TEXT_LIMITS, type MemberTextKey } from '../stored/member.ts';
+import { MEMBER_FIELDS } from '../stored/member.ts';
+import { readStored, type ReadOf, type StoredChange } from './stored_values.ts';
 
-type TextKey = Exclude<MemberTextKey, 'referral'>;
-
-/** Keys of a member document that hold text (absent or null read as null); "referral" is read apart. */
-const textKeys = (Object.keys(MEMBER_TEXT_LIMITS) as MemberTextKey[]).filter((key): key is TextKey => key !== 'referral');
-
-function text(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`Member "${key}" is not a text`);
-  return value;
-}
-
-function flag(map: Record<string, unknown>, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new TypeError(`Member "${key}" is not a boolean`);
-  return value;
-}
+/** A change of some of a member document's keys, as a writer makes it. */
+export type MemberChange = StoredChange<typeof MEMBER_FIELDS>;
 
 /**
  * One member's profile, read from the member's document in "members" (id = the
@@ -44,7 +29,7 @@ export class Member {
   readonly reference: DocumentReference | null;
 
   private constructor(
-    fields: Record<TextKey, string | null> & { isAdmin: boolean | null; referral: string },
+    fields: ReadOf<typeof MEMBER_FIELDS>,
     memberId: string | null,
     reference: DocumentReference | null,
   ) {
@@ -57,7 +42,7 @@ export class Member {
     this.bankName = fields.bankName;
     this.country = fields.country;
     this.isAdmin = fields.isAdmin;
-    this.referral = fields.referral;
+    this.referral = fields.referral ?? '';
     this.identity = fields.identity;
     this.notificationToken = fields.notificationToken;
     this.reference = reference;
@@ -71,13 +56,7 @@ export class Member {
     map: Record<string, unknown>,
     { memberId = null, reference = null }: { memberId?: string | null; reference?: DocumentReference | null } = {},
   ): Member {
-    const fields = {} as Record<TextKey, string | null>;
-    for (const key of textKeys) fields[key] = text(map, key);
-    return new Member(
-      { ...fields, isAdmin: flag(map, 'isAdmin'), referral: text(map, 'referral') ?? '' },
-      memberId,
-      reference,
-    );
+    return new Member(readStored(map, MEMBER_FIELDS, 'member'), memberId, reference);
   }
 
   /** A member from a snapshot of an existing document of "members". */

@@ -10,7 +10,9 @@
 import { Timestamp, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
 import { MemberService } from '../services/member_services.ts';
 import type { Member } from './member.ts';
-import { chatIdOf as chatIdOfIds } from '../stored/conversation.ts';
+import { chatIdOf as chatIdOfIds, CONVERSATION_FIELDS } from '../stored/conversation.ts';
+import { CHAT_MESSAGE_FIELDS } from '../stored/chat_message.ts';
+import { readStoredLoosely } from './stored_values.ts';
 
 /** The chat id of the conversation between two different members. */
 export function chatIdOf(firstId: string, secondId: string): string {
@@ -30,9 +32,8 @@ export class Message {
   ) {}
 
   static fromSnapshot(snapshot: DocumentSnapshot): Message {
-    const stored = snapshot.get('membersId');
-    const membersId = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
-    return new Message(snapshot.ref.path.split('/').pop()!, snapshot.ref, Object.freeze(membersId));
+    const { membersId } = readStoredLoosely(snapshot.data() ?? {}, CONVERSATION_FIELDS);
+    return new Message(snapshot.ref.path.split('/').pop()!, snapshot.ref, membersId ?? Object.freeze([]));
   }
 
   /** The id of the member of this conversation who is not `userId`; null when it holds no such member. */
@@ -63,18 +64,17 @@ export interface ChatMessage {
   membersId?: string[];
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** A stored message map read for showing; keys of the wrong kind read as absent. */
+/** A stored message map (of a chat or a comment thread) read for showing; keys of the wrong kind read as absent. */
 export function chatMessageOf(data: Record<string, unknown>): ChatMessage {
+  const read = readStoredLoosely(data, CHAT_MESSAGE_FIELDS);
   return {
-    text: text(data.text),
-    image_url: text(data.image_url),
-    sender_name: text(data.sender_name) ?? '',
-    sender_id: text(data.sender_id) ?? '',
-    sender_dp: text(data.sender_dp) ?? '',
-    timestamp: data.timestamp instanceof Timestamp ? data.timestamp : new Timestamp(0, 0),
-    read: data.read === true,
+    text: read.text,
+    image_url: read.image_url,
+    sender_name: read.sender_name ?? '',
+    sender_id: read.sender_id ?? '',
+    sender_dp: read.sender_dp ?? '',
+    timestamp: read.timestamp ?? new Timestamp(0, 0),
+    read: read.read === true,
   };
 }
 

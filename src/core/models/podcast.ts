@@ -4,16 +4,10 @@
  * not part of the document.
  */
 import type { DocumentData, DocumentReference, DocumentSnapshot, Timestamp } from '../../platform/documents.ts';
-import { lastSegment, loggedAddress, storedText, storedTimestamp } from './stored_values.ts';
-import { PODCAST_KEYS } from '../stored/podcast.ts';
-
-/** The stored keys, in the order in which `toMap` writes them. */
-export const podcastKeys = PODCAST_KEYS;
+import { lastSegment, loggedAddress, readStored, type StoredOf } from './stored_values.ts';
+import { PODCAST_FIELDS } from '../stored/podcast.ts';
 
 class PodcastReadError extends TypeError {}
-
-const text = (map: DocumentData, key: string) => storedText(map, key, 'podcast');
-const timestampOf = (map: DocumentData, key: string) => storedTimestamp(map, key, 'podcast');
 
 export interface PodcastFields {
   /** Download address of the recording in "podcast_audio". */
@@ -64,16 +58,7 @@ export class Podcast {
     map: DocumentData,
     { podcastId = null, reference = null }: { podcastId?: string | null; reference?: DocumentReference | null } = {},
   ): Podcast {
-    return new Podcast({
-      audioStoragePath: text(map, 'audioStoragePath'),
-      displayPic: text(map, 'displayPic'),
-      name: text(map, 'name'),
-      memberId: text(map, 'memberId'),
-      timestamp: timestampOf(map, 'timestamp'),
-      memberName: text(map, 'memberName'),
-      podcastId,
-      reference,
-    });
+    return new Podcast({ ...readStored(map, PODCAST_FIELDS, 'podcast'), podcastId, reference });
   }
 
   /** A record from a snapshot of an existing podcast document; fails for one that does not exist. */
@@ -84,7 +69,7 @@ export class Podcast {
   }
 
   /** The six stored keys; neither the id nor the reference. */
-  toMap(): DocumentData {
+  toMap(): StoredOf<typeof PODCAST_FIELDS> {
     return {
       displayPic: this.displayPic,
       audioStoragePath: this.audioStoragePath,

@@ -8,7 +8,7 @@ import { distinctMemberIds, memberIdOfSlot, newGroupData, slotIds, slotNumberOf,
 const created = Timestamp.fromMillis(1_700_000_000_000);
 
 /** A group document as the create screen writes it. */
-const newGroup = (overrides: Record<string, unknown> = {}) =>
+const newGroup = (overrides: Record<string, unknown> = {}): Record<string, unknown> =>
   makeGroup('u1', { displayPic: 'https://pics/1.jpg', membersId: ['1u1', '2u1'], timestamp: created, ...overrides });
 
 describe('reading a group', () => {

@@ -9,6 +9,8 @@
 import { Timestamp, type DocumentReference, type DocumentSnapshot } from '../../platform/documents.ts';
 import { multipleContributionList, vukaCircleList, type MultiplyContribution, type VukaCircle } from './banks_enum.ts';
 import { getCurrencyFromString, getCurrencyString, type Currency } from './currency_enum.ts';
+import { GROUP_FIELDS } from '../stored/group.ts';
+import { readStored, type StoredChange, type StoredOf } from './stored_values.ts';
 
 /** The slot ids of a member who takes part with `multiple` slots: "1"+id, "2"+id, … in this order. */
 export function slotIds(memberId: string, multiple: number): string[] {
@@ -37,33 +39,10 @@ export function distinctMemberIds(membersId: readonly string[]): string[] {
 
 type Fields = Record<string, unknown>;
 
+/** A change of some of a group's keys, as a writer makes it. */
+export type GroupChange = StoredChange<typeof GROUP_FIELDS>;
+
 class GroupReadError extends Error {}
-
-function fail(key: string, expected: string): never {
-  throw new GroupReadError(`The group's "${key}" is not ${expected}`);
-}
-
-/** The value under `key` when it has the expected kind; undefined when missing (or null); a failed read otherwise. */
-function optional<T>(data: Fields, key: string, expected: string, check: (value: unknown) => boolean): T | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (!check(value)) fail(key, expected);
-  return value as T;
-}
-
-const isText = (value: unknown) => typeof value === 'string';
-const isBool = (value: unknown) => typeof value === 'boolean';
-const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
-const isInteger = (value: unknown) => Number.isInteger(value);
-const isSlotMap = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && [Object.prototype, null].includes(Object.getPrototypeOf(value))
-  && Object.values(value).every(isBool);
-
-function textList(data: Fields, key: string): string[] {
-  const value = data[key];
-  if (!Array.isArray(value) || !value.every(isText)) fail(key, 'a list of texts');
-  return [...value];
-}
 
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -99,21 +78,22 @@ export class VukaGroup {
   readonly timestamp?: Timestamp;
 
   private constructor(data: Fields, keys: VukaGroupKeys) {
-    this.name = optional(data, 'name', 'a text', isText);
-    this.adminId = optional(data, 'adminId', 'a text', isText);
-    this.displayPic = optional(data, 'displayPic', 'a text', isText);
-    this.membersId = Object.freeze(textList(data, 'membersId'));
-    this.seed = optional(data, 'seed', 'a number', isNumber);
-    this.groupOpen = optional(data, 'groupOpen', 'a bool', isBool);
-    this.adminPaid = optional(data, 'adminPaid', 'a bool', isBool);
-    this.announcement = optional(data, 'announcement', 'a text', isText);
-    this.circle = optional(data, 'circle', 'a whole number', isInteger);
-    this.members = freezeCopy(optional(data, 'members', 'a map of slot ids to bools', isSlotMap));
-    this.weeklyUpdate = freezeCopy(optional(data, 'weeklyUpdate', 'a map of slot ids to bools', isSlotMap));
-    this.currency = getCurrencyFromString(optional<string>(data, 'currency', 'a text', isText));
+    const read = readStored(data, GROUP_FIELDS, 'group', ['membersId']);
+    this.name = read.name ?? undefined;
+    this.adminId = read.adminId ?? undefined;
+    this.displayPic = read.displayPic ?? undefined;
+    this.membersId = read.membersId;
+    this.seed = read.seed ?? undefined;
+    this.groupOpen = read.groupOpen ?? undefined;
+    this.adminPaid = read.adminPaid ?? undefined;
+    this.announcement = read.announcement ?? undefined;
+    this.circle = read.circle ?? undefined;
+    this.members = read.members ?? undefined;
+    this.weeklyUpdate = read.weeklyUpdate ?? undefined;
+    this.currency = getCurrencyFromString(read.currency);
     this.reference = keys.reference;
     this.groupId = keys.groupId;
-    this.timestamp = optional(data, 'timestamp', 'a timestamp', (value) => value instanceof Timestamp);
+    this.timestamp = read.timestamp ?? undefined;
   }
 
   /** The record of a document map; fails when a value has the wrong kind or "membersId" is missing. */
@@ -149,10 +129,6 @@ export class VukaGroup {
   }
 }
 
-function freezeCopy(map: Record<string, boolean> | undefined): Readonly<Record<string, boolean>> | undefined {
-  return map === undefined ? undefined : Object.freeze({ ...map });
-}
-
 export interface NewGroup {
   name: string;
   seed: number;
@@ -166,7 +142,7 @@ export interface NewGroup {
 }
 
 /** The document of a new group: its creator is its admin and holds its first k slots; open, unpaid, not started. */
-export function newGroupData(group: NewGroup): Record<string, unknown> {
+export function newGroupData(group: NewGroup): StoredOf<typeof GROUP_FIELDS> {
   return {
     name: group.name,
     adminId: group.adminId,

@@ -7,7 +7,7 @@
  */
 import { currentUser } from '../../platform/auth.ts';
 import { doc, FieldPath, runTransaction, updateDoc, type DocumentReference, type Transaction } from '../../platform/documents.ts';
-import { memberIdOfSlot, membershipSlot, VukaGroup } from '../models/vuka_group.ts';
+import { memberIdOfSlot, membershipSlot, VukaGroup, type GroupChange } from '../models/vuka_group.ts';
 import { ContributionNotificationService } from './notification_service.ts';
 import { VukaGroupService, vukaGroupCollectionRef } from './vuka_group_services.ts';
 import { log } from '../../platform/log.ts';
@@ -140,7 +140,7 @@ export async function startContribution(groupId: string): Promise<void> {
     requireOpen(group);
     if (group.adminPaid !== true) throw refusals.unpaid();
     const slots = resetMap(group.membersId);
-    transaction.update(reference, { groupOpen: false, members: slots, weeklyUpdate: { ...slots } });
+    transaction.update(reference, { groupOpen: false, members: slots, weeklyUpdate: { ...slots } } satisfies GroupChange);
     ContributionNotificationService.notify(VukaGroupService.notifyCollection(group), group, {
       message: startMessage(group.name),
       transaction,
@@ -204,7 +204,7 @@ export async function resetFinishedCircle(groupId: string): Promise<boolean> {
     const group = VukaGroup.fromSnapshot(snapshot);
     if (group.adminId !== writerId() || !circleFinished(group)) return false;
     const slots = resetMap(group.membersId);
-    transaction.update(reference, { groupOpen: true, weeklyUpdate: slots, members: { ...slots }, announcement: '' });
+    transaction.update(reference, { groupOpen: true, weeklyUpdate: slots, members: { ...slots }, announcement: '' } satisfies GroupChange);
     return true;
   });
 }
@@ -217,7 +217,7 @@ async function storeOrder(groupId: string, order: (current: readonly string[]) =
     requireOpen(group);
     const next = order(group.membersId);
     if (next.length === 0) return [...group.membersId];
-    transaction.update(reference, { membersId: next });
+    transaction.update(reference, { membersId: next } satisfies GroupChange);
     return next;
   });
 }
@@ -246,13 +246,13 @@ export async function removeMember(groupId: string, memberId: string): Promise<v
     requireOpen(group);
     if (memberId === group.adminId) throw refusals.adminRemoval();
     const kept = group.membersId.filter((slot) => memberIdOfSlot(slot) !== memberId);
-    if (kept.length !== group.membersId.length) transaction.update(reference, { membersId: kept });
+    if (kept.length !== group.membersId.length) transaction.update(reference, { membersId: kept } satisfies GroupChange);
   });
 }
 
 /** Stores the announcement; completes once it is stored. */
 export async function updateAnnouncement(groupId: string, announcement: string): Promise<void> {
-  await updateDoc(groupRef(groupId), { announcement });
+  await updateDoc(groupRef(groupId), { announcement } satisfies GroupChange);
 }
 
 /** Deletes the group's document, while the group is open; its chat and notices stay. */

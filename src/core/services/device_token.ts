@@ -6,7 +6,7 @@
  */
 import { deleteField, doc, runTransaction, updateDoc } from '../../platform/documents.ts';
 import { getToken } from '../../platform/push.ts';
-import type { Member } from '../models/member.ts';
+import type { Member, MemberChange } from '../models/member.ts';
 import { memberCollectionRef } from './member_services.ts';
 
 /** How long log-out waits for the token to be taken off. */
@@ -17,7 +17,7 @@ const memberDocument = (member: Member) => member.reference ?? doc(memberCollect
 /** Writes this device's token on the member's document. Fails when the token or the write fails. */
 export async function storeDeviceToken(member: Member): Promise<void> {
   const token = await getToken();
-  await updateDoc(memberDocument(member), { notificationToken: token });
+  await updateDoc(memberDocument(member), { notificationToken: token } satisfies MemberChange);
 }
 
 /**
@@ -30,7 +30,7 @@ export async function forgetDeviceToken(member: Member, withinMs = FORGET_TOKEN_
     const reference = memberDocument(member);
     await runTransaction(async (transaction) => {
       const stored = await transaction.get(reference);
-      if (stored.get('notificationToken') === token) transaction.update(reference, { notificationToken: deleteField() });
+      if (stored.get('notificationToken') === token) transaction.update(reference, { notificationToken: deleteField() } satisfies MemberChange);
     });
   })().catch(() => {});
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -5,7 +5,7 @@
  */
 import { arrayRemove, arrayUnion, doc, runTransaction } from '../../platform/documents.ts';
 import type { Member } from '../models/member.ts';
-import { memberIdOfSlot, membershipSlot, slotIds, VukaGroup } from '../models/vuka_group.ts';
+import { memberIdOfSlot, membershipSlot, slotIds, VukaGroup, type GroupChange } from '../models/vuka_group.ts';
 import { vukaGroupCollectionRef } from './vuka_group_services.ts';
 import { log } from '../../platform/log.ts';
 
@@ -40,7 +40,7 @@ export async function addMemberToGroup(groupId: string, memberId: string, take =
     const current = VukaGroup.fromSnapshot(await transaction.get(reference));
     if (current.groupOpen !== true) return 'closed';
     if (current.hasMember(memberId)) return 'already-member';
-    transaction.update(reference, { membersId: arrayUnion(...slotIds(memberId, take)) });
+    transaction.update(reference, { membersId: arrayUnion(...slotIds(memberId, take)) } satisfies GroupChange);
     return 'joined';
   });
 }
@@ -56,7 +56,7 @@ export async function removeMemberFromGroup(groupId: string, memberId: string): 
     if (current.groupOpen !== true) return 'closed';
     const own = slotsOfMember(current.membersId, memberId);
     for (const slot of own) log(`This are the prefixId ${slot}`);
-    if (own.length > 0) transaction.update(reference, { membersId: arrayRemove(...own) });
+    if (own.length > 0) transaction.update(reference, { membersId: arrayRemove(...own) } satisfies GroupChange);
     return 'left';
   });
 }

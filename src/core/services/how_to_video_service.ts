@@ -5,7 +5,8 @@ import { ref } from '../../platform/files.ts';
 import { HowToVideo } from '../models/how_to_video.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
-import { HOW_TO_VIDEO } from '../stored/how_to_video.ts';
+import { HOW_TO_VIDEO, HOW_TO_VIDEO_FIELDS } from '../stored/how_to_video.ts';
+import type { StoredOf } from '../models/stored_values.ts';
 import { log } from '../../platform/log.ts';
 
 /** The collection "howToVideo", made at first use. */
@@ -40,7 +41,7 @@ export class HowToVideoService {
       await runTransaction(async (transaction) => {
         const memberName = uploaderId ? (await nameAndPictureIn(transaction, uploaderId)).name : video.memberName;
         const snapshot = await transaction.get(doc(howtoVideoCollectionRef()));
-        transaction.set(snapshot.ref, { ...video.toMap(), memberName });
+        transaction.set(snapshot.ref, { ...video.toMap(), memberName } satisfies StoredOf<typeof HOW_TO_VIDEO_FIELDS>);
       });
     } catch {
       throw new Error(createHowToVideoFailed);

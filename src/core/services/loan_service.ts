@@ -25,7 +25,8 @@ import {
   type Transaction,
 } from '../../platform/documents.ts';
 import Big from 'big.js';
-import { addAmounts, amountText, Funder, funderIdAt, Loan, storedAmount } from '../models/loan.ts';
+import { addAmounts, amountText, Funder, funderIdAt, Loan, storedAmount, type FunderChange, type LoanChange } from '../models/loan.ts';
+import { FUNDER, LOAN } from '../stored/loan.ts';
 import { VukaGroup } from '../models/vuka_group.ts';
 import { invalidLoanLinkText, notTheAdminText } from './incoming_link.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
@@ -33,11 +34,11 @@ import { vukaGroupCollectionRef } from './vuka_group_services.ts';
 import { log } from '../../platform/log.ts';
 
 /** The collection "loan", made at first use. */
-export const loanCollectionRef = madeAtFirstUse(() => collection('loan'));
+export const loanCollectionRef = madeAtFirstUse(() => collection(LOAN));
 
 /** The "funder" collection of the loan `loanId`. */
 export function funderCollectionRef(loanId: string): CollectionReference {
-  return collection(loanCollectionRef(), loanId, 'funder');
+  return collection(loanCollectionRef(), loanId, FUNDER);
 }
 
 /**
@@ -210,7 +211,7 @@ export class LoanService {
         if (loan.fullyFunded !== true) throw loanRefusals.notFunded();
         if (!Number.isInteger(month) || month < 1 || month > loan.loanTimeLine.length) throw loanRefusals.missing();
         if (loan.loanTimeLine[month - 1]) return 'already-confirmed';
-        transaction.update(loanRef(loanId), { loanTimeLine: loan.loanTimeLine.map((paid, index) => paid || index === month - 1) });
+        transaction.update(loanRef(loanId), { loanTimeLine: loan.loanTimeLine.map((paid, index) => paid || index === month - 1) } satisfies LoanChange);
         return 'confirmed';
       }), unableToUpdateLoan);
   }
@@ -262,8 +263,8 @@ export class FunderService {
         const funder = Funder.fromMap({ fundAmount, cashOut: false, loanId, funderId });
         transaction.set(doc(funderCollectionRef(loanId), funderIdAt(fundedBefore)), funder.toMap());
         transaction.update(loanRef(loanId), total === loan.loanAmount
-          ? { fundedAmount: total, fullyFunded: true, fundedOn: Timestamp.now() }
-          : { fundedAmount: total });
+          ? { fundedAmount: total, fullyFunded: true, fundedOn: Timestamp.now() } satisfies LoanChange
+          : { fundedAmount: total } satisfies LoanChange);
       }));
   }
 
@@ -276,7 +277,7 @@ export class FunderService {
         const snapshot = await transaction.get(reference);
         if (!snapshot.exists()) throw loanRefusals.missing();
         if (Funder.fromSnapshot(snapshot).cashOut === true) return 'already-paid';
-        transaction.update(reference, { cashOut: true });
+        transaction.update(reference, { cashOut: true } satisfies FunderChange);
         return 'marked';
       }), unableToUpdateLoan);
   }

@@ -17,9 +17,10 @@ import { currentUser, type AuthUser } from '../../platform/auth.ts';
 import { ref } from '../../platform/files.ts';
 import { composeMail } from '../../platform/device/mail.ts';
 import { settings } from '../../settings.ts';
-import { Member } from '../models/member.ts';
+import { Member, type MemberChange } from '../models/member.ts';
+import type { StoredOf } from '../models/stored_values.ts';
 import {
-  MEMBER_CARD, MEMBER_CONTACT, MEMBER_PARTS, MEMBER_REFERRAL, MEMBERS, memberPartsOf, type MemberPart,
+  MEMBER_CARD, MEMBER_CONTACT, MEMBER_FIELDS, MEMBER_PARTS, MEMBER_REFERRAL, MEMBERS, memberPartsOf, type MemberPart,
 } from '../stored/member.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
@@ -150,7 +151,7 @@ export class MemberService {
    * Changes keys of the member's own document in one transaction, together with the parts that
    * other members read of them, so that those say the same. Completes once the commit is stored.
    */
-  static async updateMember(reference: DocumentReference, fields: Record<string, string | null>): Promise<void> {
+  static async updateMember(reference: DocumentReference, fields: Partial<StoredOf<typeof MEMBER_FIELDS>>): Promise<void> {
     await runTransaction(async (transaction) => {
       const parts = MEMBER_PARTS.filter((part) => part.keys.some((key) => key in fields));
       const [stored, ...shown] = await Promise.all([reference, ...parts.map((part) => partRef(part, reference.id))].map((target) => transaction.get(target)));
@@ -197,7 +198,7 @@ export class MemberService {
         identity: member.identity,
         bankAccount: member.bankAccount,
         bankName: member.bankName,
-      };
+      } satisfies MemberChange;
       // A repeated registration patches its own keys and leaves the operator's flag alone.
       const registration = Object.fromEntries(Object.entries(created).filter(([key]) => key !== 'isAdmin'));
       const reference = doc(memberCollectionRef(), user.uid);

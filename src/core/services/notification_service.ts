@@ -5,18 +5,14 @@
  */
 import { addDoc, doc, type CollectionReference, type Transaction } from '../../platform/documents.ts';
 import { distinctMemberIds, type VukaGroup } from '../models/vuka_group.ts';
-import { DEFAULT_NOTICE_MESSAGE } from '../stored/notice.ts';
+import { DEFAULT_NOTICE_MESSAGE, NOTICE_FIELDS } from '../stored/notice.ts';
+import type { StoredOf } from '../models/stored_values.ts';
 import { log } from '../../platform/log.ts';
 
 export const defaultNoticeMessage = DEFAULT_NOTICE_MESSAGE;
 
-/** What one notice holds. */
-export interface ContributionNotice {
-  message: string;
-  vukaId: string;
-  /** The group's member ids, each once, in the order of each member's first slot. */
-  membersId: string[];
-}
+/** What one notice holds; "membersId" has the group's member ids, each once, in the order of each member's first slot. */
+export type ContributionNotice = StoredOf<typeof NOTICE_FIELDS>;
 
 /** The notice for the group; logs the member ids it names. */
 export function contributionNotice(group: Pick<VukaGroup, 'groupId' | 'membersId'>, message = defaultNoticeMessage): ContributionNotice {

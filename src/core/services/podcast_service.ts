@@ -5,7 +5,8 @@ import { Podcast } from '../models/podcast.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { nameAndPictureIn } from './in_own_name.ts';
-import { PODCAST } from '../stored/podcast.ts';
+import { PODCAST, PODCAST_FIELDS } from '../stored/podcast.ts';
+import type { StoredOf } from '../models/stored_values.ts';
 import { log } from '../../platform/log.ts';
 
 /** The collection "podcast", made at first use. */
@@ -56,7 +57,7 @@ export class PodcastService {
         // Published under its member's name as the member document says it now.
         const { name } = await nameAndPictureIn(transaction, podcast.memberId ?? '');
         const snapshot = await transaction.get(doc(podcastCollectionRef()));
-        transaction.set(snapshot.ref, { ...podcast.toMap(), memberName: name });
+        transaction.set(snapshot.ref, { ...podcast.toMap(), memberName: name } satisfies StoredOf<typeof PODCAST_FIELDS>);
       });
     } catch {
       throw new Error('Unable to create a new podcast');

@@ -18,7 +18,9 @@ import {
 import { chatIdOf, Message } from '../models/message.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
-import { MESSAGE } from '../stored/conversation.ts';
+import { CONVERSATION_FIELDS, MESSAGE } from '../stored/conversation.ts';
+import { CHAT_MESSAGE_FIELDS } from '../stored/chat_message.ts';
+import type { StoredChange, StoredOf } from '../models/stored_values.ts';
 
 /** The collection "message" of private conversations, made at first use. */
 export const messageCollectionRef = madeAtFirstUse(() => collection(MESSAGE));
@@ -61,7 +63,7 @@ export class PrivateMessageService {
    */
   static async messageReference(userId: string, otherMemberId: string): Promise<CollectionReference> {
     const chatId = chatIdOf(userId, otherMemberId);
-    await setDoc(doc(messageCollectionRef(), chatId), { membersId: [userId, otherMemberId] });
+    await setDoc(doc(messageCollectionRef(), chatId), { membersId: [userId, otherMemberId] } satisfies StoredOf<typeof CONVERSATION_FIELDS>);
     return conversationChat(chatId);
   }
 
@@ -75,7 +77,7 @@ export class PrivateMessageService {
     const unread = await getDocs(unreadOf(chatId, otherMemberId));
     for (let start = 0; start < unread.docs.length; start += BATCH_LIMIT) {
       const batch = writeBatch();
-      for (const message of unread.docs.slice(start, start + BATCH_LIMIT)) batch.update(message.ref, { read: true });
+      for (const message of unread.docs.slice(start, start + BATCH_LIMIT)) batch.update(message.ref, { read: true } satisfies StoredChange<typeof CHAT_MESSAGE_FIELDS>);
       await batch.commit();
     }
     return unread.size;

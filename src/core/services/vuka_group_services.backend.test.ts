@@ -39,7 +39,7 @@ afterAll(async () => {
   await server.close();
 });
 
-function groupData(name: string, slots = 1): Record<string, unknown> {
+function groupData(name: string, slots = 1) {
   return makeGroup(adaId, { name, membersId: slotIds(adaId, slots), timestamp: Timestamp.now() });
 }
 

@@ -14,7 +14,8 @@ import { ref } from '../../platform/files.ts';
 import { membershipSlot, VukaGroup } from '../models/vuka_group.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
-import { VUKA_GROUP } from '../stored/group.ts';
+import { GROUP_FIELDS, VUKA_GROUP } from '../stored/group.ts';
+import type { StoredOf } from '../models/stored_values.ts';
 import { log } from '../../platform/log.ts';
 
 /** The collection "vukaGroup", made at first use. */
@@ -92,7 +93,7 @@ export class VukaGroupService {
   }
 
   /** Stores a new group under a fresh id, in one transaction. Fails with "Unable to create group". */
-  static async createNewGroup(data: Record<string, unknown>): Promise<void> {
+  static async createNewGroup(data: StoredOf<typeof GROUP_FIELDS>): Promise<void> {
     try {
       await runTransaction(async (transaction) => {
         const reference = doc(vukaGroupCollectionRef());

@@ -18,34 +18,45 @@
  *
  * "identity", "country", "isAdmin" and "notificationToken" stay in the member document alone.
  */
+import { MAX_MEMBER_ID, MAX_MEMBER_NAME, MAX_WEB_ADDRESS } from './common.ts';
+import { boolean, pickFields, text, textLimitsOf, type TextKind } from './fields.ts';
 
 export const MEMBERS = 'members';
 
-/** Keys that hold text (absent or null read as null), with the longest text each may hold. */
-export const MEMBER_TEXT_LIMITS = {
-  name: 100,
-  displayPic: 2048,
-  phone: 24,
-  email: 254,
-  country: 100,
-  identity: 2048,
-  bankAccount: 34,
-  bankName: 100,
-  notificationToken: 4096,
-  referral: 128,
+/** The keys of a member document that the app reads and writes; "referral" is the inviter's id. */
+export const MEMBER_FIELDS = {
+  name: text(MAX_MEMBER_NAME),
+  displayPic: text(MAX_WEB_ADDRESS),
+  phone: text(24),
+  email: text(254),
+  country: text(100),
+  identity: text(MAX_WEB_ADDRESS),
+  bankAccount: text(34),
+  bankName: text(100),
+  notificationToken: text(4096),
+  referral: text(MAX_MEMBER_ID),
+  isAdmin: boolean,
 } as const;
+
+/** The keys that hold text, with the longest text each may hold. */
+export const MEMBER_TEXT_LIMITS = textLimitsOf(MEMBER_FIELDS);
 
 export type MemberTextKey = keyof typeof MEMBER_TEXT_LIMITS;
 
-/** A part of the member document that other members may read, kept under the member's id. */
+/** A part of the member document that other members may read, kept under the member's id: some of its keys, of their kinds. */
 export interface MemberPart {
   collection: string;
+  fields: Readonly<Partial<Record<MemberTextKey, TextKind>>>;
   keys: readonly MemberTextKey[];
 }
 
-export const MEMBER_CARD: MemberPart = { collection: 'memberCards', keys: ['displayPic', 'name'] };
-export const MEMBER_CONTACT: MemberPart = { collection: 'memberContacts', keys: ['bankAccount', 'bankName', 'email', 'phone'] };
-export const MEMBER_REFERRAL: MemberPart = { collection: 'memberReferrals', keys: ['displayPic', 'name', 'referral'] };
+function memberPart(collection: string, keys: readonly MemberTextKey[]): MemberPart {
+  return { collection, fields: pickFields(MEMBER_FIELDS, keys), keys };
+}
+
+export const MEMBER_CARD = memberPart('memberCards', ['displayPic', 'name']);
+export const MEMBER_CONTACT = memberPart('memberContacts', ['bankAccount', 'bankName', 'email', 'phone']);
+export const MEMBER_REFERRAL = memberPart('memberReferrals', ['displayPic', 'name', 'referral']);
 
 export const MEMBER_PARTS: readonly MemberPart[] = [MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL];
 

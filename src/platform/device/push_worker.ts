@@ -6,6 +6,7 @@
  */
 import { notificationTapped } from '../push.ts';
 import { PUSH_TAP, pushMessageOf } from '../push_notices.ts';
+import { logWarning } from '../log.ts';
 
 export const PUSH_WORKER_URL = '/firebase-messaging-sw.js';
 
@@ -26,7 +27,7 @@ export function startPushWorker(): void {
   container.startMessages();
   registration = new Promise((resolve) => {
     const register = () => container.register(PUSH_WORKER_URL, { scope: '/' }).then(resolve, (error: unknown) => {
-      console.warn(`The push service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`);
+      logWarning(`The push service worker could not be registered: ${error instanceof Error ? error.message : String(error)}`);
       resolve(null);
     });
     if (document.readyState === 'complete') register();
