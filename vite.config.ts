@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
+import { ionicOverlaysOnDemand } from './scripts/ionic_overlays.ts';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), ionicOverlaysOnDemand(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -21,12 +21,16 @@ const IntroScreen = lazy(() => import('./ui/intro_screen.tsx'));
 export const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
 const VukaHomePage = lazy(loadHomePage);
 
-/** Makes the one root view model at its first build, starts reading the first-launch flag, and hands it down. */
+/**
+ * Makes the one root view model at its first build and starts reading the first-launch flag as it
+ * makes it (the read is not awaited: the first screen shows before it ends), and hands it down.
+ */
 export function IntroViewModelProvider({ children }: { children: ReactNode }): ReactElement {
-  const [viewModel] = useState(() => new IntroViewModel());
-  useEffect(() => {
-    void viewModel.checkIfFirstTime();
-  }, [viewModel]);
+  const [viewModel] = useState(() => {
+    const made = new IntroViewModel();
+    void made.checkIfFirstTime();
+    return made;
+  });
   return provide(IntroViewModel, viewModel, children);
 }
 
