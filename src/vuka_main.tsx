@@ -16,7 +16,9 @@ import './vuka_main.css';
 // The lock screen is what a first open shows: it comes with the shell, a round trip sooner.
 import LockScreen from './ui/lock_screen.tsx';
 
-const IntroScreen = lazy(() => import('./ui/intro_screen.tsx'));
+/** The intro slides' code: fetched while the lock screen shows (they come after it), else when first shown. */
+const loadIntroScreen = () => import('./ui/intro_screen.tsx');
+const IntroScreen = lazy(loadIntroScreen);
 /** The home page's code; fetched at start-up when a session is stored (see main.tsx), else when first shown. */
 export const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
 const VukaHomePage = lazy(loadHomePage);
@@ -44,7 +46,11 @@ function useIsFirstTime(viewModel: IntroViewModel): boolean {
 /** The lock screen while the pass credential has not been accepted on this device, else the account view. */
 function FirstLaunchSwitch({ accountView }: { accountView: ReactElement }): ReactElement {
   const viewModel = useScoped(IntroViewModel);
-  if (useIsFirstTime(viewModel)) {
+  const isFirstTime = useIsFirstTime(viewModel);
+  useEffect(() => {
+    if (isFirstTime) void loadIntroScreen();
+  }, [isFirstTime]);
+  if (isFirstTime) {
     console.log('This is the first time');
     return <LockScreen />;
   }
