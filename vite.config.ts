@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
-import { ionicOverlaysOnDemand } from './scripts/ionic_overlays.ts';
+import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicOverlaysOnDemand(), precompress()],
+  plugins: [react(), ionicOnDemand(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

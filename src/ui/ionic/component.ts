@@ -2,8 +2,10 @@
  * Ionic's components for the screens, one module a component (or a family used together): each
  * defines its element with the first screen that imports it, in that screen's chunk, so the first
  * open carries only the shell's own Ionic components (app, header, toolbar, title, content, icon),
- * which still come from @ionic/react. The wrappers are made as Ionic React makes its own, with the
- * Stencil React runtime, and typed as Ionic React's.
+ * which still come from @ionic/react. Most wrappers are made here as Ionic React makes its own,
+ * with the Stencil React runtime, and typed as Ionic React's; the overlays and the router-link
+ * components (button, card, fab button, item) are Ionic React's own, their elements defined here
+ * (see scripts/ionic_on_demand.ts).
  */
 import React from 'react';
 import { createComponent, type EventName, type Options, type StencilReactComponent } from '@stencil/react-output-target/runtime';

@@ -1,7 +1,6 @@
-import type { StencilReactComponent } from '@stencil/react-output-target/runtime';
-import type { Components } from '@ionic/core/components';
-import { IonItem as IonItemElement, defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { ionicComponent } from './component.ts';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 
-/** Ionic's ion-item, without Ionic React's router link (this app has its own navigator). */
-export const IonItem: StencilReactComponent<IonItemElement, {}, Components.IonItem> = ionicComponent('ion-item', IonItemElement, defineIonItem);
+// Ionic React's own component; its element is defined here, with the screens that show it (see
+// scripts/ionic_on_demand.ts).
+defineIonItem();
+export { IonItem } from '@ionic/react';

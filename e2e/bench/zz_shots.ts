@@ -1,0 +1,43 @@
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromium.ts';
+import { startAppServer } from '../support/backend.ts';
+import { chromiumArgs } from '../support/chromium_flags.ts';
+import { registeredMember, signInOnPage } from '../support/members.ts';
+const out = process.env.OUT ?? '/tmp/fo';
+const server = await startAppServer({ staticDir: process.env.STATIC_DIR });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+try {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  await page.goto(server.url);
+  await page.getByText('Please supply the pass credential').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${out}/lock.png` });
+  console.log('intro chunk fetched while the lock shows:', requests.some((p) => p.includes('intro_screen')));
+  await page.keyboard.type(process.env.PIN ?? '');
+  await page.keyboard.press('Enter');
+  await page.getByText('Mission & Vision').first().waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'NEXT' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${out}/intro.png` });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${out}/login.png` });
+  const home = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await signInOnPage(home, await registeredMember(server, 'Ada Obi'));
+  await home.goto(server.url);
+  await home.getByText('Create a vuka group').waitFor();
+  await home.waitForLoadState('networkidle');
+  await home.evaluate(() => document.fonts.ready);
+  await home.waitForTimeout(800);
+  await home.screenshot({ path: `${out}/home.png` });
+} finally {
+  await browser.close();
+  await server.close();
+}
