@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 import { pushWorker } from './scripts/push_worker.ts';
+import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 
 export default defineConfig({
-  plugins: [react(), pushWorker(), precompress()],
+  plugins: [react(), ionicOnDemand(), pushWorker(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicOnDemand()],
   resolve: { alias: { '@lit/react': litReact } },
   test: {
     globals: true,

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../server/static.ts';
 
-const budgetKiB = 220;
+const budgetKiB = 145;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 interface ManifestChunk {

@@ -17,17 +17,23 @@ import './vuka_main.css';
 import LockScreen from './ui/lock_screen.tsx';
 import { log } from './platform/log.ts';
 
-const IntroScreen = lazy(() => import('./ui/intro_screen.tsx'));
+/** The intro slides' code: fetched while the lock screen shows (they come after it), else when first shown. */
+const loadIntroScreen = () => import('./ui/intro_screen.tsx');
+const IntroScreen = lazy(loadIntroScreen);
 /** The home page's code; fetched at start-up when a session is stored (see main.tsx), else when first shown. */
 export const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
 const VukaHomePage = lazy(loadHomePage);
 
-/** Makes the one root view model at its first build, starts reading the first-launch flag, and hands it down. */
+/**
+ * Makes the one root view model at its first build and starts reading the first-launch flag as it
+ * makes it (the read is not awaited: the first screen shows before it ends), and hands it down.
+ */
 export function IntroViewModelProvider({ children }: { children: ReactNode }): ReactElement {
-  const [viewModel] = useState(() => new IntroViewModel());
-  useEffect(() => {
-    void viewModel.checkIfFirstTime();
-  }, [viewModel]);
+  const [viewModel] = useState(() => {
+    const made = new IntroViewModel();
+    void made.checkIfFirstTime();
+    return made;
+  });
   return provide(IntroViewModel, viewModel, children);
 }
 
@@ -41,7 +47,11 @@ function useIsFirstTime(viewModel: IntroViewModel): boolean {
 /** The lock screen while the pass credential has not been accepted on this device, else the account view. */
 function FirstLaunchSwitch({ accountView }: { accountView: ReactElement }): ReactElement {
   const viewModel = useScoped(IntroViewModel);
-  if (useIsFirstTime(viewModel)) {
+  const isFirstTime = useIsFirstTime(viewModel);
+  useEffect(() => {
+    if (isFirstTime) void loadIntroScreen();
+  }, [isFirstTime]);
+  if (isFirstTime) {
     log('This is the first time');
     return <LockScreen />;
   }

@@ -62,7 +62,8 @@ async function firstOpen(browser: Browser, url: string, text: string, account?: 
     await throttle(page, true);
     const sizes: Array<Promise<number>> = [];
     page.on('requestfinished', (request) => {
-      if (new URL(request.url()).pathname.endsWith('.js')) sizes.push(request.sizes().then((size) => size.responseBodySize));
+      // A script that finishes as the context closes counts nothing, rather than failing the run.
+      if (new URL(request.url()).pathname.endsWith('.js')) sizes.push(request.sizes().then((size) => size.responseBodySize, () => 0));
     });
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction((wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : 0), text, { polling: 'raf', timeout: 120_000 });

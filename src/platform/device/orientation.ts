@@ -14,14 +14,18 @@ export const nativeOrientation: OrientationPort = {
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
 };
 
+/** The browser's orientation lock, where it has one. */
+type LockableOrientation = { lock?: (orientation: 'portrait') => Promise<void> };
+
 /**
  * In a browser 'portrait' admits both portrait orientations. Browsers refuse a lock outside
- * fullscreen (and some have no lock at all); that refusal is expected and swallowed.
+ * fullscreen (and some have no lock at all); that refusal is expected and swallowed. The lock is
+ * asked of the browser itself, as the plugin's web code does, without fetching that code.
  */
 export const webOrientation: OrientationPort = {
   async lockPortrait() {
     try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
+      await (globalThis.screen?.orientation as LockableOrientation | undefined)?.lock?.('portrait');
     } catch {
       // Not fullscreen or not supported: the page simply follows the device.
     }

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native.ts';
 
 /** A key-value store of texts that survives restarts of the app. */
 export interface PreferencesPort {
@@ -7,7 +8,7 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
 }
 
-/** Capacitor's store: the platform's preferences natively, the browser's local storage on the web. */
+/** Capacitor's store: the platform's preferences natively. */
 export const capacitorPreferences: PreferencesPort = {
   async get(key) {
     const { value } = await Preferences.get({ key });
@@ -17,7 +18,27 @@ export const capacitorPreferences: PreferencesPort = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-let port: PreferencesPort = capacitorPreferences;
+/** Where Capacitor's web store keeps a key in the browser's local storage. */
+const webKey = (key: string) => `CapacitorStorage.${key}`;
+
+/**
+ * In a browser, the local storage under the keys that Capacitor's web store uses, read here at
+ * once: the plugin's web code is a chunk of its own, a further round trip before the first-launch
+ * flag is known.
+ */
+export const webPreferences: PreferencesPort = {
+  async get(key) {
+    return localStorage.getItem(webKey(key));
+  },
+  async set(key, value) {
+    localStorage.setItem(webKey(key), value);
+  },
+  async remove(key) {
+    localStorage.removeItem(webKey(key));
+  },
+};
+
+let port: PreferencesPort = isNativePlatform() ? capacitorPreferences : webPreferences;
 
 /** Swaps the store (tests); returns the one it replaced. */
 export function setPreferencesPort(next: PreferencesPort): PreferencesPort {

@@ -1,5 +1,9 @@
+// Fonts only this code uses: they come with its chunk, not with the first open.
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/700.css';
 import { useState } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../ionic/modal.ts';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { requestPasswordReset } from '../../core/services/password_reset.ts';
 import { poppinsBold, poppinsMedium, rem } from '../../theme.ts';

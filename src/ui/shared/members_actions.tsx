@@ -4,7 +4,9 @@
  * state of its own; screens call these functions, or hand `MemberActions` around as one value.
  */
 import { lazy, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
 import { call as callIcon, chatbubble, copy as copyIcon, mail as mailIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import { copyText } from '../../platform/device/clipboard.ts';

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../ionic/input.ts';
+import { IonTextarea } from '../ionic/textarea.ts';
 import './text_form.css';
 
 type Listener = () => void;

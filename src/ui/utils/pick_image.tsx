@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/button.ts';
+import { IonButtons } from '../ionic/buttons.ts';
+import { IonRange } from '../ionic/range.ts';
 import { checkmark, close } from 'ionicons/icons';
 import { errorText } from '../../core/bloc/error_text.ts';
 import { pickImage as pickFromGallery } from '../../platform/device/picker.ts';

@@ -17,11 +17,11 @@ import { noticePrivateMessages, PushTapHandler, type PushTapScreens } from '../.
 import { onResume } from '../../platform/device/lifecycle.ts';
 import { onLink } from '../../platform/links.ts';
 import { onNotificationTap } from '../../platform/push.ts';
-import { BackOffice } from '../views/back_office.tsx';
 import { hideHud, showFeedback, showHud } from './feedback.tsx';
 import { navigateTo, type NavigationContext } from './navigation.tsx';
 
 const AddLoanee = lazy(() => import('../views/add_loanee.tsx'));
+const BackOffice = lazy(() => import('../views/back_office.tsx'));
 const PrivateMessage = lazy(() => import('../views/private_message.tsx'));
 
 const busy = (up: boolean) => (up ? void showHud() : hideHud());

@@ -5,7 +5,9 @@
  * funder once, raising the loan's total, and goes to a fresh home.
  */
 import type { ReactElement } from 'react';
-import { IonCard, IonCardContent, IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonCard, IonCardContent } from '../ionic/card.ts';
+import { IonProgressBar } from '../ionic/progress_bar.ts';
 import { amountText, Loan } from '../../core/models/loan.ts';
 import { Member } from '../../core/models/member.ts';
 import { distinctMemberIds, type VukaGroup } from '../../core/models/vuka_group.ts';

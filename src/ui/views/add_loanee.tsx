@@ -7,7 +7,12 @@
  * The loan is stored under the code of its short link, so a request is granted once.
  */
 import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonCard, IonCardContent, IonChip, IonContent, IonInput, IonLabel, IonProgressBar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonCard, IonCardContent } from '../ionic/card.ts';
+import { IonChip } from '../ionic/chip.ts';
+import { IonInput } from '../ionic/input.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonProgressBar } from '../ionic/progress_bar.ts';
 import { Loan, monthUnit } from '../../core/models/loan.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';

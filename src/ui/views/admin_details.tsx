@@ -3,7 +3,10 @@
  * admin and how to pay the seed.
  */
 import type { ReactElement } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonList } from '../ionic/list.ts';
 import { call as callIcon, copy as copyIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';

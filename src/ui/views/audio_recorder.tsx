@@ -4,7 +4,8 @@
  * podcast ends on a fresh main page with a confirmation banner.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from '../ionic/input.ts';
 import { mic, micOff, pause, playCircle, playCircleOutline } from 'ionicons/icons';
 import { errorText } from '../../core/bloc/error_text.ts';
 import type { Member } from '../../core/models/member.ts';

@@ -7,7 +7,10 @@
  * leaving are decided again by the database on the group as it is now.
  */
 import { lazy, useState, type ReactElement, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
 import { exitOutline, thumbsDown } from 'ionicons/icons';
 import { Member } from '../../core/models/member.ts';
 import { multipleContributionList } from '../../core/models/banks_enum.ts';

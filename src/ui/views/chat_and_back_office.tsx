@@ -3,7 +3,9 @@
  * over the group chat. A tap on the bar opens the group's page.
  */
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/button.ts';
+import { IonButtons } from '../ionic/buttons.ts';
 import { menu, reorderFour } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';

@@ -8,7 +8,9 @@
  * Control Rooms reset it once).
  */
 import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
 import { link, play, reorderFour, trash } from 'ionicons/icons';
 import { keepLive, valuesOf } from '../../core/bloc/live.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';

@@ -3,7 +3,10 @@
  * submitted word. A tapped result opens the group's page in join mode.
  */
 import type { ReactElement } from 'react';
-import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonSpinner } from '../ionic/spinner.ts';
 import { searchBloc } from '../../core/bloc/search_bloc.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';

@@ -4,7 +4,9 @@
  * to the other page.
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../ionic/fab.ts';
+import { IonRippleEffect } from '../ionic/ripple_effect.ts';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { settings } from '../../settings.ts';
 import { kTheme } from '../../theme.ts';

@@ -5,9 +5,10 @@
  * meanwhile stay (at the end), slots that left are dropped.
  */
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
-import {
-  IonContent, IonIcon, IonItem, IonLabel, IonReorder, IonReorderGroup, IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonReorder, IonReorderGroup } from '../ionic/reorder.ts';
 import { ellipsisVertical, shuffle } from 'ionicons/icons';
 import { memberIdOfSlot, type VukaGroup } from '../../core/models/vuka_group.ts';
 import { moveSlot, randomizeMembers, removeMember, reorderMembers } from '../../core/services/contribution_cycle.ts';

@@ -3,8 +3,11 @@
  * logo background and the two ways into a group, create one or find one.
  */
 import '@fontsource/roboto-condensed/700.css';
+import '@fontsource/roboto/400.css';
 import { lazy, type CSSProperties, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/button.ts';
+import { IonButtons } from '../ionic/buttons.ts';
 import { menu } from 'ionicons/icons';
 import { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';

@@ -4,7 +4,10 @@
  * loan's details with the room's group and member handed down again.
  */
 import { lazy, type CSSProperties, type ReactElement } from 'react';
-import { IonCard, IonCardContent, IonChip, IonLabel, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent } from '../ionic/card.ts';
+import { IonChip } from '../ionic/chip.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonSpinner } from '../ionic/spinner.ts';
 import type { Loan } from '../../core/models/loan.ts';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';

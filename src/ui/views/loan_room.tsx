@@ -5,17 +5,10 @@
  * (the member outermost, the group inside it); a tap on a tab or a swipe changes the tab.
  */
 import { lazy, useId, useState, type ReactElement } from 'react';
-import {
-  IonContent,
-  IonFabButton,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonFabButton } from '../ionic/fab.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/segment.ts';
 import { cash, pencil } from 'ionicons/icons';
 import { Member } from '../../core/models/member.ts';
 import { VukaGroup } from '../../core/models/vuka_group.ts';

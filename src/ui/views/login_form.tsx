@@ -1,3 +1,8 @@
+// Fonts only this code uses: they come with its chunk, not with the first open.
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { LoginBloc } from '../../core/bloc/login/login_bloc.ts';

@@ -3,7 +3,11 @@
  * database returns them, read once each time the page opens.
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonList } from '../ionic/list.ts';
+import { IonSpinner } from '../ionic/spinner.ts';
 import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import { kTheme, primaryColor } from '../../theme.ts';

@@ -3,7 +3,10 @@
  * turns them on or off; a banner then tells how the change ended. The row itself does nothing.
  */
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
-import { IonIcon, IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonToggle } from '../ionic/toggle.ts';
 import { notificationsOutline } from 'ionicons/icons';
 import { OnNotificationEventChanged, type LocalNotificationBloc, type SwitchOutcome } from '../../core/bloc/nofication_bloc.ts';
 import { kTheme } from '../../theme.ts';

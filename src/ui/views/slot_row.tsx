@@ -1,6 +1,9 @@
 /** One row of the seed and harvest tabs: a slot's member, its state and the admin's pin. */
 import type { ReactElement, ReactNode } from 'react';
-import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonSpinner } from '../ionic/spinner.ts';
 import { pin } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import { memberIdOfSlot } from '../../core/models/vuka_group.ts';

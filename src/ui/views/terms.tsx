@@ -1,14 +1,9 @@
 import { Fragment, useState, type CSSProperties } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonList } from '../ionic/list.ts';
+import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
 import { cash, idCard, receipt } from 'ionicons/icons';
 import { settings } from '../../settings.ts';
 import { kTheme, rem } from '../../theme.ts';

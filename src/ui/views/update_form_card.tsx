@@ -1,5 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/button.ts';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
 import { camera } from 'ionicons/icons';
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
 import { profilePicStorageReference } from '../../core/services/member_services.ts';

@@ -3,8 +3,15 @@
  * contribution summary card per group, the account details editable in place, and the member's
  * own podcasts. From here the member changes the profile picture and logs out.
  */
+// Fonts only this code uses: they come with its chunk, not with the first open.
+import '@fontsource/quicksand/400.css';
+import '@fontsource/quicksand/500.css';
+import '@fontsource/quicksand/700.css';
 import { useMemo, useRef, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/button.ts';
+import { IonButtons } from '../ionic/buttons.ts';
+import { IonSpinner } from '../ionic/spinner.ts';
 import { camera, logOutOutline } from 'ionicons/icons';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { errorText } from '../../core/bloc/error_text.ts';

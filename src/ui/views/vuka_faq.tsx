@@ -3,7 +3,10 @@
  * to the support mailbox. Each panel opens and closes by its header, any number at once.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../ionic/accordion.ts';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
 import { settings } from '../../settings.ts';
 import { kTheme } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';

@@ -70,6 +70,9 @@ const documents: Partial<DocumentBackend> = {
 
 let device: FakeDevice;
 
+// A group's page is its own chunk: loaded once here, it shows as soon as a group is chosen.
+beforeAll(() => import('./chat_and_back_office.tsx'));
+
 beforeEach(() => {
   device = installFakeDevice();
   setupIonic();
@@ -113,9 +116,16 @@ async function renderHome({ over = false } = {}) {
 const deliver = (groups: VukaGroup[]) => act(() => groupLists.current!.next(groups));
 const bodyTitle = () => document.querySelector('ion-title')?.textContent;
 
-async function openDrawer() {
+/** The menu button of the page's bar, once the page's body (a group's page loads lazily) has come. */
+function menuButton(): Element {
   // Ionic moves the button's label into its shadow root, out of reach of label queries.
-  fireEvent.click([...document.querySelectorAll('ion-toolbar ion-buttons[slot="start"] ion-button')].at(-1)!);
+  const button = [...document.querySelectorAll('ion-toolbar ion-buttons[slot="start"] ion-button')].at(-1);
+  if (!button) throw new Error('no menu button yet');
+  return button;
+}
+
+async function openDrawer() {
+  fireEvent.click(await vi.waitFor(menuButton));
   return screen.findByRole('navigation', { name: 'Menu' });
 }
 

@@ -3,8 +3,12 @@
  * belongs to no group, under a drawer that lists the member's groups and leads to creating and
  * finding groups, the settings screen, the other screens of the app and log-out.
  */
-import { lazy, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/button.ts';
+import { IonItem } from '../ionic/item.ts';
+import { IonLabel } from '../ionic/label.ts';
+import { IonSpinner } from '../ionic/spinner.ts';
 import {
   accessibilityOutline,
   briefcaseOutline,
@@ -41,13 +45,15 @@ import { closeOnBack } from '../utils/back_button.ts';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { StreamedProfilePic } from '../widget/streamed_dp.tsx';
-import { ChatAndBackOffice } from './chat_and_back_office.tsx';
 import { HomePage, openFindGroup } from './home_page.tsx';
 import { sendInviteLink } from './invite_dialog.tsx';
 import { SeedNotificationRow } from './seed_notification_switch.tsx';
 import './vuka_home_page.css';
 import { log } from '../../platform/log.ts';
 
+/** A group's chat and back office, with its own chunk: the landing page does not wait for it. */
+const loadChatAndBackOffice = () => import('./chat_and_back_office.tsx');
+const ChatAndBackOffice = lazy(() => loadChatAndBackOffice().then((module) => ({ default: module.ChatAndBackOffice })));
 const UserSettings = lazy(() => import('./user_settings.tsx'));
 const FreeLancer = lazy(() => import('./free_lancer.tsx'));
 const VukaFaq = lazy(() => import('./vuka_faq.tsx'));
@@ -312,6 +318,10 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
   const { value: groups, hasValue, error } = useLive(groupLists);
+  // Once the groups are known, a group's page is fetched whether or not one shows yet.
+  useEffect(() => {
+    if (hasValue) void loadChatAndBackOffice();
+  }, [hasValue]);
   const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
   useEffect(() => {
     directMessages.start();
@@ -333,7 +343,11 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   let body: ReactElement;
   if (!hasValue) body = <Waiting failed={error !== null} />;
   else if (!selected) body = <HomePage openDrawer={openDrawer} />;
-  else body = <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />;
+  else body = (
+    <Suspense fallback={<Waiting failed={false} />}>
+      <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />
+    </Suspense>
+  );
 
   return (
     <>

@@ -6,7 +6,7 @@
  * stored: the loan exists once the admin grants it from the link.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../ionic/progress_bar.ts';
 import Big from 'big.js';
 import { amountText, LoanDuration, loanDurations, monthsOf } from '../../core/models/loan.ts';
 import type { Member } from '../../core/models/member.ts';

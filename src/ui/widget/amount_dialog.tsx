@@ -4,7 +4,7 @@
  * opens) and leaves the dialog open. Enter in the field is the action.
  */
 import { useState, type ReactElement } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ionic/input.ts';
 import { closeRoute, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { AlertDialog } from './alert_dialog.tsx';
 

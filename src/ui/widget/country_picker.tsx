@@ -1,5 +1,9 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { IonContent, IonHeader, IonItem, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem } from '../ionic/item.ts';
+import { IonList } from '../ionic/list.ts';
+import { IonModal } from '../ionic/modal.ts';
+import { IonSearchbar } from '../ionic/searchbar.ts';
 import { getCountryDataList, getEmojiFlag, type TCountryCode } from 'countries-list';
 import { rem } from '../../theme.ts';
 

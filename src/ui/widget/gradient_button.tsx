@@ -5,7 +5,7 @@
  * in a tap area of their own pass null).
  */
 import type { CSSProperties } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect.ts';
 import { rem, vukaLinearGradient } from '../../theme.ts';
 import { setHeight, setWidth } from '../utils/initialize_screenUtils.ts';
 

@@ -1,6 +1,7 @@
 /** The bar of a pushed screen: the back control, the title, and what else the header holds. */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../ionic/buttons.ts';
 import { BackButton } from './back_button.tsx';
 
 interface PageHeaderProps {

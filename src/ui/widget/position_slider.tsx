@@ -4,7 +4,7 @@
  * screen, which must not seek.
  */
 import { useRef, type ReactElement } from 'react';
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../ionic/range.ts';
 
 interface PositionSliderProps {
   className?: string;

@@ -3,6 +3,10 @@
  * button at its end. Submitting the field hands over its text exactly as typed; typing alone
  * does nothing. The field keeps its text after a submit.
  */
+// Fonts only this code uses: they come with its chunk, not with the first open.
+import '@fontsource/quicksand/400.css';
+import '@fontsource/quicksand/500.css';
+import '@fontsource/quicksand/700.css';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';

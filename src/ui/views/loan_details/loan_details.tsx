@@ -8,7 +8,12 @@
  * is now to its parts; the members they show are read once for the whole screen.
  */
 import { lazy, useEffect, useId, useState, type ReactElement } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../../ionic/button.ts';
+import { IonItem } from '../../ionic/item.ts';
+import { IonLabel } from '../../ionic/label.ts';
+import { IonList } from '../../ionic/list.ts';
+import { IonPopover } from '../../ionic/popover.ts';
 import { ellipsisVertical } from 'ionicons/icons';
 import { keepLive } from '../../../core/bloc/live.ts';
 import { AminLoanAction, Loan } from '../../../core/models/loan.ts';

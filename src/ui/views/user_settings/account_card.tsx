@@ -7,7 +7,7 @@
  * lives, so a field opened again holds what was last typed.
  */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../ionic/input.ts';
 import { errorText } from '../../../core/bloc/error_text.ts';
 import type { Member } from '../../../core/models/member.ts';
 import type { ProfileKey } from '../../../core/services/member_profile_service.ts';

@@ -3,7 +3,8 @@
  * or moves on with the chevron. The pager keeps its page while the screen lives.
  */
 import { useRef, type ReactElement } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../ionic/button.ts';
 import { chevronForward } from 'ionicons/icons';
 import type { VukaGroup } from '../../../core/models/vuka_group.ts';
 import { primaryColor } from '../../../theme.ts';

@@ -4,7 +4,9 @@
  */
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../ionic/button.ts';
+import { IonSpinner } from '../../ionic/spinner.ts';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { Podcast } from '../../../core/models/podcast.ts';
 import { ImageCaching } from '../../widget/image_caching.tsx';

@@ -4,7 +4,7 @@
  * is stored.
  */
 import type { ReactElement } from 'react';
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '../../../ionic/progress_bar.ts';
 import { AMOUNT_PATTERN, Loan } from '../../../../core/models/loan.ts';
 import { Member } from '../../../../core/models/member.ts';
 import { VukaGroup } from '../../../../core/models/vuka_group.ts';

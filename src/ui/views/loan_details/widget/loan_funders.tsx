@@ -4,7 +4,12 @@
  * out; the admin marks a payout from its pin.
  */
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../../ionic/button.ts';
+import { IonItem } from '../../../ionic/item.ts';
+import { IonLabel } from '../../../ionic/label.ts';
+import { IonList } from '../../../ionic/list.ts';
+import { IonProgressBar } from '../../../ionic/progress_bar.ts';
 import { pin } from 'ionicons/icons';
 import type { Currency } from '../../../../core/models/currency_enum.ts';
 import { Funder, Loan, withdrawAmount } from '../../../../core/models/loan.ts';

@@ -1,6 +1,8 @@
 /** The top of the loan details: the amount, its interest for the months, and the loanee. */
 import type { CSSProperties, ReactElement } from 'react';
-import { IonChip, IonLabel, IonProgressBar } from '@ionic/react';
+import { IonChip } from '../../../ionic/chip.ts';
+import { IonLabel } from '../../../ionic/label.ts';
+import { IonProgressBar } from '../../../ionic/progress_bar.ts';
 import { interestPercentage, isLoanMonths, Loan, monthUnit } from '../../../../core/models/loan.ts';
 import { Member } from '../../../../core/models/member.ts';
 import { VukaGroup } from '../../../../core/models/vuka_group.ts';

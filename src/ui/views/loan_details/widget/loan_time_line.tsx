@@ -3,7 +3,11 @@
  * whether the admin has confirmed it; the admin confirms a month from its pin.
  */
 import type { ReactElement } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../../ionic/button.ts';
+import { IonItem } from '../../../ionic/item.ts';
+import { IonLabel } from '../../../ionic/label.ts';
+import { IonList } from '../../../ionic/list.ts';
 import { pin } from 'ionicons/icons';
 import { instalmentOf, Loan, paidAfter } from '../../../../core/models/loan.ts';
 import { Member } from '../../../../core/models/member.ts';

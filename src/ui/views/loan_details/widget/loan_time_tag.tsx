@@ -1,6 +1,7 @@
 /** The loan's three dates: when it was granted, when it was funded, and when it is due. */
 import type { ReactElement } from 'react';
-import { IonChip, IonLabel } from '@ionic/react';
+import { IonChip } from '../../../ionic/chip.ts';
+import { IonLabel } from '../../../ionic/label.ts';
 import { Loan } from '../../../../core/models/loan.ts';
 import { useScoped } from '../../../../platform/scoped.tsx';
 import { kTheme } from '../../../../theme.ts';

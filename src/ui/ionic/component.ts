@@ -1,0 +1,23 @@
+/**
+ * Ionic's components for the screens, one module a component (or a family used together): each
+ * defines its element with the first screen that imports it, in that screen's chunk, so the first
+ * open carries only the shell's own Ionic components (app, header, toolbar, title, content, icon),
+ * which still come from @ionic/react. Most wrappers are made here as Ionic React makes its own,
+ * with the Stencil React runtime, and typed as Ionic React's; the overlays and the router-link
+ * components (button, card, fab button, item) are Ionic React's own, their elements defined here
+ * (see scripts/ionic_on_demand.ts).
+ */
+import React from 'react';
+import { createComponent, type EventName, type Options, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+
+type EventNames = Record<string, EventName | string>;
+
+/** The React component of the element `tagName`, defined (once) when this is called; `events` maps React props to the element's events. */
+export function ionicComponent<I extends HTMLElement, E extends EventNames = {}, C = Omit<I, keyof HTMLElement>>(
+  tagName: string,
+  elementClass: Options<I, E>['elementClass'],
+  defineCustomElement: () => void,
+  events?: E,
+): StencilReactComponent<I, E, C> {
+  return createComponent<I, E, C>({ tagName, elementClass, react: React, events, defineCustomElement });
+}
