@@ -61,7 +61,11 @@ async function resume(page: Page): Promise<void> {
   });
 }
 
-/** Nothing more shows for a while: long enough for a link's reads and writes. */
+/**
+ * Shows that a link the page has taken does nothing more: no banner and no write. The app shows
+ * no sign that it has dropped a link, so this waits: a link's work is a few reads and one write
+ * on the local server, each a few ms, and 1500 ms is many times all of them.
+ */
 const settle = (page: Page) => page.waitForTimeout(1500);
 
 const addressHoldsNoLink = (page: Page) => expect.poll(() => new URL(page.url()).search).toBe('');

@@ -73,6 +73,7 @@ export async function recordClip(page: Page, options: ClipOptions): Promise<Buff
     const stopped = new Promise((resolve) => (recorder.onstop = resolve));
     const timer = setInterval(draw, 1000 / 30);
     recorder.start(250);
+    // A clip of `seconds` takes that long to record: this is its length, not a wait for anything.
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     recorder.stop();
     await stopped;
