@@ -4,7 +4,7 @@
  * sending, and the storage quota.
  */
 import type { Socket } from 'node:net';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { api, openSocket, samples } from './accounts/testing.ts';
 import { stillServes } from './testing/alive.ts';
@@ -47,8 +47,8 @@ test('idle connections from one address beyond the cap are closed at once; other
     await expectServedFrom(capped, account, '127.0.0.2');
     expect(await stillServes(capped, account.token, account.user.uid)).toBe(true);
     for (const socket of flood) socket.destroy();
-    await sleep(100);
-    await expectServedFrom(capped, account, flooder);
+    // Served again once the server has seen the flood's connections close.
+    await vi.waitFor(() => expectServedFrom(capped, account, flooder), { timeout: 10_000, interval: 50 });
   } finally {
     for (const socket of flood) socket.destroy();
     await capped.close();
@@ -87,6 +87,7 @@ test('a body trickled past the request timeout is answered 408 and closed', asyn
   for (const char of body) {
     if (socket.destroyed) break;
     socket.write(char);
+    // The trickle's pace, part of what is tested: well inside the idle timeout, past the request's in all.
     await sleep(TIMEOUT_MS / 6);
   }
   expect(await closedWithin(socket, 4 * TIMEOUT_MS)).toBe(true);
@@ -103,6 +104,7 @@ test('an upload that keeps sending is not cut off by the request timeout', async
   const started = performance.now();
   for (let at = 0; at < file.length; at += 100) {
     socket.write(file.subarray(at, at + 100));
+    // The upload's pace, part of what is tested: well inside the idle timeout, past the request's in all.
     await sleep(TIMEOUT_MS / 4);
   }
   expect(await closedWithin(socket, 4 * TIMEOUT_MS)).toBe(true);

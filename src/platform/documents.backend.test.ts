@@ -499,6 +499,8 @@ describe('on the embedded backend', () => {
           as(traveller, () => updateDoc(counter, { log: arrayUnion('first') })),
           as(traveller, () => updateDoc(counter, { log: arrayUnion('second') })),
         ];
+        // The queued writes stay with the client while it is cut off: 100 ms is many round trips
+        // to the local server, had one got through.
         await new Promise((resolve) => setTimeout(resolve, 100));
         expect(await dataOf(counter)).toEqual({ n: 0 });
 

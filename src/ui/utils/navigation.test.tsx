@@ -7,10 +7,10 @@ import {
   Navigator,
   popToFirst,
   showDialog,
-  TRANSITION_MS,
   useNavigation,
   type NavigationContext,
 } from './navigation.tsx';
+import { transitionsEnded } from '../../test/app_harness.tsx';
 import { hideHud, isHudUp, showHud } from './feedback.tsx';
 
 /** A screen with a counter (to see that its state survives) and a handle on its place. */
@@ -38,7 +38,7 @@ function renderNavigator(): { context: () => NavigationContext } {
 }
 
 const visible = (text: string) => screen.getByText(text).closest('.vuka-route') as HTMLElement;
-const afterTransition = () => act(() => new Promise((resolve) => setTimeout(resolve, TRANSITION_MS + 20)));
+const afterTransition = transitionsEnded;
 
 test('a pushed screen covers the one below, which stays mounted with its state; back pops it', async () => {
   const { context } = renderNavigator();
