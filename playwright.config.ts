@@ -8,9 +8,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
-  // One file per worker, each with its own backend and browser contexts: half the cores (7 on 15,
-  // 4 on 8), leaving the rest to the backends, the video work and the browser's own processes.
-  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
+  // One file per worker, each with its own backend and browser contexts: a third of the cores (5 on
+  // 15, 2 on 8), leaving the rest to the backends, the browsers' own processes and the recordings and
+  // video conversions that must keep up in real time.
+  workers: Math.max(2, Math.floor(availableParallelism() / 3)),
   retries: 0,
   reporter: process.env.CI ? 'list' : 'line',
   use: {

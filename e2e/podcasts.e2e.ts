@@ -104,7 +104,9 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expectBanner(ada, 'Make a record', 'You need to make a record to upload your podcast');
   await expect(ada.getByRole('alertdialog', { name: 'Podcast Title?' })).toHaveCount(0);
 
-  // A take of about two seconds, with the time advancing and the level bar up.
+  // A first take, with the time advancing and the level bar up, is judged as it records; a new
+  // take of about two seconds replaces it, stopped as soon as its time reads 2 s (the check of
+  // the first one could take longer than that on a busy machine).
   const recorderText = ada.locator('.recorder-time');
   await expect(recorderText).toHaveText('00:00:00');
   await ada.getByRole('button', { name: 'Record' }).click();
@@ -113,6 +115,10 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expect(recorderText).toHaveText(/^00:01:\d\d$/);
   await expect.poll(async () => Number(await level.getAttribute('aria-valuenow')), { timeout: 3000 }).toBeGreaterThan(0.5);
   await shot(ada, 'recorder-recording');
+  await ada.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(level).toHaveCount(0);
+  await ada.getByRole('button', { name: 'Record' }).click();
+  await expect(level).toBeVisible();
   await expect(recorderText).toHaveText(/^00:02:\d\d$/);
   await ada.getByRole('button', { name: 'Stop recording' }).click();
   await expect(level).toHaveCount(0);
