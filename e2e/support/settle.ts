@@ -3,6 +3,7 @@
  * moving, fading or half-way in or out.
  */
 import type { Page } from '@playwright/test';
+import { allowCompiledFunctions } from './clips.ts';
 
 /** How many animation frames in a row the page must be still: a transition that the last one ended may start another in the next. */
 const STILL_FRAMES = 2;
@@ -16,6 +17,7 @@ const STILL_FRAMES = 2;
  * when the page is not still within `timeout` ms.
  */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await allowCompiledFunctions(page);
   const moving = await page.evaluate(async ({ stillFrames, timeout }) => {
     const describe = (target: Element | null | undefined) =>
       target ? `${target.tagName.toLowerCase()}${typeof target.className === 'string' && target.className ? `.${target.className.trim().split(/\s+/).join('.')}` : ''}` : 'the page';
