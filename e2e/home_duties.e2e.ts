@@ -71,7 +71,16 @@ test('a private push to a visible page does nothing; to a hidden one it raises a
       }
       close(): void {}
     }
-    Object.assign(window, { Notification: GrantedNotification, notices });
+    // What the page's sockets receive, recorded in the same dispatch in which the app handles it.
+    const frames: string[] = [];
+    const PageSocket = window.WebSocket;
+    window.WebSocket = class extends PageSocket {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        this.addEventListener('message', (event) => frames.push(String(event.data)));
+      }
+    };
+    Object.assign(window, { Notification: GrantedNotification, notices, frames });
     // A browser that cannot subscribe to Web Push: the page raises its own notices.
     PushManager.prototype.subscribe = async () => {
       throw new DOMException('Registration failed - push service not available', 'AbortError');
@@ -87,8 +96,10 @@ test('a private push to a visible page does nothing; to a hidden one it raises a
   const notices = () => page.evaluate(() => (window as unknown as { notices: Array<{ title: string; body?: string }> }).notices.map(({ title, body }) => ({ title, body })));
   const conversation = page.locator('ion-title .vuka-private-name', { hasText: 'Bo Eze' });
 
+  // A push is handled in the event that brings it, so once it is recorded the app has handled it.
+  const pushesReceived = () => page.evaluate((id) => (window as unknown as { frames: string[] }).frames.filter((frame) => frame.includes(id)).length, chatId);
   expect(await push()).toContain('1');
-  await page.waitForTimeout(1000);
+  await expect.poll(pushesReceived).toBe(1);
   expect(await notices()).toEqual([]);
   await expect(conversation).toHaveCount(0);
 
@@ -109,6 +120,8 @@ test('in a browser the seed-reminder switch shows off; turning it on tells that 
   await page.goto(server.url);
   const row = entry(await openDrawer(page), 'Seed Notification');
   const toggle = row.locator('ion-toggle');
+  // The switch takes its state from the device's stored choice, a local read that ends within
+  // milliseconds of the drawer opening; 500 ms leaves it many times that to turn the switch on.
   await page.waitForTimeout(500);
   await expect(toggle).not.toHaveClass(/toggle-checked/);
   await shot(page, 'drawer-seed-switch');

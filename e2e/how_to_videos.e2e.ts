@@ -13,6 +13,7 @@ import { backendSession } from '../src/platform/embedded/session.ts';
 import { ref, uploadBytes } from '../src/platform/files.ts';
 import { startAppServer } from './support/backend.ts';
 import { recordClip } from './support/clips.ts';
+import { chooserAnswered } from './support/files.ts';
 import { probeMedia } from './support/media_probe.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
@@ -88,17 +89,26 @@ test('an admin uploads a recorded clip; members watch it inline, comment live an
   let chooser = ada.waitForEvent('filechooser');
   await pick.click();
   await (await chooser).setFiles([]);
-  await ada.waitForTimeout(300);
+  await chooserAnswered(ada);
   await expect(dialog).toBeVisible();
   await expect(title).toHaveValue('   ');
   await expect(dialog.getByText('Title can\'t be empty')).toHaveCount(0);
 
+  // The upload's first file is held back until the overlay has been judged, so that the state stays while it is.
   await title.fill(' How to save seed money ');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firstUpload = '**/api/files/thumbnail_video/**';
+  await ada.route(firstUpload, async (route) => {
+    await held;
+    await route.continue();
+  });
   chooser = ada.waitForEvent('filechooser');
   await pick.click();
   await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
   await expect(ada.getByText('Uploading...')).toBeVisible();
   await shot(ada, 'how-to-uploading');
+  release();
   await expectBanner(ada, 'Video Uploaded', 'Video uploaded successfully', 60_000);
   await expect(dialog).toHaveCount(0);
   await expect(top(ada.getByRole('button', { name: 'Open the menu' }))).toBeVisible();

@@ -61,8 +61,12 @@ async function resume(page: Page): Promise<void> {
   });
 }
 
-/** Nothing more shows for a while: long enough for a link's reads and writes. */
-const settle = (page: Page) => page.waitForTimeout(1500);
+/**
+ * Shows that a link the page has taken does nothing more: no banner and no write. The app shows
+ * no sign that it has dropped a link, so this waits: a link's work is a few reads and one write
+ * on the local server, each a few ms, and 1500 ms is many times all of them.
+ */
+const nothingMoreComes = (page: Page) => page.waitForTimeout(1500);
 
 const addressHoldsNoLink = (page: Page) => expect.poll(() => new URL(page.url()).search).toBe('');
 
@@ -131,7 +135,7 @@ test('an invite link brings in a new member, recorded once as referred by the me
   await bea.goto(link);
   await expect(bea.getByText('Find a vuka group')).toBeVisible();
   await addressHoldsNoLink(bea);
-  await settle(bea);
+  await nothingMoreComes(bea);
   await expect(banners(bea, LINKED)).toHaveCount(0);
   expect((await readDocument(server, beaAccount.token, `members/${beaAccount.user.uid}`)).data).toEqual(before);
 
@@ -145,7 +149,7 @@ test('an invite link brings in a new member, recorded once as referred by the me
   await openLoginFromIntro(bea);
   await signInOnForm(bea, cy.user.email, 'pass-word');
   await expect(top(bea.getByText('Find a vuka group'))).toBeVisible();
-  await settle(bea);
+  await nothingMoreComes(bea);
   await expect(banners(bea, LINKED)).toHaveCount(0);
   expect(await referralOf(cy)).toBeUndefined();
 
@@ -157,7 +161,7 @@ test('an invite link brings in a new member, recorded once as referred by the me
     await deePage.goto(address);
     await expect(deePage.getByText('Find a vuka group')).toBeVisible();
     await addressHoldsNoLink(deePage);
-    await settle(deePage);
+    await nothingMoreComes(deePage);
     await expect(banners(deePage, LINKED)).toHaveCount(0);
   }
   expect(await referralOf(dee)).toBeUndefined();
@@ -171,7 +175,7 @@ test('two invites opened at once on two pages of one member: one referral, one b
   for (const page of pages) await signInOnPage(page, eve);
   await Promise.all(pages.map((page, index) => page.goto(links[index])));
   await expect.poll(async () => (await banners(pages[0], LINKED).count()) + (await banners(pages[1], LINKED).count())).toBe(1);
-  await settle(pages[0]);
+  await nothingMoreComes(pages[0]);
   expect((await banners(pages[0], LINKED).count()) + (await banners(pages[1], LINKED).count())).toBe(1);
   expect([ada.user.uid, cy.user.uid]).toContain(await referralOf(eve));
   await context.close();
@@ -203,7 +207,7 @@ test('a loan request link takes the admin to the grant page once; others are tol
   await expect(top(adaPage.getByText('Grant Loan Request'))).toBeVisible();
   await shot(adaPage, 'links-add-loanee');
   await resume(adaPage);
-  await settle(adaPage);
+  await nothingMoreComes(adaPage);
   await expect(grant).toHaveCount(1);
 
   // Another member of the group is told that only the admin grants; a loanee outside the group's link is not valid.

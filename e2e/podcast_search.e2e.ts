@@ -6,6 +6,7 @@ import { PodcastService } from '../src/core/services/podcast_service.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { backendSession } from '../src/platform/embedded/session.ts';
 import { startAppServer } from './support/backend.ts';
+import { chooserAnswered } from './support/files.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
@@ -81,6 +82,8 @@ test('searching podcasts by title, a row opens its player, and the recorder\'s c
     } else {
       await field(page).fill(step.type);
       if (step.submit) await field(page).press('Enter');
+      // Typing starts no search; one would answer within a round trip to the local server (a few
+      // ms), so the list has shown it well within 500 ms.
       else await page.waitForTimeout(500);
     }
     await expect(rows(page), step.what).toHaveText(step.shows);
@@ -113,7 +116,7 @@ test('searching podcasts by title, a row opens its player, and the recorder\'s c
   let chooser = page.waitForEvent('filechooser');
   await box.click();
   await (await chooser).setFiles([]);
-  await page.waitForTimeout(300);
+  await chooserAnswered(page);
   await expect(box).toBeChecked();
   await expect(cover).toHaveCount(0);
 

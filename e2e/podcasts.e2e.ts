@@ -13,6 +13,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { usePortsOn } from './support/ports.ts';
 import { twoTonePng } from './support/pictures.ts';
 import { expectBanner, shot } from './support/screens.ts';
+import { nextFrames } from './support/settle.ts';
 import { writeToneWav } from './support/sounds.ts';
 import { top } from './support/locators.ts';
 
@@ -39,18 +40,23 @@ const banner = (page: Page) => page.getByTestId('feedback-banner');
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  // Keeps every audio element that is ever played, to tell later whether any still sounds.
+  // Keeps every audio element that is ever played, to tell later whether any still sounds, and counts the plays.
   await page.addInitScript(() => {
     const played: HTMLMediaElement[] = [];
-    Object.assign(window, { playedMedia: played });
+    const plays = { count: 0 };
+    Object.assign(window, { playedMedia: played, plays });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function playAndKeep(this: HTMLMediaElement) {
+      plays.count += 1;
       if (!played.includes(this)) played.push(this);
       return play.call(this);
     };
   });
   return page;
 }
+
+/** How many play calls the page's audio elements have had. */
+const played = (page: Page) => page.evaluate(() => (window as unknown as { plays: { count: number } }).plays.count);
 
 /** How many audio elements are sounding now. */
 const sounding = (page: Page) => page.evaluate(() => (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia
@@ -98,7 +104,9 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expectBanner(ada, 'Make a record', 'You need to make a record to upload your podcast');
   await expect(ada.getByRole('alertdialog', { name: 'Podcast Title?' })).toHaveCount(0);
 
-  // A take of about two seconds, with the time advancing and the level bar up.
+  // A first take, with the time advancing and the level bar up, is judged as it records; a new
+  // take of about two seconds replaces it, stopped as soon as its time reads 2 s (the check of
+  // the first one could take longer than that on a busy machine).
   const recorderText = ada.locator('.recorder-time');
   await expect(recorderText).toHaveText('00:00:00');
   await ada.getByRole('button', { name: 'Record' }).click();
@@ -107,6 +115,10 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expect(recorderText).toHaveText(/^00:01:\d\d$/);
   await expect.poll(async () => Number(await level.getAttribute('aria-valuenow')), { timeout: 3000 }).toBeGreaterThan(0.5);
   await shot(ada, 'recorder-recording');
+  await ada.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(level).toHaveCount(0);
+  await ada.getByRole('button', { name: 'Record' }).click();
+  await expect(level).toBeVisible();
   await expect(recorderText).toHaveText(/^00:02:\d\d$/);
   await ada.getByRole('button', { name: 'Stop recording' }).click();
   await expect(level).toHaveCount(0);
@@ -170,11 +182,14 @@ test('a member records and publishes a podcast; members play it and comment on i
   const position = ada.locator('ion-range.player-slider');
   await expect(time).toHaveText('0:00 / 0.00');
   await expect(position).toHaveCount(0);
+  const playedBefore = await played(ada);
   await ada.getByRole('button', { name: 'Pause', exact: true }).click();
   await ada.getByRole('button', { name: 'Stop', exact: true }).click();
-  await ada.waitForTimeout(300);
-  await expect(time).toHaveText('0:00 / 0.00');
+  // A sound is started in the tap itself (the browser asks for that): the taps started none.
+  await nextFrames(ada);
+  expect(await played(ada)).toBe(playedBefore);
   expect(await sounding(ada)).toBe(0);
+  await expect(time).toHaveText('0:00 / 0.00');
   await shot(ada, 'player-start');
 
   await ada.getByRole('button', { name: 'Play', exact: true }).click();
@@ -188,8 +203,7 @@ test('a member records and publishes a podcast; members play it and comment on i
   await expect(time).toHaveText('0:00:01 / 0:00:02');
   await ada.getByRole('button', { name: 'Stop', exact: true }).click();
   await expect(time).toHaveText('0:00:00 / 0:00:02');
-  await ada.waitForTimeout(500);
-  await expect(time).toHaveText('0:00:00 / 0:00:02');
+  // Stopped, not only shown at 0: every player is paused, so the time cannot move on.
   expect(await sounding(ada)).toBe(0);
   // A tap on the slider a quarter of the way seeks to the nearest whole second.
   const bar = (await position.boundingBox())!;

@@ -340,7 +340,6 @@ for (const size of [{ width: 390, height: 844 }, { width: 360, height: 740 }]) {
       if (screen.who !== 'nobody') await signInOnPage(page, world[screen.who]);
       await page.goto(server.url);
       await screen.open(page);
-      await page.waitForTimeout(500);
       await shot(page, `fit-${screen.name}-${size.width}`);
       const onPurpose = (text: string) => createdBy(text) || (screen.cutOnPurpose ?? []).includes(text);
       expect((await misfitTexts(page)).filter(({ text, how }) => !(how !== 'wrapped' && onPurpose(text)))).toEqual([]);

@@ -26,6 +26,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
+import { nextFrames } from './support/settle.ts';
 import { makeGroup } from '../src/test/fixtures.ts';
 
 // The document and file ports run here as they do in the app; Node 20 has no WebSocket of its own.
@@ -170,14 +171,18 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(cardOf(second)).toBeInViewport({ ratio: 0.9 });
   await expect(cardOf(first)).not.toBeInViewport();
   await shot(page, 'settings-summary-next');
-  // On the last card the chevron changes nothing.
+  // On the last card the chevron changes nothing: a move would have begun by the next frame.
+  const pager = page.getByTestId('group-pager');
+  const scrolled = await pager.evaluate((element) => element.scrollLeft);
   await cardOf(second).getByRole('button', { name: 'Next group' }).click();
-  await page.waitForTimeout(300);
+  await nextFrames(page);
+  expect(await pager.evaluate((element) => element.scrollLeft)).toBe(scrolled);
   await expect(cardOf(second)).toBeInViewport({ ratio: 0.9 });
 
-  // Account edits: too short a text is dropped without a message; a long enough one is saved, then confirmed.
+  // Account edits: too short a text is dropped without a message; a long enough one is saved, then
+  // confirmed. The next save's banner is then the only one: a write of the short text would have
+  // been answered before it, and its banner would still be up.
   await editAndDone(page, 'Tap to change name', 'Full Legal Name', 'Ada ');
-  await page.waitForTimeout(300);
   await expect(banner(page)).toHaveCount(0);
   await page.getByText('Tap to change name').click();
   const nameField = page.locator('ion-input').filter({ hasText: 'Full Legal Name' }).locator('input');
@@ -186,6 +191,7 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await shot(page, 'settings-edit-name');
   await nameField.press('Enter');
   await expect(banner(page).getByText('Name updated successfully')).toBeVisible();
+  await expect(banner(page)).toHaveCount(1);
   await expect(banner(page).getByText('Read me')).toBeVisible();
   expect((await stored(viewer, `members/${viewer.user.uid}`))?.name).toBe('Ada Nkechi Obi');
   // The rows show the member as the screen received it.
@@ -235,7 +241,6 @@ test('a member sees its groups, edits its account, changes its picture and manag
   await expect(rows.nth(0)).toContainText('Harvest day stories');
   await expect(rows.nth(1)).toContainText('Seed money basics');
   await rows.nth(1).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
   await shot(page, 'settings-podcasts');
   await rows.nth(0).getByText('Harvest day stories').click();
   await expect(page.getByText('Podcast Player')).toBeVisible();

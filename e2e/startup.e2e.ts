@@ -44,7 +44,6 @@ test('a first launch is locked until the pass credential is entered; later launc
   await page.getByRole('button', { name: 'NEXT' }).click();
   await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mission & Vision' })).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'intro-slide-2');
 
   // "Sign in" covers the slides with the login screen; the browser's back returns to the same slide.
@@ -56,6 +55,8 @@ test('a first launch is locked until the pass credential is entered; later launc
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
+  // The lock would come back once start-up has read the device's first-launch flag, a local read
+  // that ends within milliseconds of the first page; 500 ms leaves it many times that.
   await page.waitForTimeout(500);
   await expect(page.getByText('Pass Credential', { exact: true })).toHaveCount(0);
 });
@@ -84,18 +85,16 @@ test('a signed-in member starts on the home page, and logging out leads to the s
   if (!(await name.isVisible())) await menu.click();
   await expect(name).toBeVisible();
   await expect(page.getByText('Log out', { exact: true })).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'authenticated-name');
 
   await page.getByText('Log out', { exact: true }).click();
   await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
   await expect(page.getByText('Do you want to log out?', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'log-out-dialog');
   await page.getByRole('button', { name: 'YES' }).click();
   await expect(page.getByRole('button', { name: 'NEXT' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The home page leaves once the fresh root page has entered over it.
   await expect(page.getByText('Ada Obi', { exact: true })).toHaveCount(0);
   // The session is over at the server too, not only on the page.
   const session = () => fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${ada.token}` } });

@@ -62,8 +62,16 @@ function plays(page: Page, mp4: string): Promise<{ width: number; advanced: bool
       video.onerror = () => reject(new Error(`The video cannot play: ${video.error?.message}`));
     });
     await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    const answer = { width: video.videoWidth, advanced: video.currentTime > 0.2 };
+    // Plays on until its time has passed 0.2 s, or gives up after 10 s of waiting for that.
+    const advanced = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 10_000);
+      video.ontimeupdate = () => {
+        if (video.currentTime <= 0.2) return;
+        clearTimeout(timer);
+        resolve(true);
+      };
+    });
+    const answer = { width: video.videoWidth, advanced };
     video.remove();
     return answer;
   }, mp4);

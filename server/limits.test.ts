@@ -3,14 +3,18 @@
  * connections per address, the headers, request, idle and upgrade timeouts, uploads that keep
  * sending, and the storage quota.
  */
+import { mkdtempSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { api, openSocket, samples } from './accounts/testing.ts';
 import { stillServes } from './testing/alive.ts';
 import { signUp, type SignedIn } from './testing/auth.ts';
 import { closedWithin, idleConnection, rawExchange } from './testing/raw.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
+import { startServer } from './app.ts';
 import { authFrame } from '../src/platform/embedded/protocol.ts';
 
 const CAP = 20;
@@ -19,15 +23,24 @@ const QUOTA = 4000;
 
 let server: TestServer;
 let member: SignedIn;
+/** Two more members, for the storage quota. */
+let quotaMembers: SignedIn[];
 
 beforeAll(async () => {
+  // The members sign up first on the same data with the usual limits: a sign-up hashes a password,
+  // which on a busy machine can take longer than the lowered timeouts.
+  const dataDir = mkdtempSync(join(tmpdir(), 'vuka-limits-'));
+  const usual = await startServer({ host: '127.0.0.1', port: 0, dataDir });
+  member = await signUp(usual.url, 'limits@example.com');
+  quotaMembers = [await signUp(usual.url, 'quota@example.com'), await signUp(usual.url, 'quota-other@example.com')];
+  await usual.close();
   server = await startTestServer({
+    dataDir,
     limits: {
       connectionsPerAddress: CAP, headersTimeoutMs: TIMEOUT_MS, requestTimeoutMs: TIMEOUT_MS, idleTimeoutMs: TIMEOUT_MS,
       upgradeTimeoutMs: TIMEOUT_MS, storageQuotaBytes: QUOTA,
     },
   });
-  member = await signUp(server.url, 'limits@example.com');
 });
 afterAll(async () => { await server.close(); });
 
@@ -47,8 +60,8 @@ test('idle connections from one address beyond the cap are closed at once; other
     await expectServedFrom(capped, account, '127.0.0.2');
     expect(await stillServes(capped, account.token, account.user.uid)).toBe(true);
     for (const socket of flood) socket.destroy();
-    await sleep(100);
-    await expectServedFrom(capped, account, flooder);
+    // Served again once the server has seen the flood's connections close.
+    await vi.waitFor(() => expectServedFrom(capped, account, flooder), { timeout: 10_000, interval: 50 });
   } finally {
     for (const socket of flood) socket.destroy();
     await capped.close();
@@ -87,6 +100,7 @@ test('a body trickled past the request timeout is answered 408 and closed', asyn
   for (const char of body) {
     if (socket.destroyed) break;
     socket.write(char);
+    // The trickle's pace, part of what is tested: well inside the idle timeout, past the request's in all.
     await sleep(TIMEOUT_MS / 6);
   }
   expect(await closedWithin(socket, 4 * TIMEOUT_MS)).toBe(true);
@@ -103,6 +117,7 @@ test('an upload that keeps sending is not cut off by the request timeout', async
   const started = performance.now();
   for (let at = 0; at < file.length; at += 100) {
     socket.write(file.subarray(at, at + 100));
+    // The upload's pace, part of what is tested: well inside the idle timeout, past the request's in all.
     await sleep(TIMEOUT_MS / 4);
   }
   expect(await closedWithin(socket, 4 * TIMEOUT_MS)).toBe(true);
@@ -119,7 +134,7 @@ test('a socket that does not sign in within the upgrade timeout is closed', asyn
 });
 
 test('a member\'s files stay within the storage quota; replacing and deleting make room', async () => {
-  const member = await signUp(server.url, 'quota@example.com');
+  const [member, other] = quotaMembers;
   const picture = (size: number) => Buffer.concat([samples.png, Buffer.alloc(size - samples.png.length)]);
   const upload = async (name: string, size: number, uploader = member) => {
     const response = await fetch(`${server.url}/api/files/profile_pic/${name}`, {
@@ -141,7 +156,7 @@ test('a member\'s files stay within the storage quota; replacing and deleting ma
   await api(server, 'DELETE', '/api/files/profile_pic/q2.png', undefined, member.token);
   expect(await upload('q3.png', 1500)).toEqual({ status: 200, code: undefined });
   // Another member has a quota of its own.
-  expect(await upload('other.png', 3000, await signUp(server.url, 'quota-other@example.com'))).toEqual({ status: 200, code: undefined });
+  expect(await upload('other.png', 3000, other)).toEqual({ status: 200, code: undefined });
 });
 
 test('an arrayUnion of thousands of values on one\'s own document is refused at once and changes nothing; 900 go in', async () => {

@@ -19,6 +19,7 @@ import { operator } from '../support/operator.ts';
 import { chromiumArgs } from '../support/chromium_flags.ts';
 import { probeMedia } from '../support/media_probe.ts';
 import { startSourcePages } from '../support/source_page.ts';
+import { settled } from '../support/settle.ts';
 
 const VIDEOS = 200;
 const NEAR_SCREEN_PX = 300;
@@ -109,6 +110,7 @@ try {
   });
   await app.getByRole('navigation', { name: 'Menu' }).locator('ion-item', { hasText: 'VD how to Videos' }).click();
   await app.getByTestId('how-to-video').first().waitFor();
+  // What is measured is what the screen fetches while the member looks at it for its first 3 s.
   await app.waitForTimeout(3000);
   const shown = await app.evaluate((margin) => {
     const cards = [...document.querySelectorAll('[data-testid="how-to-video"]')];
@@ -129,7 +131,9 @@ try {
   console.log(`  players with a video: ${shown.loaded}`);
 
   await app.getByRole('button', { name: 'Back' }).last().click();
-  await app.waitForTimeout(1000);
+  // Left once the screen and its cards are gone.
+  await app.getByTestId('how-to-video').first().waitFor({ state: 'detached' });
+  await settled(app);
   const held = await app.evaluate(() => {
     const media = [...(window as unknown as { benchMedia: Set<HTMLMediaElement> }).benchMedia];
     return { made: media.length, holding: media.filter((element) => element.networkState !== HTMLMediaElement.NETWORK_EMPTY || element.hasAttribute('src')).length };

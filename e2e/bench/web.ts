@@ -28,6 +28,7 @@ import { startAppServer } from '../support/backend.ts';
 import { chromiumArgs } from '../support/chromium_flags.ts';
 import { seedConversation } from '../support/conversations.ts';
 import { entry, openDrawer } from '../support/drawer.ts';
+import { settled } from '../support/settle.ts';
 import { top } from '../support/locators.ts';
 import { registeredMember, signInOnPage } from '../support/members.ts';
 
@@ -82,7 +83,7 @@ async function openConversation(browser: Browser, server: TestServer, account: S
   await page.goto(server.url);
   await entry(await openDrawer(page), name).click();
   await top(page.getByLabel('Send a message')).waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
   await throttle(page, false);
   return page;
 }
@@ -100,7 +101,7 @@ async function sends(sender: Page, receiver: Page, label: string): Promise<numbe
       text, { polling: 'raf', timeout: 60_000 },
     );
     times.push((await arrived.jsonValue()) as number - sentAt);
-    await sender.waitForTimeout(200);
+    await settled(sender);
   }
   return times;
 }
@@ -118,11 +119,11 @@ async function keystrokes(page: Page): Promise<number[]> {
   });
   await field.fill('');
   await field.focus();
+  // One key at a time: the next once the frame that shows the last one has been timed.
   for (let i = 0; i < KEYS; i++) {
     await page.keyboard.press('a');
-    await page.waitForTimeout(100);
+    await page.waitForFunction((count) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= count, i + 1, { polling: 'raf' });
   }
-  await page.waitForTimeout(300);
   return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
 }
 

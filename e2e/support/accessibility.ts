@@ -4,11 +4,21 @@
  * critical fails the test, except a text contrast between two of the theme's own colours listed
  * below (kept as the theme sets them, and listed so that a change of theme has the figures); so
  * does a control smaller than 24 x 24.
+ *
+ * A state is judged once it has settled (`settled`): nothing moving, fading or half-way in or out.
+ *
+ * What lies behind a modal layer is left out: the app's dialogs, its drawer, its progress overlay
+ * and the picture cropper (`aria-modal="true"`), and Ionic's overlays with a backdrop. The member
+ * meets that content dimmed under the layer's scrim and can reach it neither by touch, keyboard
+ * nor screen reader, so it takes no part in that state (the app makes most of it inert, which axe
+ * leaves out too); it is judged in the state where the member uses it, each screen's own. The
+ * topmost layer itself, and what is drawn above it (banners), are judged in full.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './settle.ts';
 
 /** A text colour on a background colour, as axe reports them (lower-case #rrggbb). */
 export interface ContrastPair {
@@ -50,6 +60,31 @@ function isThemePair(data: ContrastData | undefined): boolean {
   return themeContrastPairs.some((pair) => pair.foreground === data?.fgColor && pair.background === data?.bgColor);
 }
 
+/** The attribute that marks, while a state is judged, what lies behind its topmost modal layer. */
+const BEHIND_MODAL = 'data-behind-modal';
+/** What the member cannot reach: inert, hidden from assistive technology, or behind a modal layer. */
+const LEFT_OUT = `[inert], [aria-hidden="true"], [${BEHIND_MODAL}]`;
+
+/**
+ * Marks with `mark` what lies behind the topmost modal layer that shows: whatever comes before
+ * the layer in the page, outside it (layers, routes and overlays are drawn in the page's order).
+ * A layer is an element with `aria-modal="true"`, or an Ionic overlay that Ionic itself treats as
+ * modal (presented, with a backdrop that covers the page).
+ */
+function markBehindModal(mark: string): void {
+  type IonicOverlay = HTMLElement & { presented?: boolean; showBackdrop?: boolean; backdropBreakpoint?: number; focusTrap?: boolean };
+  const ionicModal = (overlay: IonicOverlay) =>
+    overlay.presented === true && overlay.showBackdrop !== false && overlay.focusTrap !== false && !((overlay.backdropBreakpoint ?? 0) > 0);
+  const layers = [
+    ...document.querySelectorAll<HTMLElement>('[aria-modal="true"]'),
+    ...[...document.querySelectorAll<IonicOverlay>('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading')].filter(ionicModal),
+  ].filter((layer) => layer.checkVisibility({ visibilityProperty: true }) && !layer.closest('[inert]'));
+  const topmost = layers.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1)).at(-1);
+  for (let node: Element | null = topmost ?? null; node && node !== document.body; node = node.parentElement) {
+    for (let before = node.previousElementSibling; before; before = before.previousElementSibling) before.setAttribute(mark, '');
+  }
+}
+
 /** The least width and height of a control a finger or pointer aims at, in CSS pixels. */
 export const minimumTarget = 24;
 
@@ -59,7 +94,7 @@ export const minimumTarget = 24;
  * or its whole Ionic field, which take the tap as well.
  */
 function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((least) => {
+  return page.evaluate(({ least, leftOut }) => {
     const selector = [
       'button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', '[role="button"]', '[role="link"]',
       '[role="tab"]', '[role="menuitem"]', '[role="checkbox"]', '[role="radio"]', '[role="slider"]',
@@ -67,7 +102,7 @@ function smallTargets(page: Page): Promise<string[]> {
     ].join(',');
     const small: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      if (element.closest('[inert], [aria-hidden="true"]') || (element as HTMLButtonElement).disabled) continue;
+      if (element.closest(leftOut) || (element as HTMLButtonElement).disabled) continue;
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       // Inside an Ionic control, the control itself is the target.
       if (element.parentElement?.closest('ion-button, ion-item[button], ion-segment-button, ion-fab-button')) continue;
@@ -83,7 +118,7 @@ function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
-  }, minimumTarget);
+  }, { least: minimumTarget, leftOut: LEFT_OUT });
 }
 
 /**
@@ -92,14 +127,14 @@ function smallTargets(page: Page): Promise<string[]> {
  * them (cut at the top or bottom). The page is put back as it was.
  */
 function fixedText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((leftOut) => {
     const root = document.documentElement;
     const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) =>
       [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
-      && !element.closest('[inert], [aria-hidden="true"], style, script')
+      && !element.closest(`${leftOut}, style, script`)
       && element.checkVisibility({ visibilityProperty: true }));
     const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].filter((element) =>
-      !element.closest('[inert], [aria-hidden="true"]') && element.checkVisibility({ visibilityProperty: true }) && (element.textContent?.trim() ?? '') !== '');
+      !element.closest(leftOut) && element.checkVisibility({ visibilityProperty: true }) && (element.textContent?.trim() ?? '') !== '');
     const sizes = texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
     const before = root.style.fontSize;
     root.style.fontSize = '200%';
@@ -114,7 +149,7 @@ function fixedText(page: Page): Promise<string[]> {
     }
     root.style.fontSize = before;
     return found;
-  });
+  }, LEFT_OUT);
 }
 
 /**
@@ -123,7 +158,17 @@ function fixedText(page: Page): Promise<string[]> {
  * a listed theme contrast pair.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(tags).analyze();
+  await settled(page);
+  await page.evaluate(markBehindModal, BEHIND_MODAL);
+  try {
+    await judge(page, state);
+  } finally {
+    await page.evaluate((mark) => document.querySelectorAll(`[${mark}]`).forEach((element) => element.removeAttribute(mark)), BEHIND_MODAL);
+  }
+}
+
+async function judge(page: Page, state: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(tags).exclude(`[${BEHIND_MODAL}]`).analyze();
   const findings: string[] = [];
   const contrasts: (ContrastData & { target: string; html: string })[] = [];
   const lesser: string[] = [];

@@ -69,10 +69,19 @@ export async function recordClip(page: Page, options: ClipOptions): Promise<Buff
     for (const track of microphone.getAudioTracks()) stream.addTrack(track);
     const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus', videoBitsPerSecond: bitsPerSecond });
     const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
+    let encoding = () => {};
+    const encoderStarted = new Promise<void>((resolve) => (encoding = resolve));
+    recorder.ondataavailable = (event) => {
+      chunks.push(event.data);
+      if (event.data.size > 0) encoding();
+    };
     const stopped = new Promise((resolve) => (recorder.onstop = resolve));
     const timer = setInterval(draw, 1000 / 30);
     recorder.start(250);
+    // The clip's length is counted from the encoder's first data: on a busy machine a large
+    // picture's encoder may take seconds to start, and a recorder stopped before then gives
+    // nothing. The `seconds` after it are the clip's length, not a wait for anything.
+    await encoderStarted;
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     recorder.stop();
     await stopped;

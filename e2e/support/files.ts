@@ -1,3 +1,4 @@
+import { expect, type Page } from '@playwright/test';
 import type { SignedIn } from '../../server/testing/auth.ts';
 import type { TestServer } from '../../server/testing/server.ts';
 
@@ -7,4 +8,12 @@ export async function storedPicture(server: TestServer, account: SignedIn, path:
   await fetch(`${server.url}/api/files/${path}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'image/png' }, body: new Uint8Array(png) });
   const answer = await fetch(`${server.url}/api/files/url?path=${path}`, { headers });
   return ((await answer.json()) as { url: string }).url;
+}
+
+/**
+ * Waits until the app has had the file chooser's answer (a pick, or a cancel): its picker's hidden
+ * input leaves the page as soon as the answer reaches it.
+ */
+export async function chooserAnswered(page: Page): Promise<void> {
+  await expect(page.locator('input[data-picker]')).toHaveCount(0);
 }

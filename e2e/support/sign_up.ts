@@ -73,6 +73,8 @@ export async function expectSignedInHome(page: Page, logs: string[]): Promise<vo
   await expect(registrationForm(page)).toHaveCount(0);
   await expect(page.getByText('Social Login')).toHaveCount(0);
   await expect(page.getByText('Find a vuka group')).toHaveCount(1);
+  // A second home page would follow the first from the same sign-in, with no further answer from
+  // the server to wait for; 500 ms leaves it many times what that takes.
   await page.waitForTimeout(500);
   expect(logs.filter((line) => line === 'State is Authenticated')).toHaveLength(1);
   await expect(page.getByText('Find a vuka group')).toHaveCount(1);

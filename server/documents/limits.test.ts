@@ -71,15 +71,19 @@ test('the app\'s own documents fit: a large group\'s slots and a 1 MiB document'
 
 test('array transforms take time in proportion to their lists', () => {
   const now = Timestamp.fromMillis(Date.now());
-  /** The best of five times of one transform of `count` values: onto an empty list, or out of a list of them. */
+  /**
+   * The best of five times of one transform of `count` values: onto an empty list, or out of a
+   * list of them. Counted in the process's CPU time, which a busy machine's other work leaves out.
+   */
   const time = (count: number, op: 'arrayUnion' | 'arrayRemove') => {
     const values = texts(count, 40);
     const current = { list: op === 'arrayUnion' ? [] : values };
     const write = parseWrite({ type: 'update', path: 'things/list', fields: [[['list'], { $op: op, values }]] });
     return Math.min(...[1, 2, 3, 4, 5].map(() => {
-      const started = performance.now();
+      const started = process.cpuUsage();
       applyWrite(current, write, now);
-      return performance.now() - started;
+      const used = process.cpuUsage(started);
+      return used.user + used.system;
     }));
   };
   // Twenty times the values: about twenty times the work, where comparing every pair made it four

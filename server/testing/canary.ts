@@ -103,14 +103,18 @@ export async function underCanary(sender: RawClient, canary: RawClient, canaryPa
   const text = JSON.stringify({ ...frame, id });
   const waits: number[] = [];
   let running = true;
+  let readDone = () => {};
+  const nextRead = () => new Promise<void>((resolve) => (readDone = resolve));
   const reads = (async () => {
     while (running) {
       const started = performance.now();
       await canary.request({ op: 'get', path: canaryPath });
       waits.push(performance.now() - started);
+      readDone();
     }
   })();
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // The canary is reading once its first read has come back.
+  await nextRead();
   const from = waits.length;
   const started = performance.now();
   const cpu = process.cpuUsage();
@@ -119,7 +123,8 @@ export async function underCanary(sender: RawClient, canary: RawClient, canaryPa
   const answer = await answered;
   const { user, system } = process.cpuUsage(cpu);
   const handledMs = performance.now() - started;
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // The read that waited on the frame has come back.
+  await nextRead();
   running = false;
   await reads;
   return {

@@ -387,15 +387,19 @@ function contract(newClient: () => DocumentBackend): void {
       expect((await getDoc(ref)).exists()).toBe(false);
     });
 
-    test('20 concurrent transactions incrementing one field end at 20', async () => {
+    // A transaction runs again only when another one's commit changed what it read, so each can
+    // lose at most once to each of the others: with no more of them than the attempts a backend
+    // gives a transaction (five in the hosted SDK, six here), every one ends, however a busy
+    // machine orders them.
+    test('5 concurrent transactions incrementing one field end at 5', async () => {
       const ref = doc(area('tx'), 'counter');
       await setDoc(ref, { n: 0 });
-      const clients = Array.from({ length: 20 }, () => newClient());
+      const clients = Array.from({ length: 5 }, () => newClient());
       await Promise.all(clients.map((client) => as(client, () => runTransaction(async (tx) => {
         const snapshot = await tx.get(ref);
         tx.update(ref, { n: snapshot.get('n') + 1 });
       }))));
-      expect(await dataOf(ref)).toEqual({ n: 20 });
+      expect(await dataOf(ref)).toEqual({ n: 5 });
     });
   });
 
@@ -501,6 +505,8 @@ describe('on the embedded backend', () => {
           as(traveller, () => updateDoc(counter, { log: arrayUnion('first') })),
           as(traveller, () => updateDoc(counter, { log: arrayUnion('second') })),
         ];
+        // The queued writes stay with the client while it is cut off: 100 ms is many round trips
+        // to the local server, had one got through.
         await new Promise((resolve) => setTimeout(resolve, 100));
         expect(await dataOf(counter)).toEqual({ n: 0 });
 

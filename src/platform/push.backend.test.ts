@@ -26,7 +26,15 @@ test('a push to the signed-in member reaches the open app until it stops listeni
   await vi.waitFor(() => expect(received[0]).toEqual({ data: { VUKA: 'hello', TYPE: 'private' } }));
   stop();
   await push({ TYPE: 'late' });
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // A push sent after it reaches a new listener; pushes come in order, so the late one has come
+  // by then, had it come at all.
+  const after: PushMessage[] = [];
+  const stopAfter = onMessage((message) => after.push(message));
+  await vi.waitFor(async () => {
+    await push({ TYPE: 'probe' });
+    expect(after.map((message) => message.data.TYPE)).toContain('probe');
+  });
+  stopAfter();
   expect(received.map((message) => message.data.TYPE)).not.toContain('late');
 });
 

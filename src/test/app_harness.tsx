@@ -1,4 +1,4 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { render, waitFor, type RenderResult } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { setAuthBackend, type AuthBackend, type AuthUser, type UserCredential } from '../platform/auth.ts';
 import { setDocumentBackend, type DocumentData } from '../platform/documents.ts';
@@ -8,6 +8,16 @@ import { memberDocuments } from '../core/stored/member.ts';
 import { IntroViewModelProvider, VukaMainPage } from '../vuka_main.tsx';
 
 let ionicReady = false;
+
+/**
+ * Waits until every route of the navigators has entered: a route keeps its entering class until
+ * its transition's timer has run, and a route it replaced goes on that same timer.
+ */
+export async function transitionsEnded(): Promise<void> {
+  await waitFor(() => {
+    if (document.querySelector('.vuka-route-enter, .vuka-dialog-enter')) throw new Error('a route is still entering');
+  });
+}
 
 /** Sets Ionic up, once per test file. */
 export function setupIonic(): void {

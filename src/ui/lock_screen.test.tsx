@@ -50,6 +50,7 @@ test('a launch with the preference stored as false never shows the lock', async 
 test('a failed preference read keeps the lock away', async () => {
   app = renderApp({ firstLaunch: true, preferenceReadFails: true });
   expect(await screen.findByText('NEXT')).toBeInTheDocument();
+  // The lock stays away: the failed read is a rejected promise, handled before a timer fires.
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByText('Pass Credential')).toBeNull();
 });

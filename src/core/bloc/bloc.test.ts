@@ -27,7 +27,6 @@ function record(bloc: ScriptBloc): string[] {
   return seen;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 test.each<{ rule: string; events: Step[][]; seen: string[]; state: string }>([
   {
@@ -52,8 +51,7 @@ test.each<{ rule: string; events: Step[][]; seen: string[]; state: string }>([
   const bloc = new ScriptBloc();
   const states = record(bloc);
   for (const event of events) bloc.add(event);
-  await settle();
-  expect(states).toEqual(seen);
+  await vi.waitFor(() => expect(states).toEqual(seen));
   expect(bloc.state).toBe(state);
 });
 
@@ -61,11 +59,16 @@ test('a closed machine drops events and late states, and keeps its last state', 
   const bloc = new ScriptBloc();
   const states = record(bloc);
   bloc.add([{ state: 'a' }, { wait: 10 }, { state: 'late' }]);
+  // This timer is set before the script's 10 ms one and ends first, so it falls between "a" and
+  // "late" however busy the machine.
   await new Promise((resolve) => setTimeout(resolve, 1));
+  expect(states).toEqual(['initial', 'a']);
   bloc.close();
   bloc.close();
   expect(() => bloc.add([{ state: 'after' }])).not.toThrow();
-  await settle();
+  // The script's 10 ms wait began before this longer one, so its timer has fired (and "late" has
+  // been dropped) by the time this one does, however busy the machine.
+  await new Promise((resolve) => setTimeout(resolve, 40));
   expect(states).toEqual(['initial', 'a']);
   expect(bloc.state).toBe('a');
   expect(bloc.started).toEqual([1]);
@@ -74,13 +77,12 @@ test('a closed machine drops events and late states, and keeps its last state', 
 test('a new listener gets the current state first; listen() gets only later ones', async () => {
   const bloc = new ScriptBloc();
   bloc.add([{ state: 'a' }]);
-  await settle();
+  await vi.waitFor(() => expect(bloc.state).toBe('a'));
   const replayed = record(bloc);
   const later: string[] = [];
   bloc.listen((state) => later.push(state));
   bloc.add([{ state: 'b' }]);
-  await settle();
-  expect(replayed).toEqual(['a', 'b']);
+  await vi.waitFor(() => expect(replayed).toEqual(['a', 'b']));
   expect(later).toEqual(['b']);
 });
 

@@ -12,7 +12,11 @@ beforeEach(() => {
 });
 afterEach(() => device.restore());
 
-/** The machine once every event sent so far has been handled. */
+/**
+ * The machine once every event sent so far has been handled: a timer's turn with no new call of
+ * the fakes. They answer by promise and the machine sets no timers, so such a turn comes only
+ * when it is done, however busy the machine.
+ */
 async function settled(): Promise<void> {
   await vi.waitFor(async () => {
     const before = device.notifications.calls.length + device.preferences.calls.length;

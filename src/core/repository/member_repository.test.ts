@@ -40,6 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
+/** Whether the promise has settled once a timer fires: the fakes end by promise, so by then it has, if anything ended it. */
 const settledSoon = async (promise: Promise<unknown>) => {
   let settled = false;
   promise.then(() => (settled = true), () => (settled = true));

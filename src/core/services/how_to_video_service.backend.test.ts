@@ -103,10 +103,11 @@ test('the search follows the latest word only, every word searches again, and a 
   bloc.inSearchWords('harvest');
   expect(titlesOf(await listWhere(bloc.outHowToVideoList, (titles) => titles.length === 1))).toEqual(['Harvest day']);
 
+  // The server tells its listeners of the writes in order: had the old word's query still
+  // listened, "Seed only" would have come before "Harvest the seed".
   await upload(stored('Seed only'));
   await upload(stored('Harvest the seed'));
   await listWhere(bloc.outHowToVideoList, (titles) => titles.includes('Harvest the seed'));
-  await new Promise((resolve) => setTimeout(resolve, 300));
   expect(seen.flat()).not.toContain('Seed only');
   expect(seen.at(-1)).toEqual(['Harvest the seed', 'Harvest day']);
 

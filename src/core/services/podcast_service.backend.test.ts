@@ -124,11 +124,12 @@ test('the search follows the latest word only, and every word searches again', a
   const garden = await listWhere(bloc.outPodcastList, (titles) => titles.length === 1);
   expect(titlesOf(garden)).toEqual(['Garden beans']);
 
-  // A new podcast reaches the latest word's query, and not the one of the word before it.
-  await publish(stored(bo, 'Money in the garden'));
+  // A new podcast reaches the latest word's query, and not the one of the word before it: the
+  // server tells its listeners of the writes in order, so had the old query still listened,
+  // "Money only" would have come before "Money in the garden".
   await publish(stored(bo, 'Money only'));
+  await publish(stored(bo, 'Money in the garden'));
   await listWhere(bloc.outPodcastList, (titles) => titles.includes('Money in the garden'));
-  await new Promise((resolve) => setTimeout(resolve, 300));
   watch.unsubscribe();
   expect(seen.flat()).not.toContain('Money only');
   expect(seen.at(-1)).toEqual(['Money in the garden', 'Garden beans']);

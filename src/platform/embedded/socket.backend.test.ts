@@ -34,6 +34,7 @@ test('a server speaking another version fails requests and listeners with its me
     expect(listenerErrors.map((e) => [e.code, e.message])).toEqual([['failed-precondition', message]]);
     // Later calls fail at once with the same message; the socket does not knock again.
     await expect(socket.request({ op: 'get', path: 'members/ada' })).rejects.toMatchObject({ message });
+    // A knock again would come after the socket's retry delay of 5 ms; 100 ms is 20 times that.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(connections).toBe(1);
     const later = vi.fn<(error: SocketError) => void>();

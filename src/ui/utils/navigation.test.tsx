@@ -1,6 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { navigateTo, navigateToHome, Navigator, popToFirst, showDialog, TRANSITION_MS, useNavigation, type NavigationContext } from './navigation.tsx';
+import {
+  navigateTo,
+  navigateToHome,
+  Navigator,
+  popToFirst,
+  showDialog,
+  useNavigation,
+  type NavigationContext,
+} from './navigation.tsx';
+import { transitionsEnded } from '../../test/app_harness.tsx';
 import { handleBack } from './back_button.ts';
 import { hideHud, isHudUp, showHud } from './feedback.tsx';
 
@@ -29,7 +38,7 @@ function renderNavigator(): { context: () => NavigationContext } {
 }
 
 const visible = (text: string) => screen.getByText(text).closest('.vuka-route') as HTMLElement;
-const afterTransition = () => act(() => new Promise((resolve) => setTimeout(resolve, TRANSITION_MS + 20)));
+const afterTransition = transitionsEnded;
 
 test('a pushed screen covers the one below, which stays mounted with its state; back pops it', async () => {
   const { context } = renderNavigator();

@@ -13,9 +13,9 @@ import { setLinksBackend, type LinksBackend } from '../../platform/links.ts';
 import { provide } from '../../platform/scoped.tsx';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { installFakePush, type FakePush } from '../../platform/testing/push.ts';
-import { AppDocuments, setupIonic } from '../../test/app_harness.tsx';
+import { AppDocuments, setupIonic, transitionsEnded } from '../../test/app_harness.tsx';
 import VukaHomePage from '../views/vuka_home_page.tsx';
-import { Navigator, TRANSITION_MS, navigateToHome, useNavigation } from './navigation.tsx';
+import { Navigator, navigateToHome, useNavigation } from './navigation.tsx';
 
 const ada = Member.fromMap({ name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false, displayPic: '' }, { memberId: 'ada1' });
 const bo = { name: 'Bo Eze', email: 'bo@vuka.example', displayPic: '' };
@@ -80,7 +80,7 @@ function RestartableHome() {
 
 async function restart(): Promise<void> {
   fireEvent.click([...document.querySelectorAll<HTMLButtonElement>('button.restart')].at(-1)!);
-  await act(() => new Promise((resolve) => setTimeout(resolve, TRANSITION_MS + 50)));
+  await transitionsEnded();
 }
 
 const tokenWrites = () => push.tokenRequests;
@@ -102,12 +102,15 @@ test('after two fresh pages, the fakes hold the listeners of one page, and one t
   render(<Navigator home={<RestartableHome />} makeHome={() => <RestartableHome />} />);
   await vi.waitFor(() => expect(tokenWrites()).toBe(1));
   await restart();
+  await vi.waitFor(() => expect(tokenWrites()).toBe(2));
   await restart();
-  expect(tokenWrites()).toBe(3);
+  await vi.waitFor(() => expect(tokenWrites()).toBe(3));
   expect([push.listenerCount, linkListeners.size, device.notifications.listenerCount, device.lifecycle.listenerCount]).toEqual([2, 1, 1, 1]);
 
   await act(async () => push.tap({ data: { TYPE: 'private', VUKA: 'ada1bo1' } }));
   await vi.waitFor(() => expect(document.querySelectorAll('ion-title .vuka-private-name')).toHaveLength(1));
+  // A second page's handler would open its conversation from the same answers of the fakes, in the
+  // same turn as the first; 50 ms more shows that none does.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect([...document.querySelectorAll('ion-title .vuka-private-name')].map((title) => title.textContent)).toEqual(['Bo Eze']);
 

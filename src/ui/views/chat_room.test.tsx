@@ -234,6 +234,9 @@ describe('composer', () => {
     pick(device.picker);
     fireEvent.click(screen.getByRole('button', { name: 'Send a picture' }));
     await waitFor(() => expect(device.picker.calls).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByTestId('feedback-banner').map((banner) => banner.textContent)).toEqual(said ? [`Error Message${said}`] : []));
+    // Nothing more follows: the fakes answer by promise, so all that the pick led to has run
+    // before a timer fires.
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryAllByTestId('feedback-banner').map((banner) => banner.textContent)).toEqual(said ? [`Error Message${said}`] : []);
     expect(uploads.uploadPic).not.toHaveBeenCalled();

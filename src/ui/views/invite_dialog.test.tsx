@@ -57,6 +57,7 @@ test('when the link cannot be made the dialog stays open with only the toast, an
   await openDialog();
   fireEvent.click(screen.getByText('Share'));
   await vi.waitFor(() => expect(links.shortened).toEqual(['invite-abc']));
+  // Nothing more follows the failure: the fakes answer by promise, so all it led to has run before a timer fires.
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(screen.getByRole('alertdialog', { name: 'Share Invite Link' })).toBeInTheDocument();
   expect(device.toast.texts).toEqual(['Generating link...']);

@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import {
   accessibilityOutline, briefcaseOutline, chatboxEllipsesOutline, chatbubblesOutline, earOutline, exitOutline, filmOutline, globeOutline,
@@ -250,6 +250,8 @@ test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: 
   await renderHome();
   deliver([]);
   const tile = (await within(await openDrawer()).findByText('Bo Eze')).closest('ion-item')!;
+  await waitFor(() => expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge));
+  // No other count follows: the fakes answer by promise, so the count has had every answer before a timer fires.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge);
   expect(within(tile).queryByLabelText(/unread$/)?.textContent ?? null).toBe(badge);
@@ -260,6 +262,7 @@ test('a conversation whose other member has no document shows no tile', async ()
   await renderHome();
   deliver([]);
   const drawer = await openDrawer();
+  // No tile comes: the fakes answer by promise, so the drawer has had every answer before a timer fires.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(drawerRows(drawer).slice(4, 7)).toEqual(['—', 'DIRECT MESSAGES', '—']);
 });

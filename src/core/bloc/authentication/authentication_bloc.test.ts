@@ -23,6 +23,10 @@ function start(): { bloc: AuthenticationBloc; seen: AuthenticationState[] } {
   return { bloc, seen };
 }
 
+/**
+ * The machine once it has handled what it was sent, where a test shows that nothing more comes:
+ * the fakes answer by promise, so all that an event leads to has run before a timer fires.
+ */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 const names = (states: AuthenticationState[]) => states.map(String);
 
@@ -61,18 +65,17 @@ test.each<{ case: string; arrange: () => void; states: string[] }>([
   arrange();
   const { bloc, seen } = start();
   bloc.add(new AppStarted());
-  await settled();
-  expect(names(seen)).toEqual(states);
+  await vi.waitFor(() => expect(names(seen)).toEqual(states));
 });
 
 test('the start-up log names the user by id and e-mail only', async () => {
   auth.user = { ...ada, stsTokenManager: { accessToken: 'secret-token' } } as typeof ada;
   const { bloc } = start();
   bloc.add(new AppStarted());
-  await settled();
-  const { lines } = testLog();
-  expect(lines).toContain('This is the currentUser we found AuthUser(uid: ada-1, email: ada@vuka.example)');
-  expect(lines.join('\n')).not.toContain('secret-token');
+  const lines = () => testLog().lines;
+  await vi.waitFor(() => expect(lines()).toContain('This is the currentUser we found AuthUser(uid: ada-1, email: ada@vuka.example)'));
+  await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(Unauthenticated));
+  expect(lines().join('\n')).not.toContain('secret-token');
 });
 
 test('LoggedIn without a member document changes nothing; each LoggedIn with one is a new state', async () => {
@@ -85,8 +88,7 @@ test('LoggedIn without a member document changes nothing; each LoggedIn with one
   documents.seed({ 'members/ada-1': adaDocument });
   bloc.add(new LoggedIn());
   bloc.add(new LoggedIn());
-  await settled();
-  expect(seen.filter((state) => state instanceof Authenticated)).toHaveLength(2);
+  await vi.waitFor(() => expect(seen.filter((state) => state instanceof Authenticated)).toHaveLength(2));
 });
 
 test('LoggedOut signs out inside add(), before anyone can ask who is signed in, even when already signed out', async () => {
@@ -94,14 +96,14 @@ test('LoggedOut signs out inside add(), before anyone can ask who is signed in, 
   documents.seed({ 'members/ada-1': adaDocument });
   const { bloc, seen } = start();
   bloc.add(new AppStarted());
-  await settled();
+  await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(Authenticated));
 
   bloc.add(new LoggedOut());
   expect(auth.currentUser()).toBeNull();
-  await settled();
+  await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(Unauthenticated));
   bloc.add(new LoggedOut());
-  await settled();
   expect(auth.signOuts).toBe(2);
+  await settled();
   expect(seen.filter((state) => state instanceof Unauthenticated)).toHaveLength(1);
   expect(bloc.state).toBeInstanceOf(Unauthenticated);
 });
