@@ -14,19 +14,23 @@ import {
 export type Operator = '==' | '>' | '<' | 'array-contains';
 
 /** The keys an inequality takes: above `low` (or at it, when `inclusive`) and below `high`, of the value's type only. */
-export interface KeyRange { low: Buffer; inclusive: boolean; high: Buffer }
+export interface KeyRange { low: Buffer; inclusive: boolean; high: Buffer; lowText: string; highText: string }
 
-export interface Filter { field: string[]; op: Operator; value: Value; key: Buffer; range?: KeyRange }
+/**
+ * One filter of a query. `name` is its field's name in the index; `keyText` is `key` as text, one
+ * character per byte, which compares as the bytes do (each character is below 256).
+ */
+export interface Filter { field: string[]; name: string; op: Operator; value: Value; key: Buffer; keyText: string; range?: KeyRange }
 
 /** The range of an inequality on `value` (whose key is `key`): the values of its type above it, or below it. */
 function rangeOf(op: '>' | '<', value: Value, key: Buffer): KeyRange {
   const upper = typeUpperBound(value);
-  return op === '>' ? { low: key, inclusive: false, high: upper } : { low: Buffer.from([upper[0] - 1]), inclusive: true, high: key };
+  const [low, high] = op === '>' ? [key, upper] : [Buffer.from([upper[0] - 1]), key];
+  return { low, inclusive: op === '<', high, lowText: low.toString('latin1'), highText: high.toString('latin1') };
 }
 
-function inRange(key: Buffer, { low, inclusive, high }: KeyRange): boolean {
-  const fromLow = Buffer.compare(key, low);
-  return (inclusive ? fromLow >= 0 : fromLow > 0) && Buffer.compare(key, high) < 0;
+function inRange(key: string, { lowText, inclusive, highText }: KeyRange): boolean {
+  return (inclusive ? key >= lowText : key > lowText) && key < highText;
 }
 export interface Order { field: string[]; direction: 'asc' | 'desc' }
 export interface Query {
@@ -73,7 +77,8 @@ export const ROW_BATCH = 64;
 /** Field slots looked up or added by one statement. */
 const SLOT_BATCH = 64;
 
-function fieldName(path: readonly string[]): string {
+/** A field path's name in the index. */
+export function fieldName(path: readonly string[]): string {
   return JSON.stringify(path);
 }
 
@@ -92,7 +97,11 @@ export function parseQuery(wire: unknown): Query {
     if (op !== '==' && op !== '>' && op !== '<' && op !== 'array-contains') throw invalid(`Unknown filter operator "${String(op)}"`);
     const value = decodeWireValue(valueWire, false) as Value;
     const key = indexKey(value);
-    return { field: parseFieldPath(fieldWire), op, value, key, ...(op === '>' || op === '<' ? { range: rangeOf(op, value, key) } : {}) };
+    const field = parseFieldPath(fieldWire);
+    return {
+      field, name: fieldName(field), op, value, key, keyText: key.toString('latin1'),
+      ...(op === '>' || op === '<' ? { range: rangeOf(op, value, key) } : {}),
+    };
   });
   const orderBy = orderWire.map((entry: unknown): Order => {
     if (!Array.isArray(entry) || entry.length !== 2) throw invalid('An order must be [field, "asc" | "desc"]');
@@ -115,17 +124,48 @@ export function parseQuery(wire: unknown): Query {
   return { collection, where, orderBy, limit, canonical };
 }
 
+/**
+ * The index keys of one document's fields, each worked out once when first asked for, however
+ * many live queries look at it: a field's value key, and the keys of its elements when it is an
+ * array. Keys are text, one character per byte.
+ */
+export class DocumentKeys {
+  private readonly values = new Map<string, string | null>();
+  private readonly elementSets = new Map<string, Set<string> | null>();
+
+  constructor(readonly data: MapValue) {}
+
+  /** The key of the value at `field` (named `name` in the index), or null when there is none. */
+  value(field: readonly string[], name = fieldName(field)): string | null {
+    let key = this.values.get(name);
+    if (key === undefined) {
+      const value = valueAt(this.data, field);
+      this.values.set(name, (key = value === undefined ? null : indexKeyText(value)));
+    }
+    return key;
+  }
+
+  /** The keys of the elements of the array at `field`, or null when it holds no array. */
+  elements(field: readonly string[], name = fieldName(field)): Set<string> | null {
+    let keys = this.elementSets.get(name);
+    if (keys === undefined) {
+      const value = valueAt(this.data, field);
+      this.elementSets.set(name, (keys = Array.isArray(value) ? new Set(value.map(indexKeyText)) : null));
+    }
+    return keys;
+  }
+}
+
 /** Whether a document's data passes a query's filters and has every field it is ordered by. */
-export function matches(query: Query, data: MapValue): boolean {
+export function matches(query: Query, data: MapValue, keys = new DocumentKeys(data)): boolean {
   for (const filter of query.where) {
-    const value = valueAt(data, filter.field);
-    if (value === undefined) return false;
     if (filter.op === 'array-contains') {
-      if (!Array.isArray(value) || !value.some((item) => indexKey(item).equals(filter.key))) return false;
+      if (!keys.elements(filter.field, filter.name)?.has(filter.keyText)) return false;
       continue;
     }
-    const key = indexKey(value);
-    if (filter.op === '==' && !key.equals(filter.key)) return false;
+    const key = keys.value(filter.field, filter.name);
+    if (key === null) return false;
+    if (filter.op === '==' && key !== filter.keyText) return false;
     if (filter.range && !inRange(key, filter.range)) return false;
   }
   return query.orderBy.every((order) => valueAt(data, order.field) !== undefined);
