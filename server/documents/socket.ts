@@ -3,7 +3,9 @@
  * each request frame gets one answer, and the server pushes snapshots and push messages. A frame
  * that cannot be read is answered with an error (before authentication, the socket is closed),
  * and nothing a client sends can stop the server serving others. When a session ends (revoked,
- * or its lifetime over) its sockets close at once and their listeners stop.
+ * or its lifetime over) its sockets close at once and their listeners stop. A signed-in socket's
+ * frames are checked against its session from memory; the session's store is asked again only
+ * when the session may have ended.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -143,6 +145,7 @@ export class SocketEndpoint {
     server.on('upgrade', this.onUpgrade);
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
+        if (connection.session && this.endIfRevoked(connection)) continue;
         if (!connection.alive) connection.socket.terminate();
         connection.alive = false;
         connection.socket.ping();
@@ -236,8 +239,10 @@ export class SocketEndpoint {
       return connection.send(errorAnswer(null, invalid('A request needs an "id" that is a positive whole number')));
     }
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
-    // Revocations end connections as they happen; this also catches one made by another process.
-    if (this.endIfRevoked(connection)) return;
+    // Checked from memory: revocations end connections as they happen (`sessionsEnded`), the
+    // session's end has its timer, and the heartbeat looks for one made by another process.
+    const expiresAt = connection.session.expiresAt;
+    if (expiresAt !== undefined && Date.now() >= expiresAt && this.endIfRevoked(connection)) return;
     let body: AnswerBody | Promise<AnswerBody>;
     try {
       if (frame.op === 'auth') throw new DocError('failed-precondition', 'This connection is already signed in');
