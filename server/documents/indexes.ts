@@ -1,13 +1,19 @@
 /**
- * The field index. Every field of every document (maps are walked, arrays also get one entry per
- * element) has a row keyed by (collection, field, kind, value key, id), so a query is answered by
- * SQLite walking these rows, and a write touches only the rows of the document it writes that
+ * The field index. Each indexed field of a document (maps are walked, arrays also get one entry
+ * per element) has a row keyed by (collection, field, kind, value key, id), so a query is answered
+ * by SQLite walking these rows, and a write touches only the rows of the document it writes that
  * change. A value's key is cut at `INDEX_KEY_BYTES`, so a long value costs one short row.
+ *
+ * Which fields are indexed is declared per collection beside its rules (`indexes`): only the
+ * fields its queries filter or order by. A query on a field its collection does not declare is
+ * refused (failed-precondition), as the hosted backend refuses one it has no index for; a
+ * collection that declares nothing has every field indexed. When the declarations change, the
+ * index rows are written anew as the store opens.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import {
-  INDEX_KEY_BYTES, MAX_DEPTH, indexKey, indexKeyText, invalid, isMap, parseFieldPath, parsePath, parseStored, typeUpperBound, valueAt,
+  DocError, INDEX_KEY_BYTES, MAX_DEPTH, indexKey, indexKeyText, invalid, isMap, parseFieldPath, parsePath, parseStored, typeUpperBound, valueAt,
   decodeWireValue, type MapValue, type Value,
 } from './values.ts';
 
@@ -42,6 +48,55 @@ export interface Query {
   canonical: string;
 }
 
+/** The fields of one collection that are indexed: `has` a field's index name, `holds` those of the maps above one. */
+export class FieldSelection {
+  private readonly names: Set<string>;
+  private readonly maps = new Set<string>();
+
+  constructor(readonly fields: readonly string[]) {
+    const paths = fields.map((name) => name.split('.'));
+    this.names = new Set(paths.map(fieldName));
+    for (const path of paths) for (let depth = 1; depth < path.length; depth++) this.maps.add(fieldName(path.slice(0, depth)));
+  }
+
+  has(name: string): boolean {
+    return this.names.has(name);
+  }
+
+  holds(name: string): boolean {
+    return this.maps.has(name);
+  }
+}
+
+/** A collection's declared indexes: the fields (dotted paths) its queries filter or order by. */
+export interface IndexedCollection { match: string; indexes?: readonly string[] }
+
+/** Which fields of each collection are indexed; a collection without a declaration has all of them. */
+export class IndexDeclarations {
+  /** The declarations as one text: index rows written under another are written anew. */
+  readonly layout: string;
+  private readonly declared: Array<{ parent: string[]; fields: FieldSelection }>;
+  private readonly found = new Map<string, FieldSelection | null>();
+
+  constructor(collections: readonly IndexedCollection[]) {
+    const declared = collections.filter((c) => c.indexes !== undefined);
+    this.declared = declared.map((c) => ({ parent: c.match.split('/').slice(0, -1), fields: new FieldSelection(c.indexes!) }));
+    this.layout = JSON.stringify(declared.map((c) => [c.match, [...c.indexes!].sort()]).sort());
+  }
+
+  /** The indexed fields of a collection (a path such as "vukaGroup/g1/chat"); null when every field is. */
+  fieldsOf(collection: string): FieldSelection | null {
+    let fields = this.found.get(collection);
+    if (fields !== undefined) return fields;
+    const segments = collection.split('/');
+    fields = this.declared.find(({ parent }) => parent.length === segments.length
+      && parent.every((part, i) => /^\{\w+\}$/.test(part) || part === segments[i]))?.fields ?? null;
+    if (this.found.size > 10_000) this.found.clear();
+    this.found.set(collection, fields);
+    return fields;
+  }
+}
+
 const VALUE = 0;
 const ELEMENT = 1;
 const MAX_FILTERS = 10;
@@ -68,6 +123,7 @@ export const INDEX_SCHEMA = `
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS document_field_index_by_document ON document_field_index (doc, slot, kind);
   CREATE TABLE IF NOT EXISTS document_index_format (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS document_index_layout (one INTEGER PRIMARY KEY CHECK (one = 1), layout TEXT NOT NULL);
 `;
 
 /** The form of the index rows: 1 cuts value keys at `INDEX_KEY_BYTES`. */
@@ -177,29 +233,30 @@ interface Entry { field: string; kind: number; key: string }
 /** Names an index row of one document; the same row gets the same name. */
 const entryName = (entry: Entry) => `${entry.kind}${entry.field}\u0000${entry.key}`;
 
-function collectEntries(map: MapValue, prefix: string[], out: Entry[]): void {
+function collectEntries(map: MapValue, prefix: string[], out: Entry[], fields: FieldSelection | null): void {
   for (const [name, value] of Object.entries(map)) {
     const path = [...prefix, name];
     const field = fieldName(path);
-    out.push({ field, kind: VALUE, key: indexKeyText(value) });
-    if (Array.isArray(value)) {
-      const seen = new Set<string>();
-      for (const item of value) {
-        const key = indexKeyText(item);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        out.push({ field, kind: ELEMENT, key });
+    if (!fields || fields.has(field)) {
+      out.push({ field, kind: VALUE, key: indexKeyText(value) });
+      if (Array.isArray(value)) {
+        const seen = new Set<string>();
+        for (const item of value) {
+          const key = indexKeyText(item);
+          if (seen.has(key)) continue;
+          seen.add(key);
+          out.push({ field, kind: ELEMENT, key });
+        }
       }
-    } else if (isMap(value) && path.length < MAX_DEPTH) {
-      collectEntries(value, path, out);
     }
+    if (isMap(value) && path.length < MAX_DEPTH && (!fields || fields.holds(field))) collectEntries(value, path, out, fields);
   }
 }
 
-/** The index rows of one document's data. */
-export function indexEntries(data: MapValue): Entry[] {
+/** The index rows of one document's data; of its collection's indexed `fields` only, when given. */
+export function indexEntries(data: MapValue, fields: FieldSelection | null = null): Entry[] {
   const out: Entry[] = [];
-  collectEntries(data, [], out);
+  collectEntries(data, [], out, fields);
   return out;
 }
 
@@ -217,11 +274,11 @@ export interface IndexWrite { doc: number; parent: string; id: string; change: I
 export interface IndexChange { gone: Entry[]; added: Entry[] }
 
 /** The rows that differ between a document's data before and after a write (null: no document). */
-export function indexChange(before: MapValue | null, after: MapValue | null): IndexChange {
+export function indexChange(before: MapValue | null, after: MapValue | null, fields: FieldSelection | null = null): IndexChange {
   const gone = new Map<string, Entry>();
-  if (before) for (const entry of indexEntries(before)) gone.set(entryName(entry), entry);
+  if (before) for (const entry of indexEntries(before, fields)) gone.set(entryName(entry), entry);
   const added: Entry[] = [];
-  if (after) for (const entry of indexEntries(after)) if (!gone.delete(entryName(entry))) added.push(entry);
+  if (after) for (const entry of indexEntries(after, fields)) if (!gone.delete(entryName(entry))) added.push(entry);
   return { gone: [...gone.values()], added };
 }
 
@@ -304,7 +361,7 @@ export class FieldIndex {
   /** Slots made by the commit under way; kept only once it is committed. */
   private readonly freshSlots = new Map<string, number>();
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db, readonly declarations: IndexDeclarations = new IndexDeclarations([])) {
     db.exec(INDEX_SCHEMA);
     this.statements = {
       findSlot: db.prepare('SELECT slot FROM document_fields WHERE parent = ? AND field = ?').pluck(),
@@ -319,7 +376,34 @@ export class FieldIndex {
       removeRowsByKey: db.prepare(`DELETE FROM document_field_index WHERE (slot, kind, key, id) IN
         (VALUES ${Array(ROW_BATCH).fill('(?, ?, ?, ?)').join(', ')})`),
     };
-    this.cutLongKeys();
+    const layout = db.prepare('SELECT layout FROM document_index_layout WHERE one = 1').pluck().get() as string | undefined;
+    if (layout === declarations.layout) this.cutLongKeys();
+    else this.rebuild();
+  }
+
+  /** The index rows that differ between a document of `parent` before and after a write (null: no document). */
+  change(parent: string, before: MapValue | null, after: MapValue | null): IndexChange {
+    return indexChange(before, after, this.declarations.fieldsOf(parent));
+  }
+
+  /**
+   * Writes every index row anew, as the declarations say, in one transaction: a data folder
+   * indexed under other declarations (or before there were any) is indexed as they now are.
+   */
+  private rebuild(): void {
+    const page = this.db.prepare('SELECT rowid, parent, id, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 500');
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM document_field_index');
+      for (let after = 0; ;) {
+        const docs = page.all(after) as Array<{ rowid: number; parent: string; id: string; data: string }>;
+        if (docs.length === 0) break;
+        after = docs[docs.length - 1].rowid;
+        this.write(docs.map(({ rowid, parent, id, data }) => ({ doc: rowid, parent, id, change: this.change(parent, null, parseStored(data)), removed: false })));
+      }
+      this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
+      this.db.prepare('INSERT OR REPLACE INTO document_index_layout (one, layout) VALUES (1, ?)').run(this.declarations.layout);
+    })();
+    this.settle(true);
   }
 
   readonly slotOf: SlotOf = (parent, field) => {
@@ -416,8 +500,16 @@ export class FieldIndex {
     this.settle(true);
   }
 
-  /** A query's documents in order, read by one statement. */
+  /** A query's documents in order, read by one statement; refused when it needs a field its collection does not index. */
   rows(query: Query): QueryRow[] {
+    const fields = this.declarations.fieldsOf(query.collection);
+    if (fields) {
+      const missing = [...query.where.map((f) => f.field), ...query.orderBy.map((o) => o.field)].find((field) => !fields.has(fieldName(field)));
+      if (missing) {
+        throw new DocError('failed-precondition', `The query requires an index: "${missing.join('.')}" is not among the indexed fields of `
+          + `${query.collection}; declare it in the indexes beside the collection's rules`);
+      }
+    }
     const plan = planQuery(query, this.slotOf);
     if (!plan) return [];
     let statement = this.queries.get(plan.sql);
