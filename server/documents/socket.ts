@@ -28,6 +28,9 @@ export const MAX_FRAME_VALUES = 10_000;
 export const MAX_FRAME_DEPTH = 64;
 const AUTH_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
+/** How often each signed-in socket's session is asked of the session store again, and how often a few of them are. */
+const SESSION_RECHECK_MS = 60_000;
+const SESSION_SWEEP_MS = 100;
 /** The longest delay a timer takes; a session's end further ahead is waited for in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client this far behind in reading is dropped rather than buffered without end. */
@@ -125,6 +128,8 @@ export class SocketEndpoint {
   private readonly byUid = new Map<string, Set<ClientConnection>>();
   private readonly connections = new Set<ClientConnection>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly sessionSweep: NodeJS.Timeout;
+  private sweep: Iterator<ClientConnection> | null = null;
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const target = requestTarget(req);
@@ -145,13 +150,14 @@ export class SocketEndpoint {
     server.on('upgrade', this.onUpgrade);
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
-        if (connection.session && this.endIfRevoked(connection)) continue;
         if (!connection.alive) connection.socket.terminate();
         connection.alive = false;
         connection.socket.ping();
       }
     }, HEARTBEAT_MS);
     this.heartbeat.unref();
+    this.sessionSweep = setInterval(() => this.sweepSessions(), SESSION_SWEEP_MS);
+    this.sessionSweep.unref();
   }
 
   private accept(ws: WebSocket): void {
@@ -220,6 +226,25 @@ export class SocketEndpoint {
     connection.expiry.unref();
   }
 
+  /**
+   * Asks the session store again of a few connections at a time, each of them once in
+   * `SESSION_RECHECK_MS`, for a session ended by another process; so many sockets never hold up
+   * the frames of all in one go.
+   */
+  private sweepSessions(): void {
+    let left = Math.ceil((this.connections.size * SESSION_SWEEP_MS) / SESSION_RECHECK_MS);
+    while (left-- > 0) {
+      this.sweep ??= this.connections.values();
+      const next = this.sweep.next();
+      if (next.done) {
+        this.sweep = null;
+        return;
+      }
+      const connection = next.value;
+      if (connection.session && !connection.released) this.endIfRevoked(connection);
+    }
+  }
+
   /** Ends at once every connection of a member whose session is no longer valid. */
   sessionsEnded(uid: string): void {
     for (const connection of [...(this.byUid.get(uid) ?? [])]) this.endIfRevoked(connection);
@@ -240,7 +265,7 @@ export class SocketEndpoint {
     }
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
     // Checked from memory: revocations end connections as they happen (`sessionsEnded`), the
-    // session's end has its timer, and the heartbeat looks for one made by another process.
+    // session's end has its timer, and a sweep looks for one ended by another process.
     const expiresAt = connection.session.expiresAt;
     if (expiresAt !== undefined && Date.now() >= expiresAt && this.endIfRevoked(connection)) return;
     let body: AnswerBody | Promise<AnswerBody>;
@@ -297,6 +322,7 @@ export class SocketEndpoint {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    clearInterval(this.sessionSweep);
     this.server.off('upgrade', this.onUpgrade);
     for (const connection of this.connections) connection.socket.close(1001, 'Server closing');
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
