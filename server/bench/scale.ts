@@ -1,20 +1,22 @@
 /**
  * One machine holding a whole community (`npm run bench:scale`), on 127.0.0.1 with bounded loops.
  *
- * For 1,000 and then 10,000 members: a server process whose data folder is seeded the fast way,
- * through the backend's own stores (accounts, sessions, member documents, groups of 100 slots,
- * a page of each group's chat), then serves as `npm start` does; client processes, each holding
- * many of the members' sockets, open the listeners the app opens (the member's own document, its
- * group list, its group's chat page). Then two loads, each for `SECONDS`: 50 chat messages a
- * second, and 50 group-document writes a second (each group's admin changing its announcement),
- * each from a member's own socket through the access rules. Every listener a write reaches reads
- * the write's send time from its snapshot, so each figure is a write's way to one listener.
- * Printed: p50 and p99 of those, the server's RSS (now and at its peak) and its CPU (share of one
- * core) during the load, beside the 1,000-member run and a bare relay: SQLite (synchronous=FULL)
- * plus WebSocket, each frame inserted and sent to the 100 sockets of its group, at the same rate.
+ * Two communities, of 1,000 and of 10,000 members, each a server process whose data folder is
+ * seeded the fast way, through the backend's own stores (accounts, sessions, member documents,
+ * groups of 100 slots, a page of each group's chat), that then serves as `npm start` does; and
+ * client processes, each holding many of the members' sockets, that open the listeners the app
+ * opens (the member's own document, its group list, its group's chat page). Beside them, a bare
+ * relay: SQLite (synchronous=FULL) plus WebSocket, each frame inserted and sent to the other 99
+ * sockets of its group. All are up at once and take turns, so the load of a shared machine falls
+ * on each alike: 50 chat messages a second, and 50 group-document writes a second (each group's
+ * admin changing its announcement), each from a member's own socket through the access rules.
+ * Every listener a write reaches reads the write's send time from its snapshot, so each figure is
+ * a write's way to one listener. Printed: p50 and p99 of those beside the 1,000-member run and
+ * the relay, and the server process's RSS (now and at its peak), CPU and longest event-loop stall.
  *
- * Also, in this process: a new podcast's way from its commit to the snapshot of the whole podcast
- * list (newest first) at 500, 5,000 and 50,000 podcasts.
+ * Then, in this process: a new podcast's way from its commit to the snapshot of the whole podcast
+ * list (newest first) at 500, 5,000 and 50,000 podcasts. The machine's load is printed at the
+ * start and at the end.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +24,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir, cpus } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startServer } from '../app.ts';
@@ -37,7 +40,11 @@ const SIZES = [1_000, 10_000];
 const GROUP_SLOTS = 100;
 const CHAT_PAGE = 20;
 const RATE = 50;
-const SECONDS = 10;
+const SECONDS = 12;
+/** Each load is driven in this many turns, the runs taking theirs one after another. */
+const ROUNDS = 4;
+/** The relay's frame: as large as the group snapshot the service sends. */
+const RELAY_BYTES = 3_600;
 const CLIENT_PROCESSES = 5;
 const OPENING_AT_ONCE = 100;
 const PODCAST_SIZES = [500, 5_000, 50_000];
@@ -115,19 +122,30 @@ function seedCommunity(dataDir: string, count: number): Member[] {
   return members;
 }
 
+/** Answers the driver's "stats": memory, CPU, and the longest the event loop was held since the last. */
+function answerStats(stop: () => void): void {
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  process.on('message', (message: { type: string }) => {
+    if (message.type === 'stats') {
+      process.send!({
+        type: 'stats', rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024, cpu: process.cpuUsage(), at: performance.now(),
+        stall: loop.max / 1e6,
+      });
+      loop.reset();
+    } else if (message.type === 'stop') {
+      stop();
+    }
+  });
+}
+
 async function serverProcess(dataDir: string, count: number): Promise<void> {
   const seeding = performance.now();
   const members = seedCommunity(dataDir, count);
   const seededMs = performance.now() - seeding;
   const server = await startServer({ dataDir, port: 0, limits: { connectionsPerAddress: 1_000_000 } });
+  answerStats(() => void server.close().then(() => process.exit(0)));
   process.send!({ type: 'ready', port: server.port, members, seededMs });
-  process.on('message', (message: { type: string }) => {
-    if (message.type === 'stats') {
-      process.send!({ type: 'stats', rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024, cpu: process.cpuUsage(), at: performance.now() });
-    } else if (message.type === 'stop') {
-      void server.close().then(() => process.exit(0));
-    }
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -156,15 +174,11 @@ function relayProcess(dataDir: string): void {
       for (const other of groups.get(group)!) if (other !== ws) other.send(text);
     });
   });
-  server.listen(0, '127.0.0.1', () => process.send!({ type: 'ready', port: (server.address() as AddressInfo).port }));
-  process.on('message', (message: { type: string }) => {
-    if (message.type === 'stats') {
-      process.send!({ type: 'stats', rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024, cpu: process.cpuUsage(), at: performance.now() });
-    } else if (message.type === 'stop') {
-      db.close();
-      process.exit(0);
-    }
+  answerStats(() => {
+    db.close();
+    process.exit(0);
   });
+  server.listen(0, '127.0.0.1', () => process.send!({ type: 'ready', port: (server.address() as AddressInfo).port }));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -305,7 +319,7 @@ function nextOf<T>(child: ChildProcess, type: string): Promise<T> {
   });
 }
 
-interface Stats { rss: number; peak: number; cpu: NodeJS.CpuUsage; at: number }
+interface Stats { rss: number; peak: number; cpu: NodeJS.CpuUsage; at: number; stall: number }
 const stats = (child: ChildProcess) => {
   child.send({ type: 'stats' });
   return nextOf<Stats>(child, 'stats');
@@ -314,42 +328,70 @@ const cpuShare = (before: Stats, after: Stats) =>
   ((after.cpu.user - before.cpu.user + after.cpu.system - before.cpu.system) / 1000) / (after.at - before.at);
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
-interface Load { kind: Kind; writes: number; latencies: number[]; refused: number; errors: string[]; cpu: number; rss: number; peak: number }
+interface Load { writes: number; latencies: number[]; refused: number; errors: string[]; cpu: number; rss: number; peak: number; stall: number }
 
-/** Sends `RATE` writes a second for `SECONDS`, each from the member `writer(n)` picks; then collects what arrived. */
-async function drive(server: ChildProcess, clients: ChildProcess[], owner: (index: number) => ChildProcess, writer: (n: number) => Member,
-  kind: Kind, relaySize = 0): Promise<Load> {
+/** A server (the document service, or the bare relay) and the client processes holding its members' sockets. */
+interface Running {
+  label: string;
+  server: ChildProcess;
+  clients: ChildProcess[];
+  members: Member[];
+  groups: number;
+  relay: boolean;
+  loads: Map<Kind, Load[]>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Sends `RATE` writes a second for `seconds` (of `kind`: each group's admin in turn, or a member
+ * of each group in turn); then collects what arrived and adds it to the run's loads.
+ */
+async function drive(run: Running, kind: Kind, seconds: number, relayBytes: number): Promise<void> {
+  const { server, clients, members, groups } = run;
   const before = await stats(server);
-  const writes = RATE * SECONDS;
+  const writes = RATE * seconds;
   const began = performance.now();
   for (let n = 0; n < writes; n++) {
     const due = began + (n * 1000) / RATE;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const member = writer(n);
-    owner(member.index).send({ type: 'write', kind: relaySize ? 'relay' : kind, index: member.index, group: member.group, size: relaySize });
+    const member = members[(n % groups) * GROUP_SLOTS + (kind === 'chat' ? Math.floor(n / groups) % GROUP_SLOTS : 0)];
+    clients[member.index % CLIENT_PROCESSES].send({
+      type: 'write', kind: run.relay ? 'relay' : kind, index: member.index, group: member.group, size: relayBytes,
+    } satisfies ToClient);
   }
   // What is still on its way arrives, or is counted as lost.
-  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const after = await stats(server);
   const results = await Promise.all(clients.map((child) => {
     child.send({ type: 'collect' });
     return nextOf<FromClient & { type: 'collected' }>(child, 'collected');
   }));
+  const load: Load = {
+    writes, latencies: results.flatMap((r) => r.latencies), refused: results.reduce((a, r) => a + r.refused, 0),
+    errors: results.flatMap((r) => r.errors), cpu: cpuShare(before, after), rss: after.rss, peak: after.peak, stall: after.stall,
+  };
+  run.loads.set(kind, [...(run.loads.get(kind) ?? []), load]);
+}
+
+/** The loads of one kind of a run, as one. */
+function merged(run: Running, kind: Kind): Load {
+  const loads = run.loads.get(kind) ?? [];
   return {
-    kind, writes, latencies: results.flatMap((r) => r.latencies), refused: results.reduce((a, r) => a + r.refused, 0),
-    errors: results.flatMap((r) => r.errors), cpu: cpuShare(before, after), rss: after.rss, peak: after.peak,
+    writes: loads.reduce((a, l) => a + l.writes, 0), latencies: loads.flatMap((l) => l.latencies), refused: loads.reduce((a, l) => a + l.refused, 0),
+    errors: loads.flatMap((l) => l.errors), cpu: loads.reduce((a, l) => a + l.cpu, 0) / Math.max(1, loads.length),
+    rss: Math.max(...loads.map((l) => l.rss)), peak: Math.max(...loads.map((l) => l.peak)), stall: Math.max(...loads.map((l) => l.stall)),
   };
 }
 
-async function openClients(url: string, members: Member[], relay: boolean): Promise<{ clients: ChildProcess[]; owner: (index: number) => ChildProcess; listeners: number; ms: number }> {
+async function openClients(url: string, members: Member[], relay: boolean): Promise<{ clients: ChildProcess[]; listeners: number; ms: number }> {
   const clients = Array.from({ length: CLIENT_PROCESSES }, () => spawn('clients'));
   const began = performance.now();
   const opened = await Promise.all(clients.map((child, p) => {
     child.send({ type: 'open', url, members: members.filter((m) => m.index % CLIENT_PROCESSES === p), relay } satisfies ToClient);
     return nextOf<{ listeners: number }>(child, 'opened');
   }));
-  return { clients, owner: (index) => clients[index % CLIENT_PROCESSES], listeners: opened.reduce((a, o) => a + o.listeners, 0), ms: performance.now() - began };
+  return { clients, listeners: opened.reduce((a, o) => a + o.listeners, 0), ms: performance.now() - began };
 }
 
 async function stopAll(children: ChildProcess[]): Promise<void> {
@@ -360,48 +402,40 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
   })));
 }
 
-async function community(count: number): Promise<Load[]> {
+/** Starts the document service for `count` members, and their sockets with the app's listeners. */
+async function startCommunity(count: number): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vuka-scale-'));
   const server = spawn('server', dataDir, String(count));
-  try {
-    const ready = await nextOf<{ port: number; members: Member[]; seededMs: number }>(server, 'ready');
-    const { members } = ready;
-    const { clients, owner, listeners, ms: openMs } = await openClients(`ws://127.0.0.1:${ready.port}/api/ws`, members, false);
-    const opened = await stats(server);
-    console.log(`\n${count.toLocaleString('en')} members: seeded in ${(ready.seededMs / 1000).toFixed(1)} s; ${listeners.toLocaleString('en')} listeners opened from ${CLIENT_PROCESSES} processes in ${(openMs / 1000).toFixed(1)} s; server RSS ${mib(opened.rss)}`);
-    const groups = Math.ceil(count / GROUP_SLOTS);
-    try {
-      // Chat: a message from a member of each group in turn; group writes: each group's admin in turn.
-      const chat = await drive(server, clients, owner, (n) => members[(n % groups) * GROUP_SLOTS + (Math.floor(n / groups) % GROUP_SLOTS)], 'chat');
-      const group = await drive(server, clients, owner, (n) => members[(n % groups) * GROUP_SLOTS], 'group');
-      return [chat, group];
-    } finally {
+  const ready = await nextOf<{ port: number; members: Member[]; seededMs: number }>(server, 'ready');
+  const { clients, listeners, ms: openMs } = await openClients(`ws://127.0.0.1:${ready.port}/api/ws`, ready.members, false);
+  const opened = await stats(server);
+  console.log(`${count.toLocaleString('en')} members: seeded in ${(ready.seededMs / 1000).toFixed(1)} s; ${listeners.toLocaleString('en')} listeners `
+    + `opened from ${CLIENT_PROCESSES} processes in ${(openMs / 1000).toFixed(1)} s; server RSS ${mib(opened.rss)}`);
+  return {
+    label: `${count.toLocaleString('en')} members`, server, clients, members: ready.members, groups: Math.ceil(count / GROUP_SLOTS), relay: false, loads: new Map(),
+    async stop() {
       await stopAll(clients);
-    }
-  } finally {
-    await stopAll([server]);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      await stopAll([server]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-/** The bare relay with the groups of the 1,000-member run, at the same rate, its frames as large as a group snapshot. */
-async function bareRelay(frameBytes: number): Promise<Load> {
+/** The bare relay with the groups of the smaller community. */
+async function startRelay(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vuka-relay-'));
-  const relay = spawn('relay', dataDir);
-  try {
-    const { port } = await nextOf<{ port: number }>(relay, 'ready');
-    const members: Member[] = Array.from({ length: SIZES[0] }, (_, index) => ({ uid: `r${index}`, token: '', index, group: Math.floor(index / GROUP_SLOTS) }));
-    const { clients, owner } = await openClients(`ws://127.0.0.1:${port}`, members, true);
-    const groups = SIZES[0] / GROUP_SLOTS;
-    try {
-      return await drive(relay, clients, owner, (n) => members[(n % groups) * GROUP_SLOTS], 'group', frameBytes);
-    } finally {
+  const server = spawn('relay', dataDir);
+  const { port } = await nextOf<{ port: number }>(server, 'ready');
+  const members: Member[] = Array.from({ length: SIZES[0] }, (_, index) => ({ uid: `r${index}`, token: '', index, group: Math.floor(index / GROUP_SLOTS) }));
+  const { clients } = await openClients(`ws://127.0.0.1:${port}`, members, true);
+  return {
+    label: `bare relay, ${SIZES[0].toLocaleString('en')} sockets`, server, clients, members, groups: SIZES[0] / GROUP_SLOTS, relay: true, loads: new Map(),
+    async stop() {
       await stopAll(clients);
-    }
-  } finally {
-    await stopAll([relay]);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      await stopAll([server]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A new podcast's way from its commit to the whole list's snapshot, newest first, at each size. */
@@ -444,44 +478,58 @@ async function podcastList(): Promise<Array<{ size: number; latencies: number[] 
   return results;
 }
 
-function loadRow(label: string, load: Load, base?: Load): string {
+function loadRow(label: string, load: Load, base?: Load, relay?: Load): string {
   const p50 = percentile(load.latencies, 50);
   const p99 = percentile(load.latencies, 99);
-  const ratio = base ? (p99 / percentile(base.latencies, 99)).toFixed(2).padStart(6) : '     -';
-  return `  ${label.padEnd(34)} ${String(load.writes).padStart(6)} ${String(load.latencies.length).padStart(9)} ${String(load.refused).padStart(7)} `
-    + `${ms(p50)} ${ms(p99)} ${ratio} ${mib(load.rss).padStart(9)} ${mib(load.peak).padStart(9)} ${(load.cpu * 100).toFixed(0).padStart(4)}%`;
+  const ratio = (other?: Load) => (other ? (p99 / percentile(other.latencies, 99)).toFixed(2) : '-').padStart(7);
+  return `  ${label.padEnd(36)} ${String(load.writes).padStart(6)} ${String(load.latencies.length).padStart(9)} ${String(load.refused).padStart(7)} `
+    + `${ms(p50)} ${ms(p99)} ${ratio(base)} ${ratio(relay)} ${mib(load.rss).padStart(9)} ${mib(load.peak).padStart(9)} ${(load.cpu * 100).toFixed(0).padStart(4)}% ${ms(load.stall)}`;
 }
 
 async function driver(): Promise<void> {
   const { execSync } = await import('node:child_process');
   const uptime = () => execSync('uptime').toString().trim();
-  console.log(`bench:scale on ${cpus().length} cores; load at the start: ${uptime()}`);
-  const runs: Record<number, Load[]> = {};
-  for (const count of SIZES) runs[count] = await community(count);
-  // The relay's frame is as large as the group snapshot the service sends.
-  const relay = await bareRelay(3_600);
-  console.log(`\nWrite to live snapshot, per write and listener it reaches (${RATE} writes/s for ${SECONDS} s; ms; RSS and CPU of the server process)`);
-  console.log(`  ${'load'.padEnd(34)} ${'writes'.padStart(6)} ${'snapshots'.padStart(9)} ${'refused'.padStart(7)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'x1,000'.padStart(6)} ${'RSS'.padStart(9)} ${'peak RSS'.padStart(9)}  CPU`);
-  for (const kind of ['chat', 'group'] as const) {
-    for (const count of SIZES) {
-      const load = runs[count].find((l) => l.kind === kind)!;
-      const label = `${count.toLocaleString('en')} members, ${kind === 'chat' ? 'chat messages' : 'group writes'}`;
-      console.log(loadRow(label, load, count === SIZES[0] ? undefined : runs[SIZES[0]].find((l) => l.kind === kind)));
-      for (const error of load.errors) console.log(`    refused: ${error}`);
+  console.log(`bench:scale on ${cpus().length} cores; load at the start: ${uptime()}\n`);
+  const runs: Running[] = [];
+  try {
+    for (const count of SIZES) runs.push(await startCommunity(count));
+    const relay = await startRelay();
+    runs.push(relay);
+    // Every run is up at once and takes its turns: the machine's load, shared with others, falls on each alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ['chat', 'group'] as const) {
+        for (const run of runs) if (!run.relay || kind === 'group') await drive(run, kind, SECONDS / ROUNDS, RELAY_BYTES);
+      }
     }
+    const [small, large] = runs;
+    console.log(`\nWrite to live snapshot, per write and listener it reaches (${RATE} writes/s, ${SECONDS} s of each in ${ROUNDS} turns; ms; `
+      + 'RSS, CPU (share of one core) and the longest event-loop stall of the server process)');
+    console.log(`  ${'load'.padEnd(36)} ${'writes'.padStart(6)} ${'snapshots'.padStart(9)} ${'refused'.padStart(7)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} `
+      + `${'p99 x1k'.padStart(7)} ${'x relay'.padStart(7)} ${'RSS'.padStart(9)} ${'peak RSS'.padStart(9)}  CPU    stall`);
+    const relayGroup = merged(relay, 'group');
+    for (const kind of ['chat', 'group'] as const) {
+      for (const run of [small, large]) {
+        const load = merged(run, kind);
+        console.log(loadRow(`${run.label}, ${kind === 'chat' ? 'chat messages' : 'group writes'}`, load, run === small ? undefined : merged(small, kind), relayGroup));
+        for (const error of load.errors) console.log(`    refused: ${error}`);
+      }
+    }
+    console.log(loadRow(`${relay.label} in 100s`, relayGroup));
+    console.log(`  (a group write reaches the ${GROUP_SLOTS} group lists of its members, a chat message the ${GROUP_SLOTS} chat pages of its group: `
+      + `${RATE * SECONDS * GROUP_SLOTS} snapshots each, fewer where some were lost; the relay's frames are ${RELAY_BYTES} bytes, as a group snapshot)`);
+    const p99 = (load: Load) => percentile(load.latencies, 99);
+    const largeGroup = merged(large, 'group');
+    console.log(`  goals: group writes at ${large.label} p99 ${p99(largeGroup).toFixed(1)} ms <= 50 and ${(p99(largeGroup) / p99(merged(small, 'group'))).toFixed(2)}x `
+      + `the ${small.label} <= 1.5; server peak RSS ${mib(Math.max(...[...large.loads.values()].flat().map((l) => l.peak)))} <= 1024 MiB`);
+  } finally {
+    for (const run of runs) await run.stop();
   }
-  console.log(loadRow('bare relay, 1,000 sockets in 100s', relay));
-  const group10k = runs[SIZES[1]].find((l) => l.kind === 'group')!;
-  const group1k = runs[SIZES[0]].find((l) => l.kind === 'group')!;
-  console.log(`  (a group write reaches the ${GROUP_SLOTS} group lists of its members, a chat message the ${GROUP_SLOTS} chat pages of its group: `
-    + `${RATE * SECONDS * GROUP_SLOTS} snapshots each run, fewer where some were lost)`);
-  console.log(`  goals: group writes at 10,000 p99 ${ms(percentile(group10k.latencies, 99))} ms <= 50, ratio to 1,000 ${(percentile(group10k.latencies, 99) / percentile(group1k.latencies, 99)).toFixed(2)} <= 1.5; `
-    + `server RSS peak ${mib(Math.max(...runs[SIZES[1]].map((l) => l.peak)))} <= 1024 MiB; ratio of p99 to the bare relay at 10,000 ${(percentile(group10k.latencies, 99) / percentile(relay.latencies, 99)).toFixed(2)}`);
 
   const podcasts = await podcastList();
   console.log(`\nA new podcast, from its commit to the snapshot of the whole list, newest first (ms, ${PODCAST_WRITES} podcasts each)`);
   for (const { size, latencies } of podcasts) {
-    console.log(`  at ${size.toLocaleString('en').padStart(6)} podcasts  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  p50 ratio to ${PODCAST_SIZES[0]} ${(percentile(latencies, 50) / percentile(podcasts[0].latencies, 50)).toFixed(2)}`);
+    console.log(`  at ${size.toLocaleString('en').padStart(6)} podcasts  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  `
+      + `p50 ratio to ${PODCAST_SIZES[0]} ${(percentile(latencies, 50) / percentile(podcasts[0].latencies, 50)).toFixed(2)}`);
   }
   console.log('  (goal: at 50,000 <= 2x at 500)');
   console.log(`\nload at the end: ${uptime()}`);

@@ -27,10 +27,9 @@ export { CLOSE_BAD_FRAME, CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRA
 export const MAX_FRAME_VALUES = 10_000;
 export const MAX_FRAME_DEPTH = 64;
 const AUTH_TIMEOUT_MS = 10_000;
+/** How often each connection is pinged (and its session asked again), and how often a few of them are. */
 const HEARTBEAT_MS = 30_000;
-/** How often each signed-in socket's session is asked of the session store again, and how often a few of them are. */
-const SESSION_RECHECK_MS = 60_000;
-const SESSION_SWEEP_MS = 100;
+const HEARTBEAT_TICK_MS = 100;
 /** The longest delay a timer takes; a session's end further ahead is waited for in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client this far behind in reading is dropped rather than buffered without end. */
@@ -128,8 +127,9 @@ export class SocketEndpoint {
   private readonly byUid = new Map<string, Set<ClientConnection>>();
   private readonly connections = new Set<ClientConnection>();
   private readonly heartbeat: NodeJS.Timeout;
-  private readonly sessionSweep: NodeJS.Timeout;
+  /** Where the heartbeat goes on from: it visits a few connections at each tick. */
   private sweep: Iterator<ClientConnection> | null = null;
+  private passStarted = performance.now();
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const target = requestTarget(req);
@@ -148,16 +148,8 @@ export class SocketEndpoint {
     private readonly handlers: SocketHandlers,
   ) {
     server.on('upgrade', this.onUpgrade);
-    this.heartbeat = setInterval(() => {
-      for (const connection of this.connections) {
-        if (!connection.alive) connection.socket.terminate();
-        connection.alive = false;
-        connection.socket.ping();
-      }
-    }, HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_TICK_MS);
     this.heartbeat.unref();
-    this.sessionSweep = setInterval(() => this.sweepSessions(), SESSION_SWEEP_MS);
-    this.sessionSweep.unref();
   }
 
   private accept(ws: WebSocket): void {
@@ -227,21 +219,30 @@ export class SocketEndpoint {
   }
 
   /**
-   * Asks the session store again of a few connections at a time, each of them once in
-   * `SESSION_RECHECK_MS`, for a session ended by another process; so many sockets never hold up
-   * the frames of all in one go.
+   * The heartbeat, a few connections at each tick so that each is visited once in `HEARTBEAT_MS`
+   * and many sockets never hold up everyone's frames in one go: a connection that did not answer
+   * its last ping is dropped, and the others pinged; a signed-in one's session is asked of the
+   * session store again, for one ended by another process.
    */
-  private sweepSessions(): void {
-    let left = Math.ceil((this.connections.size * SESSION_SWEEP_MS) / SESSION_RECHECK_MS);
+  private beat(): void {
+    if (!this.sweep) {
+      // A pass over every connection starts once in `HEARTBEAT_MS`, however few there are.
+      if (performance.now() - this.passStarted < HEARTBEAT_MS) return;
+      this.passStarted = performance.now();
+      this.sweep = this.connections.values();
+    }
+    let left = Math.ceil((this.connections.size * HEARTBEAT_TICK_MS) / HEARTBEAT_MS);
     while (left-- > 0) {
-      this.sweep ??= this.connections.values();
       const next = this.sweep.next();
       if (next.done) {
         this.sweep = null;
         return;
       }
       const connection = next.value;
-      if (connection.session && !connection.released) this.endIfRevoked(connection);
+      if (connection.session && !connection.released && this.endIfRevoked(connection)) continue;
+      if (!connection.alive) connection.socket.terminate();
+      connection.alive = false;
+      connection.socket.ping();
     }
   }
 
@@ -265,7 +266,7 @@ export class SocketEndpoint {
     }
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
     // Checked from memory: revocations end connections as they happen (`sessionsEnded`), the
-    // session's end has its timer, and a sweep looks for one ended by another process.
+    // session's end has its timer, and the heartbeat looks for one ended by another process.
     const expiresAt = connection.session.expiresAt;
     if (expiresAt !== undefined && Date.now() >= expiresAt && this.endIfRevoked(connection)) return;
     let body: AnswerBody | Promise<AnswerBody>;
@@ -322,7 +323,6 @@ export class SocketEndpoint {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
-    clearInterval(this.sessionSweep);
     this.server.off('upgrade', this.onUpgrade);
     for (const connection of this.connections) connection.socket.close(1001, 'Server closing');
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
