@@ -45,6 +45,8 @@ const SECONDS = 12;
 const ROUNDS = 4;
 /** The relay's frame: as large as the group snapshot the service sends. */
 const RELAY_BYTES = 3_600;
+/** The longest a load waits, once sent, for its last snapshots. */
+const DRAIN_MS = 15_000;
 const CLIENT_PROCESSES = 5;
 const OPENING_AT_ONCE = 100;
 const PODCAST_SIZES = [500, 5_000, 50_000];
@@ -61,9 +63,13 @@ type Kind = 'chat' | 'group';
 type ToClient =
   | { type: 'open'; url: string; members: Member[]; relay: boolean }
   | { type: 'write'; kind: Kind | 'relay'; index: number; group: number; size: number }
+  | { type: 'count' }
   | { type: 'collect' }
   | { type: 'stop' };
-type FromClient = { type: 'opened'; listeners: number } | { type: 'collected'; latencies: number[]; refused: number; errors: string[] };
+type FromClient =
+  | { type: 'opened'; listeners: number }
+  | { type: 'counted'; arrived: number }
+  | { type: 'collected'; latencies: number[]; refused: number; errors: string[] };
 
 const memberName = (index: number) => `Bench member ${index}`;
 const groupId = (group: number) => `g${group}`;
@@ -277,6 +283,9 @@ function clientProcess(): void {
         }
         break;
       }
+      case 'count':
+        process.send!({ type: 'counted', arrived: latencies.length } satisfies FromClient);
+        break;
       case 'collect':
         process.send!({ type: 'collected', latencies, refused, errors: [...errors] } satisfies FromClient);
         latencies = [];
@@ -360,8 +369,16 @@ async function drive(run: Running, kind: Kind, seconds: number, relayBytes: numb
       type: 'write', kind: run.relay ? 'relay' : kind, index: member.index, group: member.group, size: relayBytes,
     } satisfies ToClient);
   }
-  // What is still on its way arrives, or is counted as lost.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // What is still on its way arrives, or after a while is counted as lost.
+  const expected = writes * (run.relay ? GROUP_SLOTS - 1 : GROUP_SLOTS);
+  for (const until = performance.now() + DRAIN_MS; performance.now() < until;) {
+    const counts = await Promise.all(clients.map((child) => {
+      child.send({ type: 'count' } satisfies ToClient);
+      return nextOf<{ arrived: number }>(child, 'counted');
+    }));
+    if (counts.reduce((a, c) => a + c.arrived, 0) >= expected) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   const after = await stats(server);
   const results = await Promise.all(clients.map((child) => {
     child.send({ type: 'collect' });
