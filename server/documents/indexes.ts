@@ -48,23 +48,16 @@ export interface Query {
   canonical: string;
 }
 
-/** The fields of one collection that are indexed: `has` a field's index name, `holds` those of the maps above one. */
+/** The fields of one collection that are indexed, by their index names. */
 export class FieldSelection {
   private readonly names: Set<string>;
-  private readonly maps = new Set<string>();
 
   constructor(readonly fields: readonly string[]) {
-    const paths = fields.map((name) => name.split('.'));
-    this.names = new Set(paths.map(fieldName));
-    for (const path of paths) for (let depth = 1; depth < path.length; depth++) this.maps.add(fieldName(path.slice(0, depth)));
+    this.names = new Set(fields.map((name) => fieldName(name.split('.'))));
   }
 
   has(name: string): boolean {
     return this.names.has(name);
-  }
-
-  holds(name: string): boolean {
-    return this.maps.has(name);
   }
 }
 
@@ -233,30 +226,29 @@ interface Entry { field: string; kind: number; key: string }
 /** Names an index row of one document; the same row gets the same name. */
 const entryName = (entry: Entry) => `${entry.kind}${entry.field}\u0000${entry.key}`;
 
-function collectEntries(map: MapValue, prefix: string[], out: Entry[], fields: FieldSelection | null): void {
+function collectEntries(map: MapValue, prefix: string[], out: Entry[]): void {
   for (const [name, value] of Object.entries(map)) {
     const path = [...prefix, name];
     const field = fieldName(path);
-    if (!fields || fields.has(field)) {
-      out.push({ field, kind: VALUE, key: indexKeyText(value) });
-      if (Array.isArray(value)) {
-        const seen = new Set<string>();
-        for (const item of value) {
-          const key = indexKeyText(item);
-          if (seen.has(key)) continue;
-          seen.add(key);
-          out.push({ field, kind: ELEMENT, key });
-        }
+    out.push({ field, kind: VALUE, key: indexKeyText(value) });
+    if (Array.isArray(value)) {
+      const seen = new Set<string>();
+      for (const item of value) {
+        const key = indexKeyText(item);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        out.push({ field, kind: ELEMENT, key });
       }
+    } else if (isMap(value) && path.length < MAX_DEPTH) {
+      collectEntries(value, path, out);
     }
-    if (isMap(value) && path.length < MAX_DEPTH && (!fields || fields.holds(field))) collectEntries(value, path, out, fields);
   }
 }
 
-/** The index rows of one document's data; of its collection's indexed `fields` only, when given. */
-export function indexEntries(data: MapValue, fields: FieldSelection | null = null): Entry[] {
+/** The index rows of one document's data, of every field. */
+export function indexEntries(data: MapValue): Entry[] {
   const out: Entry[] = [];
-  collectEntries(data, [], out, fields);
+  collectEntries(data, [], out);
   return out;
 }
 
@@ -274,11 +266,11 @@ export interface IndexWrite { doc: number; parent: string; id: string; change: I
 export interface IndexChange { gone: Entry[]; added: Entry[] }
 
 /** The rows that differ between a document's data before and after a write (null: no document). */
-export function indexChange(before: MapValue | null, after: MapValue | null, fields: FieldSelection | null = null): IndexChange {
+export function indexChange(before: MapValue | null, after: MapValue | null): IndexChange {
   const gone = new Map<string, Entry>();
-  if (before) for (const entry of indexEntries(before, fields)) gone.set(entryName(entry), entry);
+  if (before) for (const entry of indexEntries(before)) gone.set(entryName(entry), entry);
   const added: Entry[] = [];
-  if (after) for (const entry of indexEntries(after, fields)) if (!gone.delete(entryName(entry))) added.push(entry);
+  if (after) for (const entry of indexEntries(after)) if (!gone.delete(entryName(entry))) added.push(entry);
   return { gone: [...gone.values()], added };
 }
 
@@ -381,9 +373,18 @@ export class FieldIndex {
     else this.rebuild();
   }
 
-  /** The index rows that differ between a document of `parent` before and after a write (null: no document). */
-  change(parent: string, before: MapValue | null, after: MapValue | null): IndexChange {
-    return indexChange(before, after, this.declarations.fieldsOf(parent));
+  /**
+   * The index rows that differ between a document of `parent` before and after a write (null: no
+   * document), of the fields its collection indexes; `values` counts the values the write adds,
+   * changes or removes in all, indexed or not, as the commit's budget counts them.
+   */
+  change(parent: string, before: MapValue | null, after: MapValue | null): IndexChange & { values: number } {
+    const whole = indexChange(before, after);
+    const values = whole.gone.length + whole.added.length;
+    const fields = this.declarations.fieldsOf(parent);
+    if (!fields) return { ...whole, values };
+    const indexed = (entry: Entry) => fields.has(entry.field);
+    return { gone: whole.gone.filter(indexed), added: whole.added.filter(indexed), values };
   }
 
   /**

@@ -1,13 +1,15 @@
 /**
  * Live listeners. Listeners of the same document, and of the same query, form one group: a
- * change re-runs a group's query once and serialises its snapshot once, whatever the number of
- * listeners. A change reaches only the groups of its collection, and a query group re-runs only
- * when the changed document was in its result or now matches it. A query listener gets its whole
- * result once, then only what changed in it (added, modified, removed), so what a change costs on
- * the wire does not grow with the result. Each listener's session is checked against the access
- * rules for every snapshot it is sent: a document listener against the document's read rule, a
- * query listener against the query's list rule (what it asks, never what it finds), and it is sent
- * only the documents it may read, the read rule running on the documents that changed.
+ * change updates a group's result once and serialises its snapshot once, whatever the number of
+ * listeners. A change reaches only the query groups it can match (filed by one of their `==` or
+ * `array-contains` filters, see `live_results.ts`) and those whose result holds the document,
+ * and a result is brought up to date in memory where it can be, else read again. A query listener
+ * gets its whole result once, then only what changed in it (added, modified, removed), so what a
+ * change costs on the wire does not grow with the result. Each listener's session is checked
+ * against the access rules for every snapshot it is sent: a document listener against the
+ * document's read rule, a query listener against the query's list rule (what it asks, never what
+ * it finds), and it is sent only the documents it may read, the read rule running on the
+ * documents that changed.
  */
 import type { Session } from '../session.ts';
 import type { Query } from './indexes.ts';

@@ -239,7 +239,7 @@ export class DocumentStore {
     const indexChanges = new Map<string, IndexChange>();
     for (const { path, before: old, after: data } of pending) {
       const change = this.index.change(splitDocumentPath(path).parent, old.data, data);
-      budget.chargeChanges(change.gone.length + change.added.length);
+      budget.chargeChanges(change.values);
       indexChanges.set(path, change);
     }
 

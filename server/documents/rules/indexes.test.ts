@@ -101,12 +101,33 @@ test('only the declared fields get index rows', () => {
   expect(fields.sort()).toEqual(['["groupOpen"]', '["membersId"]', '["name"]']);
 });
 
-test('nested declared fields are indexed, and the maps above them walked only that far', () => {
-  const declarations = new IndexDeclarations([{ match: 'notes/{id}', indexes: ['meta.level'] }, { match: 'free/{id}' }]);
+test('a nested field is declared by its dotted path; a collection is found by its rules\' match', () => {
+  const declarations = new IndexDeclarations([{ match: 'notes/{id}', indexes: ['meta.level'] }, { match: 'rooms/{room}/chat/{id}', indexes: [] }, { match: 'free/{id}' }]);
   const fields = declarations.fieldsOf('notes')!;
-  expect([fields.has('["meta","level"]'), fields.has('["meta"]'), fields.holds('["meta"]'), fields.holds('["other"]')]).toEqual([true, false, true, false]);
+  expect([fields.has('["meta","level"]'), fields.has('["meta"]')]).toEqual([true, false]);
+  expect(declarations.fieldsOf('rooms/r1/chat')?.fields).toEqual([]);
   expect(declarations.fieldsOf('free')).toBeNull();
   expect(declarations.fieldsOf('notes/n1/sub')).toBeNull();
+  const folder = mkdtempSync(join(tmpdir(), 'vuka-nested-'));
+  const notes = openDatabase(folder);
+  try {
+    const store = new DocumentStore(notes, declarations);
+    store.commit({ writes: [parseWrite({ type: 'set', path: 'notes/n1', data: { meta: { level: 2, tag: 'x' }, level: 2 } })] });
+    expect(store.query(parseQuery({ collection: 'notes', where: [['meta.level', '==', 2]] })).map((doc) => doc.id)).toEqual(['n1']);
+    expect(() => store.query(parseQuery({ collection: 'notes', where: [['level', '==', 2]] }))).toThrow('requires an index');
+    expect(notes.prepare('SELECT count(*) FROM document_field_index').pluck().get()).toBe(1);
+  } finally {
+    notes.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('a commit\'s budget counts the values it changes, indexed or not', () => {
+  // Three documents of 700 fields, none of which the collection indexes: 2,100 values, refused as where all are indexed.
+  const data = Object.fromEntries(Array.from({ length: 700 }, (_, i) => [`f${i}`, i]));
+  const writes = ['a', 'b', 'c'].map((id) => parseWrite({ type: 'set', path: `memberContacts/${id}`, data }));
+  expect(() => store.commit({ writes })).toThrow(/at most 2000 values/);
+  expect(store.commit({ writes: writes.slice(0, 2) }).versions).toHaveLength(2);
 });
 
 describe('a query on a field its collection does not declare', () => {
