@@ -24,7 +24,6 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const open = { get: () => true, list: () => true };
 const commitAll = (writes: unknown[]) => store.commit({ writes: writes.map(parseWrite) }).changes.map((change) => change.after);
 
 let ids = 0;
@@ -76,7 +75,8 @@ function random(seed: number): () => number {
 }
 
 test('live results kept up in memory stay what reading the query again gives, through inserts, moves, removals and full pages', () => {
-  const live = new LiveListeners(store, new AccessRules([{ match: 'items/{id}', ...open }]));
+  // Bo may not read the documents of kind "c": its listeners are sent the rest.
+  const live = new LiveListeners(store, new AccessRules([{ match: 'items/{id}', list: () => true, get: ({ session, data }) => session.uid !== 'bo' || data?.kind !== 'c' }]));
   const next = random(11);
   const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)];
   const wires = [
@@ -88,11 +88,11 @@ test('live results kept up in memory stay what reading the query again gives, th
     { collection: 'items', where: [['kind', '==', 'b']] },
     { collection: 'items', limit: 6 },
   ];
-  const held = wires.map((wire) => {
-    const l = listener('ada');
+  const held = wires.flatMap((wire) => ['ada', 'bo'].map((uid) => {
+    const l = listener(uid);
     const docs = JSON.parse(live.listenQuery(l, parseQuery(wire))) as Versioned[];
     return { wire, l, docs, seen: 0 };
-  });
+  }));
   const reads = vi.spyOn(store, 'query');
   for (let round = 0; round < 300; round++) {
     const writes = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
@@ -106,11 +106,12 @@ test('live results kept up in memory stay what reading the query again gives, th
     for (const entry of held) {
       for (const frame of entry.l.frames.slice(entry.seen)) entry.docs = applyChanges(entry.docs, frame.changes as Change<Versioned>[]);
       entry.seen = entry.l.frames.length;
-      const fresh = store.query(parseQuery(entry.wire)).map((doc) => `${doc.path}@${doc.version}`);
+      const fresh = store.query(parseQuery(entry.wire))
+        .filter((doc) => entry.l.session.uid === 'ada' || doc.data?.kind !== 'c').map((doc) => `${doc.path}@${doc.version}`);
       expect(entry.docs.map((doc) => `${doc.path}@${doc.version}`), `round ${round}: ${JSON.stringify(entry.wire)}`).toEqual(fresh);
     }
   }
   // The checks above read each query too; the live layer read again only when a full page lost one.
-  const checks = 300 * wires.length;
+  const checks = 300 * held.length;
   expect(reads.mock.calls.length - checks).toBeLessThan(300 * 3);
 });

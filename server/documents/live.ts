@@ -57,6 +57,14 @@ function changesJson(changes: Change<StoredDoc>[]): string {
   }).join(',')}]`;
 }
 
+/** The list a single change was made to: `docs` with it undone (`old` is the document it changed, if any). */
+function undoChange(docs: readonly StoredDoc[], change: Change<StoredDoc>, old: StoredDoc | undefined): StoredDoc[] {
+  const before = docs.slice();
+  if (change.type !== 'removed') before.splice(change.newIndex, 1);
+  if (change.type !== 'added') before.splice(change.oldIndex, 0, old!);
+  return before;
+}
+
 function signature(docs: StoredDoc[]): string {
   return docs.map((doc) => `${doc.version}:${doc.path}`).join('/');
 }
@@ -153,10 +161,14 @@ export class LiveListeners {
       });
     }
     for (const [group, changedDocs] of dirty) {
-      const before = group.docs;
-      // The held documents change in place; the list is a copy, since the listeners are told from the one before.
-      group.docs = before.slice();
+      // One document changing an unlimited result makes at most one change: the list changes in
+      // place (a large one is not copied), and the list before is made again only if asked for.
+      const inPlace = group.query.limit === null && changedDocs.length === 1;
+      const old = group.held.get(changedDocs[0].path);
+      const kept = inPlace ? null : group.docs;
+      if (!inPlace) group.docs = group.docs.slice();
       let changes = updateResult(group.query, group.order, group, changedDocs);
+      const before = () => kept ?? undoChange(group.docs, changes![0], old);
       if (changes) {
         for (const change of changes) {
           if (change.type === 'removed') this.routes.hold(group, change.path, group.held.has(change.path));
@@ -164,12 +176,12 @@ export class LiveListeners {
         }
         if (changes.length === 0) continue;
         // Several changes are told as a fresh comparison tells them, in its order.
-        if (changes.length > 1) changes = changesBetween(before, group.docs);
+        if (changes.length > 1) changes = changesBetween(before(), group.docs);
       } else {
         const fresh = this.store.query(group.query);
-        this.hold(group, fresh, before);
-        if (signature(fresh) === signature(before)) continue;
-        changes = changesBetween(before, fresh);
+        this.hold(group, fresh, before());
+        if (signature(fresh) === signature(before())) continue;
+        changes = changesBetween(before(), fresh);
       }
       this.sendQuery(group, before, changes);
     }
@@ -209,11 +221,12 @@ export class LiveListeners {
    * member; the read rule only of the documents that changed, since a document that did not
    * change was shown or left out before and stays so.
    */
-  private sendQuery(group: QueryGroup, before: StoredDoc[], changes: Change<StoredDoc>[]): void {
+  private sendQuery(group: QueryGroup, beforeOf: () => StoredDoc[], changes: Change<StoredDoc>[]): void {
     const read = this.reader();
     const changed = changes.flatMap((change) => (change.type === 'removed' ? [] : [change.doc]));
     let whole: string | undefined;
     let previous: Map<string, number> | undefined;
+    let before: StoredDoc[] | undefined;
     const perMember = new Map<string, { mayList: boolean; mayGet: Set<string> }>();
     for (const listener of [...group.listeners]) {
       const uid = listener.session.uid;
@@ -232,6 +245,7 @@ export class LiveListeners {
         body = (whole ??= changesJson(changes));
       } else {
         const { mayGet } = member;
+        before ??= beforeOf();
         previous ??= new Map(before.map((doc) => [doc.path, doc.version]));
         const was = previous;
         const shown = new Set((listener.shown ?? before).map((doc) => doc.path));
