@@ -512,6 +512,11 @@ async function driver(): Promise<void> {
     for (const count of SIZES) runs.push(await startCommunity(count));
     const relay = await startRelay();
     runs.push(relay);
+    // A turn of each first, not counted: the servers' code is warm before any figure is taken.
+    for (const run of runs) {
+      for (const kind of ['chat', 'group'] as const) if (!run.relay || kind === 'group') await drive(run, kind, 1, RELAY_BYTES);
+      run.loads.clear();
+    }
     // Every run is up at once and takes its turns: the machine's load, shared with others, falls on each alike.
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['chat', 'group'] as const) {
