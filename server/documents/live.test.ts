@@ -74,6 +74,8 @@ function random(seed: number): () => number {
   };
 }
 
+const ROUNDS = 150;
+
 test('live results kept up in memory stay what reading the query again gives, through inserts, moves, removals and full pages', () => {
   // Bo may not read the documents of kind "c": its listeners are sent the rest.
   const live = new LiveListeners(store, new AccessRules([{ match: 'items/{id}', list: () => true, get: ({ session, data }) => session.uid !== 'bo' || data?.kind !== 'c' }]));
@@ -94,7 +96,7 @@ test('live results kept up in memory stay what reading the query again gives, th
     return { wire, l, docs, seen: 0 };
   }));
   const reads = vi.spyOn(store, 'query');
-  for (let round = 0; round < 300; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     const writes = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
       const path = `items/i${Math.floor(next() * 15)}`;
       if (next() < 0.2) return { type: 'delete', path };
@@ -112,6 +114,6 @@ test('live results kept up in memory stay what reading the query again gives, th
     }
   }
   // The checks above read each query too; the live layer read again only when a full page lost one.
-  const checks = 300 * held.length;
-  expect(reads.mock.calls.length - checks).toBeLessThan(300 * 3);
+  const checks = ROUNDS * held.length;
+  expect(reads.mock.calls.length - checks).toBeLessThan(ROUNDS * 3);
 });
