@@ -82,7 +82,8 @@ export async function chatBench(db: Db, baselineDb: Db, commitsDb: Db): Promise<
   const seeded = performance.now();
   seedChat(db, 'large', 10_000);
   console.log(`\nA chat's live page of its ${PAGE} newest messages, a new message from its commit to the listener's snapshot (ms, ${ROUNDS} messages; 10,000 seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`);
-  const documents = await startDocuments(db, [openRules('rooms/{room}/chat/{id}')]);
+  // Indexed as the app's chats are: by the time their pages are ordered by.
+  const documents = await startDocuments(db, [{ ...openRules('rooms/{room}/chat/{id}'), indexes: ['timestamp'] }]);
   try {
     const small = await liveChat(documents.url, 'small', 20);
     const large = await liveChat(documents.url, 'large', 10_000);

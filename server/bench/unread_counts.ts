@@ -179,7 +179,7 @@ export async function unreadCountBench(db: Db, baselineDb: Db): Promise<void> {
     console.log(row('message to count (goal: p99 < 50 ms)', latencies));
     console.log(row('baseline: SQLite insert relayed to one socket', baseline));
     console.log(`  ratio p50 ${(percentile(latencies, 50) / percentile(baseline, 50)).toFixed(2)}  p99 ${(percentile(latencies, 99) / percentile(baseline, 99)).toFixed(2)}`);
-    console.log(`  queries run per message: ${(queries / ROUNDS).toFixed(2)} (goal: 1); frames to anyone but the recipient's count: ${strays}`);
+    console.log(`  queries run per message: ${(queries / ROUNDS).toFixed(2)} (goal: at most 1; 0 when the count is kept up in memory); frames to anyone but the recipient's count: ${strays}`);
   } finally {
     for (const { ws } of members) ws.terminate();
     await documents.close();

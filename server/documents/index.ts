@@ -67,7 +67,7 @@ function readKey(value: unknown): string | undefined {
 }
 
 export function createDocumentService({ db, server, verifyToken, rules = new AccessRules(), upgradeTimeoutMs }: DocumentServiceOptions): DocumentService {
-  const store = new DocumentStore(db);
+  const store = new DocumentStore(db, rules.indexes);
   const mended = mendMemberParts(store);
   if (mended > 0) console.log(`Wrote ${mended} missing or stale member parts`);
   const live = new LiveListeners(store, rules);

@@ -1,32 +1,42 @@
 /**
- * The field index. Every field of every document (maps are walked, arrays also get one entry per
- * element) has a row keyed by (collection, field, kind, value key, id), so a query is answered by
- * SQLite walking these rows, and a write touches only the rows of the document it writes that
+ * The field index. Each indexed field of a document (maps are walked, arrays also get one entry
+ * per element) has a row keyed by (collection, field, kind, value key, id), so a query is answered
+ * by SQLite walking these rows, and a write touches only the rows of the document it writes that
  * change. A value's key is cut at `INDEX_KEY_BYTES`, so a long value costs one short row.
+ *
+ * Which fields are indexed is declared per collection beside its rules (`indexes`): only the
+ * fields its queries filter or order by. A query on a field its collection does not declare is
+ * refused (failed-precondition), as the hosted backend refuses one it has no index for; a
+ * collection that declares nothing has every field indexed. When the declarations change, the
+ * index rows are written anew as the store opens.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
 import {
-  INDEX_KEY_BYTES, MAX_DEPTH, indexKey, indexKeyText, invalid, isMap, parseFieldPath, parsePath, parseStored, typeUpperBound, valueAt,
+  DocError, INDEX_KEY_BYTES, MAX_DEPTH, indexKey, indexKeyText, invalid, isMap, parseFieldPath, parsePath, parseStored, typeUpperBound, valueAt,
   decodeWireValue, type MapValue, type Value,
 } from './values.ts';
 
 export type Operator = '==' | '>' | '<' | 'array-contains';
 
 /** The keys an inequality takes: above `low` (or at it, when `inclusive`) and below `high`, of the value's type only. */
-export interface KeyRange { low: Buffer; inclusive: boolean; high: Buffer }
+export interface KeyRange { low: Buffer; inclusive: boolean; high: Buffer; lowText: string; highText: string }
 
-export interface Filter { field: string[]; op: Operator; value: Value; key: Buffer; range?: KeyRange }
+/**
+ * One filter of a query. `name` is its field's name in the index; `keyText` is `key` as text, one
+ * character per byte, which compares as the bytes do (each character is below 256).
+ */
+export interface Filter { field: string[]; name: string; op: Operator; value: Value; key: Buffer; keyText: string; range?: KeyRange }
 
 /** The range of an inequality on `value` (whose key is `key`): the values of its type above it, or below it. */
 function rangeOf(op: '>' | '<', value: Value, key: Buffer): KeyRange {
   const upper = typeUpperBound(value);
-  return op === '>' ? { low: key, inclusive: false, high: upper } : { low: Buffer.from([upper[0] - 1]), inclusive: true, high: key };
+  const [low, high] = op === '>' ? [key, upper] : [Buffer.from([upper[0] - 1]), key];
+  return { low, inclusive: op === '<', high, lowText: low.toString('latin1'), highText: high.toString('latin1') };
 }
 
-function inRange(key: Buffer, { low, inclusive, high }: KeyRange): boolean {
-  const fromLow = Buffer.compare(key, low);
-  return (inclusive ? fromLow >= 0 : fromLow > 0) && Buffer.compare(key, high) < 0;
+function inRange(key: string, { lowText, inclusive, highText }: KeyRange): boolean {
+  return (inclusive ? key >= lowText : key > lowText) && key < highText;
 }
 export interface Order { field: string[]; direction: 'asc' | 'desc' }
 export interface Query {
@@ -36,6 +46,48 @@ export interface Query {
   limit: number | null;
   /** The same text for the same query; live listeners of one query share its runs. */
   canonical: string;
+}
+
+/** The fields of one collection that are indexed, by their index names. */
+export class FieldSelection {
+  private readonly names: Set<string>;
+
+  constructor(readonly fields: readonly string[]) {
+    this.names = new Set(fields.map((name) => fieldName(name.split('.'))));
+  }
+
+  has(name: string): boolean {
+    return this.names.has(name);
+  }
+}
+
+/** A collection's declared indexes: the fields (dotted paths) its queries filter or order by. */
+export interface IndexedCollection { match: string; indexes?: readonly string[] }
+
+/** Which fields of each collection are indexed; a collection without a declaration has all of them. */
+export class IndexDeclarations {
+  /** The declarations as one text: index rows written under another are written anew. */
+  readonly layout: string;
+  private readonly declared: Array<{ parent: string[]; fields: FieldSelection }>;
+  private readonly found = new Map<string, FieldSelection | null>();
+
+  constructor(collections: readonly IndexedCollection[]) {
+    const declared = collections.filter((c) => c.indexes !== undefined);
+    this.declared = declared.map((c) => ({ parent: c.match.split('/').slice(0, -1), fields: new FieldSelection(c.indexes!) }));
+    this.layout = JSON.stringify(declared.map((c) => [c.match, [...c.indexes!].sort()]).sort());
+  }
+
+  /** The indexed fields of a collection (a path such as "vukaGroup/g1/chat"); null when every field is. */
+  fieldsOf(collection: string): FieldSelection | null {
+    let fields = this.found.get(collection);
+    if (fields !== undefined) return fields;
+    const segments = collection.split('/');
+    fields = this.declared.find(({ parent }) => parent.length === segments.length
+      && parent.every((part, i) => /^\{\w+\}$/.test(part) || part === segments[i]))?.fields ?? null;
+    if (this.found.size > 10_000) this.found.clear();
+    this.found.set(collection, fields);
+    return fields;
+  }
 }
 
 const VALUE = 0;
@@ -64,6 +116,7 @@ export const INDEX_SCHEMA = `
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS document_field_index_by_document ON document_field_index (doc, slot, kind);
   CREATE TABLE IF NOT EXISTS document_index_format (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS document_index_layout (one INTEGER PRIMARY KEY CHECK (one = 1), layout TEXT NOT NULL);
 `;
 
 /** The form of the index rows: 1 cuts value keys at `INDEX_KEY_BYTES`. */
@@ -73,7 +126,8 @@ export const ROW_BATCH = 64;
 /** Field slots looked up or added by one statement. */
 const SLOT_BATCH = 64;
 
-function fieldName(path: readonly string[]): string {
+/** A field path's name in the index. */
+export function fieldName(path: readonly string[]): string {
   return JSON.stringify(path);
 }
 
@@ -92,7 +146,11 @@ export function parseQuery(wire: unknown): Query {
     if (op !== '==' && op !== '>' && op !== '<' && op !== 'array-contains') throw invalid(`Unknown filter operator "${String(op)}"`);
     const value = decodeWireValue(valueWire, false) as Value;
     const key = indexKey(value);
-    return { field: parseFieldPath(fieldWire), op, value, key, ...(op === '>' || op === '<' ? { range: rangeOf(op, value, key) } : {}) };
+    const field = parseFieldPath(fieldWire);
+    return {
+      field, name: fieldName(field), op, value, key, keyText: key.toString('latin1'),
+      ...(op === '>' || op === '<' ? { range: rangeOf(op, value, key) } : {}),
+    };
   });
   const orderBy = orderWire.map((entry: unknown): Order => {
     if (!Array.isArray(entry) || entry.length !== 2) throw invalid('An order must be [field, "asc" | "desc"]');
@@ -115,17 +173,48 @@ export function parseQuery(wire: unknown): Query {
   return { collection, where, orderBy, limit, canonical };
 }
 
+/**
+ * The index keys of one document's fields, each worked out once when first asked for, however
+ * many live queries look at it: a field's value key, and the keys of its elements when it is an
+ * array. Keys are text, one character per byte.
+ */
+export class DocumentKeys {
+  private readonly values = new Map<string, string | null>();
+  private readonly elementSets = new Map<string, Set<string> | null>();
+
+  constructor(readonly data: MapValue) {}
+
+  /** The key of the value at `field` (named `name` in the index), or null when there is none. */
+  value(field: readonly string[], name = fieldName(field)): string | null {
+    let key = this.values.get(name);
+    if (key === undefined) {
+      const value = valueAt(this.data, field);
+      this.values.set(name, (key = value === undefined ? null : indexKeyText(value)));
+    }
+    return key;
+  }
+
+  /** The keys of the elements of the array at `field`, or null when it holds no array. */
+  elements(field: readonly string[], name = fieldName(field)): Set<string> | null {
+    let keys = this.elementSets.get(name);
+    if (keys === undefined) {
+      const value = valueAt(this.data, field);
+      this.elementSets.set(name, (keys = Array.isArray(value) ? new Set(value.map(indexKeyText)) : null));
+    }
+    return keys;
+  }
+}
+
 /** Whether a document's data passes a query's filters and has every field it is ordered by. */
-export function matches(query: Query, data: MapValue): boolean {
+export function matches(query: Query, data: MapValue, keys = new DocumentKeys(data)): boolean {
   for (const filter of query.where) {
-    const value = valueAt(data, filter.field);
-    if (value === undefined) return false;
     if (filter.op === 'array-contains') {
-      if (!Array.isArray(value) || !value.some((item) => indexKey(item).equals(filter.key))) return false;
+      if (!keys.elements(filter.field, filter.name)?.has(filter.keyText)) return false;
       continue;
     }
-    const key = indexKey(value);
-    if (filter.op === '==' && !key.equals(filter.key)) return false;
+    const key = keys.value(filter.field, filter.name);
+    if (key === null) return false;
+    if (filter.op === '==' && key !== filter.keyText) return false;
     if (filter.range && !inRange(key, filter.range)) return false;
   }
   return query.orderBy.every((order) => valueAt(data, order.field) !== undefined);
@@ -156,7 +245,7 @@ function collectEntries(map: MapValue, prefix: string[], out: Entry[]): void {
   }
 }
 
-/** The index rows of one document's data. */
+/** The index rows of one document's data, of every field. */
 export function indexEntries(data: MapValue): Entry[] {
   const out: Entry[] = [];
   collectEntries(data, [], out);
@@ -264,7 +353,7 @@ export class FieldIndex {
   /** Slots made by the commit under way; kept only once it is committed. */
   private readonly freshSlots = new Map<string, number>();
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db, readonly declarations: IndexDeclarations = new IndexDeclarations([])) {
     db.exec(INDEX_SCHEMA);
     this.statements = {
       findSlot: db.prepare('SELECT slot FROM document_fields WHERE parent = ? AND field = ?').pluck(),
@@ -279,7 +368,43 @@ export class FieldIndex {
       removeRowsByKey: db.prepare(`DELETE FROM document_field_index WHERE (slot, kind, key, id) IN
         (VALUES ${Array(ROW_BATCH).fill('(?, ?, ?, ?)').join(', ')})`),
     };
-    this.cutLongKeys();
+    const layout = db.prepare('SELECT layout FROM document_index_layout WHERE one = 1').pluck().get() as string | undefined;
+    if (layout === declarations.layout) this.cutLongKeys();
+    else this.rebuild();
+  }
+
+  /**
+   * The index rows that differ between a document of `parent` before and after a write (null: no
+   * document), of the fields its collection indexes; `values` counts the values the write adds,
+   * changes or removes in all, indexed or not, as the commit's budget counts them.
+   */
+  change(parent: string, before: MapValue | null, after: MapValue | null): IndexChange & { values: number } {
+    const whole = indexChange(before, after);
+    const values = whole.gone.length + whole.added.length;
+    const fields = this.declarations.fieldsOf(parent);
+    if (!fields) return { ...whole, values };
+    const indexed = (entry: Entry) => fields.has(entry.field);
+    return { gone: whole.gone.filter(indexed), added: whole.added.filter(indexed), values };
+  }
+
+  /**
+   * Writes every index row anew, as the declarations say, in one transaction: a data folder
+   * indexed under other declarations (or before there were any) is indexed as they now are.
+   */
+  private rebuild(): void {
+    const page = this.db.prepare('SELECT rowid, parent, id, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 500');
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM document_field_index');
+      for (let after = 0; ;) {
+        const docs = page.all(after) as Array<{ rowid: number; parent: string; id: string; data: string }>;
+        if (docs.length === 0) break;
+        after = docs[docs.length - 1].rowid;
+        this.write(docs.map(({ rowid, parent, id, data }) => ({ doc: rowid, parent, id, change: this.change(parent, null, parseStored(data)), removed: false })));
+      }
+      this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
+      this.db.prepare('INSERT OR REPLACE INTO document_index_layout (one, layout) VALUES (1, ?)').run(this.declarations.layout);
+    })();
+    this.settle(true);
   }
 
   readonly slotOf: SlotOf = (parent, field) => {
@@ -376,8 +501,16 @@ export class FieldIndex {
     this.settle(true);
   }
 
-  /** A query's documents in order, read by one statement. */
+  /** A query's documents in order, read by one statement; refused when it needs a field its collection does not index. */
   rows(query: Query): QueryRow[] {
+    const fields = this.declarations.fieldsOf(query.collection);
+    if (fields) {
+      const missing = [...query.where.map((f) => f.field), ...query.orderBy.map((o) => o.field)].find((field) => !fields.has(fieldName(field)));
+      if (missing) {
+        throw new DocError('failed-precondition', `The query requires an index: "${missing.join('.')}" is not among the indexed fields of `
+          + `${query.collection}; declare it in the indexes beside the collection's rules`);
+      }
+    }
     const plan = planQuery(query, this.slotOf);
     if (!plan) return [];
     let statement = this.queries.get(plan.sql);

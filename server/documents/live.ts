@@ -1,19 +1,22 @@
 /**
  * Live listeners. Listeners of the same document, and of the same query, form one group: a
- * change re-runs a group's query once and serialises its snapshot once, whatever the number of
- * listeners. A change reaches only the groups of its collection, and a query group re-runs only
- * when the changed document was in its result or now matches it. A query listener gets its whole
- * result once, then only what changed in it (added, modified, removed), so what a change costs on
- * the wire does not grow with the result. Each listener's session is checked against the access
- * rules for every snapshot it is sent: a document listener against the document's read rule, a
- * query listener against the query's list rule (what it asks, never what it finds), and it is sent
- * only the documents it may read, the read rule running on the documents that changed.
+ * change updates a group's result once and serialises its snapshot once, whatever the number of
+ * listeners. A change reaches only the query groups it can match (filed by one of their `==` or
+ * `array-contains` filters, see `live_results.ts`) and those whose result holds the document,
+ * and a result is brought up to date in memory where it can be, else read again. A query listener
+ * gets its whole result once, then only what changed in it (added, modified, removed), so what a
+ * change costs on the wire does not grow with the result. Each listener's session is checked
+ * against the access rules for every snapshot it is sent: a document listener against the
+ * document's read rule, a query listener against the query's list rule (what it asks, never what
+ * it finds), and it is sent only the documents it may read, the read rule running on the
+ * documents that changed.
  */
 import type { Session } from '../session.ts';
-import { matches, type Query } from './indexes.ts';
+import type { Query } from './indexes.ts';
+import { QueryRoutes, ResultOrder, updateResult, type HeldResult } from './live_results.ts';
 import type { AccessRules, DocumentReader } from './rules/index.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
-import { DocError, splitDocumentPath } from './values.ts';
+import { DocError } from './values.ts';
 import { changesBetween, type Change } from '../../src/platform/snapshot_changes.ts';
 
 /** Where a listener's frames go. */
@@ -34,7 +37,7 @@ export interface Listener {
 }
 
 interface DocGroup { kind: 'doc'; key: string; doc: StoredDoc; listeners: Set<Listener> }
-interface QueryGroup { kind: 'query'; key: string; query: Query; docs: StoredDoc[]; paths: Set<string>; listeners: Set<Listener> }
+interface QueryGroup extends HeldResult { kind: 'query'; key: string; query: Query; order: ResultOrder; listeners: Set<Listener> }
 type Group = DocGroup | QueryGroup;
 
 function docsJson(docs: StoredDoc[]): string {
@@ -54,6 +57,14 @@ function changesJson(changes: Change<StoredDoc>[]): string {
   }).join(',')}]`;
 }
 
+/** The list a single change was made to: `docs` with it undone (`old` is the document it changed, if any). */
+function undoChange(docs: readonly StoredDoc[], change: Change<StoredDoc>, old: StoredDoc | undefined): StoredDoc[] {
+  const before = docs.slice();
+  if (change.type !== 'removed') before.splice(change.newIndex, 1);
+  if (change.type !== 'added') before.splice(change.oldIndex, 0, old!);
+  return before;
+}
+
 function signature(docs: StoredDoc[]): string {
   return docs.map((doc) => `${doc.version}:${doc.path}`).join('/');
 }
@@ -67,7 +78,7 @@ function errorJson(error: unknown): string {
 export class LiveListeners {
   private readonly docGroups = new Map<string, DocGroup>();
   private readonly queryGroups = new Map<string, QueryGroup>();
-  private readonly queriesByCollection = new Map<string, Set<QueryGroup>>();
+  private readonly routes = new QueryRoutes<QueryGroup>();
   private readonly groupOf = new Map<Listener, Group>();
   private readonly read = (path: string) => this.store.get(path);
 
@@ -91,13 +102,12 @@ export class LiveListeners {
   listenQuery(listener: Listener, query: Query): string {
     this.rules.checkList(listener.session, query, this.read);
     let group = this.queryGroups.get(query.canonical);
-    const docs = group ? group.docs : this.store.query(query);
     if (!group) {
-      group = { kind: 'query', key: query.canonical, query, docs, paths: new Set(docs.map((d) => d.path)), listeners: new Set() };
+      const docs = this.store.query(query);
+      group = { kind: 'query', key: query.canonical, query, order: new ResultOrder(query), docs, held: new Map(), listeners: new Set() };
+      this.hold(group, docs);
       this.queryGroups.set(query.canonical, group);
-      let inCollection = this.queriesByCollection.get(query.collection);
-      if (!inCollection) this.queriesByCollection.set(query.collection, (inCollection = new Set()));
-      inCollection.add(group);
+      this.routes.add(group);
     }
     group.listeners.add(listener);
     this.groupOf.set(listener, group);
@@ -116,35 +126,64 @@ export class LiveListeners {
       this.docGroups.delete(group.key);
     } else {
       this.queryGroups.delete(group.key);
-      const inCollection = this.queriesByCollection.get(group.query.collection);
-      inCollection?.delete(group);
-      if (inCollection?.size === 0) this.queriesByCollection.delete(group.query.collection);
+      this.routes.remove(group);
+      for (const path of group.held.keys()) this.routes.hold(group, path, false);
     }
   }
 
-  /** Sends fresh snapshots for documents that changed (each given as now stored). */
+  /** Makes `docs` a query group's result in place of `before`, and files which documents it holds. */
+  private hold(group: QueryGroup, docs: StoredDoc[], before: StoredDoc[] = []): void {
+    const held = new Map(docs.map((doc) => [doc.path, doc]));
+    const had = new Set(before.map((doc) => doc.path));
+    for (const path of had) if (!held.has(path)) this.routes.hold(group, path, false);
+    for (const path of held.keys()) if (!had.has(path)) this.routes.hold(group, path, true);
+    group.docs = docs;
+    group.held = held;
+  }
+
+  /**
+   * Sends fresh snapshots for documents that changed (each given as now stored). A query hears
+   * only of the documents that can reach it, and its result is brought up to date in memory
+   * where it can be, else read again.
+   */
   changed(docs: StoredDoc[]): void {
-    const dirty = new Set<QueryGroup>();
+    const dirty = new Map<QueryGroup, StoredDoc[]>();
     for (const doc of docs) {
       const group = this.docGroups.get(doc.path);
       if (group && group.doc.version !== doc.version) {
         group.doc = doc;
         this.sendDoc(group);
       }
-      const queries = this.queriesByCollection.get(splitDocumentPath(doc.path).parent);
-      if (!queries) continue;
-      for (const query of queries) {
-        if (dirty.has(query)) continue;
-        if (query.paths.has(doc.path) || (doc.exists && matches(query.query, doc.data!))) dirty.add(query);
-      }
+      this.routes.reached(doc, (query) => {
+        const mine = dirty.get(query);
+        if (mine) mine.push(doc);
+        else dirty.set(query, [doc]);
+      });
     }
-    for (const group of dirty) {
-      const fresh = this.store.query(group.query);
-      if (signature(fresh) === signature(group.docs)) continue;
-      const before = group.docs;
-      group.docs = fresh;
-      group.paths = new Set(fresh.map((d) => d.path));
-      this.sendQuery(group, before);
+    for (const [group, changedDocs] of dirty) {
+      // One document changing an unlimited result makes at most one change: the list changes in
+      // place (a large one is not copied), and the list before is made again only if asked for.
+      const inPlace = group.query.limit === null && changedDocs.length === 1;
+      const old = group.held.get(changedDocs[0].path);
+      const kept = inPlace ? null : group.docs;
+      if (!inPlace) group.docs = group.docs.slice();
+      let changes = updateResult(group.query, group.order, group, changedDocs);
+      const before = () => kept ?? undoChange(group.docs, changes![0], old);
+      if (changes) {
+        for (const change of changes) {
+          if (change.type === 'removed') this.routes.hold(group, change.path, group.held.has(change.path));
+          else if (change.type === 'added') this.routes.hold(group, change.doc.path, true);
+        }
+        if (changes.length === 0) continue;
+        // Several changes are told as a fresh comparison tells them, in its order.
+        if (changes.length > 1) changes = changesBetween(before(), group.docs);
+      } else {
+        const fresh = this.store.query(group.query);
+        this.hold(group, fresh, before());
+        if (signature(fresh) === signature(before())) continue;
+        changes = changesBetween(before(), fresh);
+      }
+      this.sendQuery(group, before, changes);
     }
   }
 
@@ -182,11 +221,12 @@ export class LiveListeners {
    * member; the read rule only of the documents that changed, since a document that did not
    * change was shown or left out before and stays so.
    */
-  private sendQuery(group: QueryGroup, before: StoredDoc[]): void {
+  private sendQuery(group: QueryGroup, beforeOf: () => StoredDoc[], changes: Change<StoredDoc>[]): void {
     const read = this.reader();
-    const previous = new Map(before.map((doc) => [doc.path, doc.version]));
-    const changed = group.docs.filter((doc) => previous.get(doc.path) !== doc.version);
+    const changed = changes.flatMap((change) => (change.type === 'removed' ? [] : [change.doc]));
     let whole: string | undefined;
+    let previous: Map<string, number> | undefined;
+    let before: StoredDoc[] | undefined;
     const perMember = new Map<string, { mayList: boolean; mayGet: Set<string> }>();
     for (const listener of [...group.listeners]) {
       const uid = listener.session.uid;
@@ -202,16 +242,19 @@ export class LiveListeners {
       }
       let body: string;
       if (!listener.shown && member.mayGet.size === changed.length) {
-        body = (whole ??= changesJson(changesBetween(before, group.docs)));
+        body = (whole ??= changesJson(changes));
       } else {
         const { mayGet } = member;
+        before ??= beforeOf();
+        previous ??= new Map(before.map((doc) => [doc.path, doc.version]));
+        const was = previous;
         const shown = new Set((listener.shown ?? before).map((doc) => doc.path));
-        const now = group.docs.filter((doc) => (previous.get(doc.path) === doc.version ? shown.has(doc.path) : mayGet.has(doc.path)));
-        const changes = changesBetween(listener.shown ?? before, now);
+        const now = group.docs.filter((doc) => (was.get(doc.path) === doc.version ? shown.has(doc.path) : mayGet.has(doc.path)));
+        const mine = changesBetween(listener.shown ?? before, now);
         listener.shown = now.length === group.docs.length ? null : now;
         // What it may not read changed: nothing to tell it.
-        if (changes.length === 0) continue;
-        body = changesJson(changes);
+        if (mine.length === 0) continue;
+        body = changesJson(mine);
       }
       listener.sink.send(`{"snap":${listener.id},"changes":${body}}`);
     }

@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { RawClient, setFrame, startDocumentServer, tokenFor, type DocumentServer, type Frame } from './test-support.ts';
+import { openDatabase } from '../db.ts';
+import { createDocumentService } from './index.ts';
+import { RawClient, setFrame, startDocumentServer, testVerifyToken, tokenFor, type DocumentServer, type Frame } from './test-support.ts';
 import { CLOSE_PROTOCOL_VERSION, PROTOCOL_VERSION, authFrame } from '../../src/platform/embedded/protocol.ts';
 
 let server: DocumentServer;
@@ -126,4 +133,33 @@ test('operator updates bypass the rules and reach live listeners', async () => {
   expect((pushed.doc as { data: Record<string, unknown> }).data).toMatchObject({ name: 'Alice', isAdmin: true });
   expect(server.service.read(PATH)).toMatchObject({ isAdmin: true });
   expect(() => server.service.update('members/nobody', { isAdmin: true })).toThrow(/No document to update/);
+});
+
+test('a signed-in socket\'s frames are checked against its session from memory, and a revocation still ends it at once', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vuka-sessions-'));
+  const db = openDatabase(dataDir);
+  const http = createServer();
+  let asked = 0;
+  let revoked = false;
+  const service = createDocumentService({
+    db, server: http, verifyToken: (token) => {
+      asked += 1;
+      return revoked ? null : testVerifyToken(token);
+    },
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  try {
+    const carol = await RawClient.signedIn(`ws://127.0.0.1:${(http.address() as AddressInfo).port}/api/ws`, 'carol');
+    expect(asked).toBe(1);
+    for (let i = 0; i < 20; i++) expect((await carol.request(setFrame(`members/carol`, { name: 'Carol', n: i }))).ok).toBe(true);
+    expect(asked).toBe(1);
+    revoked = true;
+    service.sessionsEnded('carol');
+    expect((await carol.closed).code).toBe(4401);
+  } finally {
+    await service.close();
+    http.close();
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

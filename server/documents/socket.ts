@@ -3,7 +3,9 @@
  * each request frame gets one answer, and the server pushes snapshots and push messages. A frame
  * that cannot be read is answered with an error (before authentication, the socket is closed),
  * and nothing a client sends can stop the server serving others. When a session ends (revoked,
- * or its lifetime over) its sockets close at once and their listeners stop.
+ * or its lifetime over) its sockets close at once and their listeners stop. A signed-in socket's
+ * frames are checked against its session from memory; the session's store is asked again only
+ * when the session may have ended.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -25,7 +27,9 @@ export { CLOSE_BAD_FRAME, CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRA
 export const MAX_FRAME_VALUES = 10_000;
 export const MAX_FRAME_DEPTH = 64;
 const AUTH_TIMEOUT_MS = 10_000;
+/** How often each connection is pinged (and its session asked again), and how often a few of them are. */
 const HEARTBEAT_MS = 30_000;
+const HEARTBEAT_TICK_MS = 100;
 /** The longest delay a timer takes; a session's end further ahead is waited for in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** A client this far behind in reading is dropped rather than buffered without end. */
@@ -123,6 +127,9 @@ export class SocketEndpoint {
   private readonly byUid = new Map<string, Set<ClientConnection>>();
   private readonly connections = new Set<ClientConnection>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Where the heartbeat goes on from: it visits a few connections at each tick. */
+  private sweep: Iterator<ClientConnection> | null = null;
+  private passStarted = performance.now();
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const target = requestTarget(req);
@@ -141,13 +148,7 @@ export class SocketEndpoint {
     private readonly handlers: SocketHandlers,
   ) {
     server.on('upgrade', this.onUpgrade);
-    this.heartbeat = setInterval(() => {
-      for (const connection of this.connections) {
-        if (!connection.alive) connection.socket.terminate();
-        connection.alive = false;
-        connection.socket.ping();
-      }
-    }, HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_TICK_MS);
     this.heartbeat.unref();
   }
 
@@ -217,6 +218,34 @@ export class SocketEndpoint {
     connection.expiry.unref();
   }
 
+  /**
+   * The heartbeat, a few connections at each tick so that each is visited once in `HEARTBEAT_MS`
+   * and many sockets never hold up everyone's frames in one go: a connection that did not answer
+   * its last ping is dropped, and the others pinged; a signed-in one's session is asked of the
+   * session store again, for one ended by another process.
+   */
+  private beat(): void {
+    if (!this.sweep) {
+      // A pass over every connection starts once in `HEARTBEAT_MS`, however few there are.
+      if (performance.now() - this.passStarted < HEARTBEAT_MS) return;
+      this.passStarted = performance.now();
+      this.sweep = this.connections.values();
+    }
+    let left = Math.ceil((this.connections.size * HEARTBEAT_TICK_MS) / HEARTBEAT_MS);
+    while (left-- > 0) {
+      const next = this.sweep.next();
+      if (next.done) {
+        this.sweep = null;
+        return;
+      }
+      const connection = next.value;
+      if (connection.session && !connection.released && this.endIfRevoked(connection)) continue;
+      if (!connection.alive) connection.socket.terminate();
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }
+
   /** Ends at once every connection of a member whose session is no longer valid. */
   sessionsEnded(uid: string): void {
     for (const connection of [...(this.byUid.get(uid) ?? [])]) this.endIfRevoked(connection);
@@ -236,8 +265,10 @@ export class SocketEndpoint {
       return connection.send(errorAnswer(null, invalid('A request needs an "id" that is a positive whole number')));
     }
     if (typeof frame.op !== 'string') return connection.send(errorAnswer(id as number, invalid('A request needs an "op"')));
-    // Revocations end connections as they happen; this also catches one made by another process.
-    if (this.endIfRevoked(connection)) return;
+    // Checked from memory: revocations end connections as they happen (`sessionsEnded`), the
+    // session's end has its timer, and the heartbeat looks for one ended by another process.
+    const expiresAt = connection.session.expiresAt;
+    if (expiresAt !== undefined && Date.now() >= expiresAt && this.endIfRevoked(connection)) return;
     let body: AnswerBody | Promise<AnswerBody>;
     try {
       if (frame.op === 'auth') throw new DocError('failed-precondition', 'This connection is already signed in');

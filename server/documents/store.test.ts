@@ -191,7 +191,7 @@ function listenerSpy(): Listener & { frames: string[] } {
   return { sink: { send: (text) => frames.push(text) }, id: ++listenerIds, session: { uid: 'ada', email: 'ada@example.com' }, frames };
 }
 
-test('listeners of one query share one run per change, and writes that cannot touch a query do not run it', () => {
+test('listeners of one query share one update per change, made in memory, and writes that cannot touch a query do not reach it', () => {
   const rules = new AccessRules([{ match: 'things/{id}', get: () => true, list: () => true }, { match: 'other/{id}', get: () => true, list: () => true }]);
   const live = new LiveListeners(store, rules);
   const query = () => parseQuery({ collection: 'things', where: [['open', '==', true]], orderBy: [['n', 'asc']] });
@@ -202,17 +202,17 @@ test('listeners of one query share one run per change, and writes that cannot to
   const write = (path: string, data: unknown) => live.changed(commit(set(path, data)).changes.map((c) => c.after));
 
   write('things/a', { open: true, n: 1 });
-  expect(runs).toHaveBeenCalledTimes(1);
   expect(listeners.map((l) => l.frames.length)).toEqual(Array(10).fill(1));
   expect(new Set(listeners.map((l) => l.frames[0].replace(/^\{"snap":\d+/, ''))).size).toBe(1);
 
   write('things/b', { open: false, n: 2 });
   write('other/a', { open: true, n: 0 });
-  expect(runs).toHaveBeenCalledTimes(1);
+  expect(listeners.map((l) => l.frames.length)).toEqual(Array(10).fill(1));
 
   write('things/a', { open: false, n: 1 });
-  expect(runs).toHaveBeenCalledTimes(2);
   expect(JSON.parse(listeners[0].frames[1]).changes).toEqual([{ type: 'removed', path: 'things/a', oldIndex: 0 }]);
+  // The result is not limited: it is whole in memory, and never read again.
+  expect(runs).not.toHaveBeenCalled();
 });
 
 test('a query listener is sent its whole result once, then only what changed: the frame for a new document does not grow with the result', () => {

@@ -6,7 +6,8 @@
  * transaction, so it is on disk before it is answered. Versions come from one counter, so a
  * document deleted and created again never repeats a version a client has read.
  */
-import { FieldIndex, ROW_BATCH, indexChange, runInBatches, type IndexChange, type IndexWrite, type Query } from './indexes.ts';
+import { FieldIndex, ROW_BATCH, runInBatches, type IndexChange, type IndexDeclarations, type IndexWrite, type Query } from './indexes.ts';
+import { APP_INDEXES } from './rules/index.ts';
 import { isStorageFull, type Db } from '../db.ts';
 import { DocError, MAX_DOCUMENT_VALUES, Timestamp, invalid, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
 import { applyWrite, countValues, storedText, updateOfMissing, updatesMissing, type Write } from './writes.ts';
@@ -106,11 +107,12 @@ export class DocumentStore {
   private readonly commitTransaction;
   private readonly groupTransaction;
 
-  constructor(db: Db) {
+  /** `indexes` says which fields of each collection are indexed: the app's own declarations unless given others. */
+  constructor(db: Db, indexes: IndexDeclarations = APP_INDEXES) {
     // Index walks of large collections stay in memory (the default cache is 2 MB).
     db.pragma(`cache_size = -${CACHE_KIB}`);
     db.exec(SCHEMA);
-    this.index = new FieldIndex(db);
+    this.index = new FieldIndex(db, indexes);
     this.statements = {
       get: db.prepare('SELECT version, data FROM documents WHERE path = ?'),
       upsert: db.prepare(`INSERT INTO documents (path, parent, id, version, data) VALUES (?, ?, ?, ?, ?)
@@ -268,8 +270,8 @@ export class DocumentStore {
 
     const indexChanges = new Map<string, IndexChange>();
     for (const { path, before: old, after: data } of pending) {
-      const change = indexChange(old.data, data);
-      budget.chargeChanges(change.gone.length + change.added.length);
+      const change = this.index.change(splitDocumentPath(path).parent, old.data, data);
+      budget.chargeChanges(change.values);
       indexChanges.set(path, change);
     }
 

@@ -58,6 +58,8 @@ function isGroupMember(request: RuleContext): boolean {
 
 export const groupChat: CollectionRules = {
   match: 'vukaGroup/{groupId}/chat/{messageId}',
+  // The chat page: the newest first, and the page before a time.
+  indexes: ['timestamp'],
   get: isGroupMember,
   list: isGroupMember,
   create: (request) => request.after !== null && isGroupMember(request)
@@ -93,6 +95,8 @@ function isMarkedReadByRecipient(request: WriteRequest): boolean {
 
 export const privateChat: CollectionRules = {
   match: 'message/{chatId}/chat/{messageId}',
+  // The chat page, and a conversation's unread messages from the other member.
+  indexes: ['timestamp', 'sender_id', 'read'],
   get: isConversationMember,
   list: isConversationMember,
   create: (request) => request.after !== null && isConversationMember(request)

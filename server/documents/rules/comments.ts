@@ -25,6 +25,8 @@ function isNewComment(request: WriteRequest, data: MapValue): boolean {
 export function commentsBelow(parent: string, parentId: string): CollectionRules {
   return {
     match: `${parent}/{${parentId}}/chat/{messageId}`,
+    // The comment page: the newest first, and the page before a time.
+    indexes: ['timestamp'],
     get: isMember,
     list: isMember,
     create: (request) => request.after !== null && isMember(request)

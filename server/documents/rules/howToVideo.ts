@@ -26,6 +26,8 @@ function isNewVideo(request: WriteRequest, data: MapValue): boolean {
 
 export const howToVideo: CollectionRules = {
   match: 'howToVideo/{videoId}',
+  // The list, newest first.
+  indexes: ['timestamp'],
   get: isMember,
   list: isMember,
   create: (request) => {

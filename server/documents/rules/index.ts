@@ -26,7 +26,7 @@
  */
 import type { Session } from '../../session.ts';
 import { DocError, Timestamp, type MapValue } from '../values.ts';
-import type { Query } from '../indexes.ts';
+import { IndexDeclarations, type Query } from '../indexes.ts';
 import type { CommitReader, PendingChange, StoredDoc } from '../store.ts';
 import { groupChat, privateChat } from './chat.ts';
 import { howToVideo, howToVideoComments } from './howToVideo.ts';
@@ -44,6 +44,9 @@ export const COLLECTIONS: CollectionRules[] = [
   members, memberCards, memberContacts, memberReferrals, vukaGroup, podcast, podcastComments, howToVideo, howToVideoComments,
   groupChat, message, privateChat, notify, loan, funder,
 ];
+
+/** Which fields of the app's collections are indexed, as each declares beside its rules. */
+export const APP_INDEXES = new IndexDeclarations(COLLECTIONS);
 
 /** Checks every client write must pass, whatever the collection. */
 const GUARDS: WriteGuard[] = [adminPaidNeverSetByClient];
@@ -68,9 +71,12 @@ export type DocumentReader = (path: string) => StoredDoc;
 
 export class AccessRules {
   private readonly compiled: Compiled[];
+  /** The fields the collections declare indexed. */
+  readonly indexes: IndexDeclarations;
 
   constructor(collections: CollectionRules[] = COLLECTIONS, private readonly guards: WriteGuard[] = GUARDS) {
     this.compiled = collections.map((rules) => ({ rules, segments: rules.match.split('/') }));
+    this.indexes = collections === COLLECTIONS ? APP_INDEXES : new IndexDeclarations(collections);
   }
 
   private find(path: string): { rules: CollectionRules; params: Record<string, string> } | null {

@@ -131,6 +131,8 @@ function asksForOwnGroup(request: ListRequest): boolean {
 
 export const loan: CollectionRules = {
   match: 'loan/{loanId}',
+  // A group's loans, and a loanee's among them.
+  indexes: ['vukaGroupId', 'loaneeId'],
   get: (request: GetRequest) => request.data === null
     ? isMember(request)
     : holdsSlot(request.get, request.data.vukaGroupId, request.session.uid),
@@ -172,6 +174,8 @@ function isCashOut(request: WriteRequest): boolean {
 
 export const funder: CollectionRules = {
   match: 'loan/{loanId}/funder/{funderId}',
+  // Listed whole.
+  indexes: [],
   get: holdsLoansSlot,
   list: holdsLoansSlot,
   create: isNewFunder,

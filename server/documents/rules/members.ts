@@ -69,18 +69,21 @@ function isOwnMemberWrite(request: WriteRequest): boolean {
 
 export const members: CollectionRules = {
   match: `${MEMBERS}/{uid}`,
+  // Never listed.
+  indexes: [],
   get: isOwner,
   create: isOwnMemberWrite,
   update: isOwnMemberWrite,
 };
 
 /** The rules of one part: written only by its member, as the member document says; read as `get` and `list` say. */
-function partRules(part: MemberPart, read: Pick<CollectionRules, 'get' | 'list'>): CollectionRules {
+function partRules(part: MemberPart, read: Pick<CollectionRules, 'get' | 'list' | 'indexes'>): CollectionRules {
   const write = (request: WriteRequest) => isOwner(request) && partAgrees(request, part, request.session.uid);
-  return { match: `${part.collection}/{uid}`, ...read, create: write, update: write };
+  return { match: `${part.collection}/{uid}`, indexes: [], ...read, create: write, update: write };
 }
 
-export const memberCards = partRules(MEMBER_CARD, { get: (request) => isOwner(request) || isMember(request), list: isMember });
+// Members found by name.
+export const memberCards = partRules(MEMBER_CARD, { get: (request) => isOwner(request) || isMember(request), list: isMember, indexes: ['name'] });
 
 export const memberContacts = partRules(MEMBER_CONTACT, {
   get: (request: GetRequest) => isOwner(request) || hasFlag(request.get, request.session.uid)
@@ -90,4 +93,6 @@ export const memberContacts = partRules(MEMBER_CONTACT, {
 export const memberReferrals = partRules(MEMBER_REFERRAL, {
   get: (request) => isOwner(request) || (request.data !== null && request.data.referral === request.session.uid),
   list: (request) => hasFilter(request, 'referral', '==', request.session.uid),
+  // A member's referees.
+  indexes: ['referral'],
 });

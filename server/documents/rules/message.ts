@@ -31,6 +31,8 @@ function isConversationOf(data: MapValue, chatId: string, uid: string): boolean 
 
 export const message: CollectionRules = {
   match: 'message/{chatId}',
+  // A member's conversations.
+  indexes: ['membersId'],
   get: (request: GetRequest) => isMember(request.data, request.session.uid),
   list: (request: ListRequest) => hasFilter(request, 'membersId', 'array-contains', request.session.uid),
   create: (request: WriteRequest) => request.after !== null

@@ -46,6 +46,8 @@ function isNotice(request: WriteRequest): boolean {
 
 export const notify: CollectionRules = {
   match: 'vukaGroup/{groupId}/notify/{noticeId}',
+  // Listed whole.
+  indexes: [],
   get: isAdminOfGroup,
   list: isAdminOfGroup,
   create: (request) => isAdminOfGroup(request) && isNotice(request),

@@ -26,6 +26,8 @@ function isNewPodcast(request: WriteRequest, data: MapValue): boolean {
 
 export const podcast: CollectionRules = {
   match: 'podcast/{podcastId}',
+  // The list, newest first, and a member's own podcasts (a composite index on the hosted side).
+  indexes: ['timestamp', 'memberId'],
   get: isMember,
   list: isMember,
   create: (request) => request.after !== null && isMember(request) && isNewPodcast(request, request.after),

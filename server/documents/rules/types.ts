@@ -63,6 +63,11 @@ export interface WriteRequest extends RuleContext {
 export interface CollectionRules {
   /** The documents these rules cover, e.g. "members/{uid}" or "vukaGroup/{groupId}/chat/{messageId}". */
   match: string;
+  /**
+   * The fields (dotted paths) that the app's queries of this collection filter or order by: only
+   * these are indexed, and a query on another is refused. Without it, every field is indexed.
+   */
+  indexes?: readonly string[];
   get?(request: GetRequest): boolean;
   list?(request: ListRequest): boolean;
   create?(request: WriteRequest): boolean;

@@ -148,6 +148,8 @@ function isAllowedUpdate(request: WriteRequest): boolean {
 
 export const vukaGroup: CollectionRules = {
   match: 'vukaGroup/{groupId}',
+  // A member's groups (by the slots it holds), the open ones, and a search by name.
+  indexes: ['membersId', 'groupOpen', 'name'],
   get: () => true,
   list: () => true,
   create: (request) => request.after !== null && isGroupAdmin(request) && isNewGroup(request, request.after),
