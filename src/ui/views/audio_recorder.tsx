@@ -21,6 +21,7 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { PositionSlider } from '../widget/position_slider.tsx';
 import './audio_recorder.css';
+import { limitOf, textLimits } from '../shared/text_limits.tsx';
 
 /** The longest take: at the recorder's bit rate it fits the recordings folder with room to spare. */
 export const maxTakeMinutes = 90;
@@ -93,6 +94,7 @@ function PodcastTitleDialog({ onSubmit }: TitleDialogProps): ReactElement {
           value={title}
           enterkeyhint="done"
           autocomplete="off"
+          {...limitOf(textLimits.podcastTitle)}
           onIonInput={(event) => setTitle(String(event.detail.value ?? ''))}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;

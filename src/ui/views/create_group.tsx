@@ -28,7 +28,6 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import {
   createProblem,
-  groupNameMaxLength,
   groupNamePrefix,
   savedGroupName,
   savedSeed,
@@ -36,6 +35,7 @@ import {
   validateGroupName,
   validateSeed,
 } from './create_group_fields.ts';
+import { limitOf, textLimits } from '../shared/text_limits.tsx';
 
 /** A failure of the create road that the member is told about. */
 class CreateFailure extends Error {}
@@ -189,8 +189,7 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
               labelPlacement="floating"
               placeholder="Enter group name"
               value={nameText}
-              maxlength={groupNameMaxLength}
-              counter
+              {...limitOf(textLimits.groupName)}
               autocapitalize="words"
               onIonInput={(event) => setNameText(String(event.detail.value ?? ''))}
             >
