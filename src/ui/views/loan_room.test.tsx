@@ -188,3 +188,15 @@ test('the funding list: a progress sign, then a card per loan as they come, and 
   act(() => listener.observer.error?.(new Error('offline') as never));
   expect(await screen.findByText('The loans could not be loaded')).toBeInTheDocument();
 });
+
+test.each<[string, Member | null]>([
+  ['a member who holds no slot (the group page in join mode)', dee],
+  ['nobody signed in', null],
+])('the funding list of %s asks for no loans and shows the progress sign, not an error', async (_viewer, member) => {
+  await openRoom({ member });
+  fireEvent.click(screen.getByText('Loan Funding'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect([...documents.listeners].filter((listener) => listener.query.collectionPath === 'loan')).toEqual([]);
+  expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
