@@ -252,8 +252,12 @@ test('funders fund a granted loan, the admin confirms its months and pays its fu
 
   // The admin adds funders until the loan is funded.
   const adaPage = await open(ada);
+  let popoverShown = false;
   const addFunders = async () => {
     await top(adaPage.getByRole('button', { name: 'Loan actions' })).click();
+    await expect(top(adaPage.locator('ion-popover ion-item', { hasText: 'Add Funder' }))).toBeVisible();
+    if (!popoverShown) await shot(adaPage, 'loan-actions-popover');
+    popoverShown = true;
     await adaPage.getByRole('menu').getByText('Add Funder').or(adaPage.locator('ion-popover ion-item', { hasText: 'Add Funder' })).first().click();
     await expect(top(adaPage.locator('ion-title', { hasText: 'Add Funder' }))).toBeVisible();
   };

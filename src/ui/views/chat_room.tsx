@@ -276,7 +276,8 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
 
 type Press = [tap: ((bubble: Element) => void) | null, longPress: (() => void) | null];
 
-const pictureBox: CSSProperties = { width: 'min(700px, 80vw)', height: 'min(250px, 80vh)' };
+// Within the bubble (at most 80% of the screen's width) and its frame.
+const pictureBox: CSSProperties = { width: 'min(700px, calc(80vw - 24px))', height: 'min(250px, 80vh)' };
 
 function RightThread({ message, backgroundColor, showTextAswhite, press, r = 3 }: {
   message: ChatMessage;
