@@ -106,6 +106,8 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   await expect(rows.nth(0).getByText('Bo Eze')).toBeVisible();
 
   await page.getByRole('button', { name: 'Randomizer' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Randomize' })).toBeVisible();
+  await shot(page, 'harvest-order-randomizer-menu');
   await page.getByRole('menuitem', { name: 'Randomize' }).click();
   await expect(page.getByText('Randomizing...')).toHaveCount(0);
   const order = (await readGroup(ada.token, group.id)).membersId as string[];

@@ -88,6 +88,7 @@ test('sign in, order the harvest, open and close the fee dialog and chat, with t
   await page.keyboard.press('Enter');
   const question = page.getByTestId('feedback-banner').filter({ hasText: 'Remove Bo Eze?' });
   await expect(question.getByRole('button', { name: 'YES' })).toBeFocused();
+  await shot(page, 'keyboard-remove-member-banner');
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   await expect(removeBo).toBeFocused();

@@ -342,6 +342,7 @@ test('funders fund a granted loan, the admin confirms its months and pays its fu
   await funded.getByRole('button', { name: 'Mark Cy Uche paid out' }).click();
   const payout = banner(adaPage, 'Mark Cy Uche to have recieved it cash and bonus from the loan program');
   await expect(payout).toContainText('Comfirm Payback to Cy Uche');
+  await shot(adaPage, 'loan-payout-confirmation');
   await payout.getByRole('button', { name: 'YES' }).click();
   await expect(details(cyPage).getByRole('button', { name: 'Cy Uche paid out' })).toBeVisible();
   const cyPin = details(cyPage).getByTestId('funder-row').filter({ hasText: 'Cy Uche' }).locator('ion-icon');

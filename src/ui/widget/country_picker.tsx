@@ -2,6 +2,7 @@ import { useMemo, useState, type CSSProperties } from 'react';
 import { IonContent, IonHeader, IonItem, IonList, IonModal, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { getCountryDataList, getEmojiFlag, type TCountryCode } from 'countries-list';
 import { rem } from '../../theme.ts';
+import './country_picker.css';
 
 /** One country of the picker: its name, ISO code, dialling code without "+" and flag. */
 export interface Country {
