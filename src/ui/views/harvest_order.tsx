@@ -71,27 +71,27 @@ function RandomizeMenu({ opener, onRandomize, onClose }: { opener: HTMLElement; 
 
 /** The app-bar menu button and, while open, its menu. */
 export function RandomizeButton({ group }: { group: VukaGroup }): ReactElement {
-  const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
+  /** The button, while its menu is open. */
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
+  const close = () => setOpener(null);
   const randomize = () => {
-    setOpen(false);
+    close();
     void underHud('Randomizing...', () => randomizeMembers(group.groupId ?? ''));
   };
   return (
     <div className="vuka-randomize">
       <button
-        ref={button}
         type="button"
         className="vuka-randomize-button"
         title="Randomizer"
         aria-label="Randomizer"
         aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(!open)}
+        aria-expanded={opener !== null}
+        onClick={(event) => setOpener(opener ? null : event.currentTarget)}
       >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
-      {open && button.current && <RandomizeMenu opener={button.current} onRandomize={randomize} onClose={() => setOpen(false)} />}
+      {opener && <RandomizeMenu opener={opener} onRandomize={randomize} onClose={close} />}
     </div>
   );
 }

@@ -244,7 +244,9 @@ test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: 
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge);
   expect(within(tile).queryByLabelText(/unread$/)?.textContent ?? null).toBe(badge);
-  if (badge) expect(within(tile).getByLabelText(/unread$/)).toHaveAccessibleName(`${Object.keys(chat!).length} unread`);
+  // The badge's name tells the whole count, also where it shows 99+.
+  const name = badge === null ? null : `${Object.keys(chat ?? {}).length} unread`;
+  expect(within(tile).queryByLabelText(/unread$/)?.getAttribute('aria-label') ?? null).toBe(name);
 });
 
 test('a conversation whose other member has no document shows no tile', async () => {

@@ -36,7 +36,7 @@ test.each<[name: string, typedSince: string, after: string]>([
   ['before what was typed since', 'and more', 'Seed is due\nand more'],
 ])('%s', async (_name, typedSince, after) => {
   let settle: (sent: boolean) => void = () => {};
-  const onSubmit = vi.fn(() => new Promise<boolean>((resolve) => (settle = resolve)));
+  const onSubmit = vi.fn<(text: string) => Promise<boolean>>(() => new Promise<boolean>((resolve) => (settle = resolve)));
   render(<TextComposer hint="Send a message" rows={3} onSubmit={onSubmit} />);
   type('Seed is due');
   fireEvent.click(screen.getByRole('button', { name: 'Send' }));

@@ -7,7 +7,7 @@
  * `textLimits`), and counts the characters left near the end. The text is the composer's own, or,
  * with `text` and `onTextChange`, kept by the caller, so that several composers can share one text.
  */
-import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { CharactersLeft, textLimits } from '../shared/text_limits.tsx';
@@ -36,7 +36,9 @@ export function TextComposer({ hint, rows, onSubmit, extra, text: sharedText, on
   const isComposing = text.trim() !== '';
   // The text as it stands when a failed send comes back.
   const current = useRef(text);
-  current.current = text;
+  useEffect(() => {
+    current.current = text;
+  });
 
   const submitted = () => {
     if (!isComposing) return;
