@@ -382,15 +382,17 @@ async function makeWorld(): Promise<World> {
     loaneeName: longest.memberName, fundedOn: null, vukaGroupId: running, timestamp: timestampNow(), loanTimeLine: Array(6).fill(false), fundedAmount: 0,
   });
 
-  // A loan of the same loanee funded in full by the admin, before the other in the list's order.
+  // A loan of the same loanee funded in full by the admin, before the other in the list's order,
+  // on dates with the widest names: requested Sep 28, 2026, funded Nov 29, 2026, due May 28, 2027.
   const funded = `ALoan${Date.now()}`;
+  const day = (month: number, date: number) => ({ $ts: [Date.UTC(2026, month, date, 12) / 1000, 0] });
   await setDocument(server, admin.token, `loan/${funded}`, {
     loanAmount: longest.loanAmount, loanDuration: 6, loaneeId: m, fullyFunded: false, loanPaidBack: false, interest: 1.25,
-    loaneeName: longest.memberName, fundedOn: null, vukaGroupId: running, timestamp: timestampNow(), loanTimeLine: Array(6).fill(false), fundedAmount: 0,
+    loaneeName: longest.memberName, fundedOn: null, vukaGroupId: running, timestamp: day(8, 28), loanTimeLine: Array(6).fill(false), fundedAmount: 0,
   });
   await commit(server, admin.token, [
     { type: 'set', path: `loan/${funded}/funder/000000000000`, data: { cashOut: false, fundAmount: longest.loanAmount, funderId: a, loanId: funded }, merge: false },
-    { type: 'update', path: `loan/${funded}`, fields: [[['fundedAmount'], longest.loanAmount], [['fullyFunded'], true], [['fundedOn'], timestampNow()]] },
+    { type: 'update', path: `loan/${funded}`, fields: [[['fundedAmount'], longest.loanAmount], [['fullyFunded'], true], [['fundedOn'], day(10, 29)]] },
   ]);
 
   const chatId = a < m ? `${a}${m}` : `${m}${a}`;
