@@ -106,6 +106,8 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   await expect(rows.nth(0).getByText('Bo Eze')).toBeVisible();
 
   await page.getByRole('button', { name: 'Randomizer' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Randomize' })).toBeVisible();
+  await shot(page, 'harvest-order-randomizer-menu');
   await page.getByRole('menuitem', { name: 'Randomize' }).click();
   await expect(page.getByText('Randomizing...')).toHaveCount(0);
   const order = (await readGroup(ada.token, group.id)).membersId as string[];
@@ -172,6 +174,8 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
   const seeds = page.getByRole('tabpanel', { name: 'Circle Payment' });
   await expect(seeds.getByText('Yet to pay')).toHaveCount(4);
   await seeds.getByRole('button', { name: 'Confirm Bo Eze' }).first().click();
+  await expect(banner(page, 'Mark Bo Eze has paid in this circle').getByRole('button', { name: 'YES' })).toBeVisible();
+  await shot(page, 'seed-confirm-banner');
   await banner(page, 'Mark Bo Eze has paid in this circle').getByRole('button', { name: 'YES' }).click();
   await expect(seeds.getByText('Paid', { exact: true })).toHaveCount(2);
   await seeds.scrollIntoViewIfNeeded();
@@ -185,6 +189,8 @@ test('a whole circle: order, fee, start, seeds and harvests, and the reopening b
     await expect(row.getByText(`H-${i + 1}`)).toBeVisible();
     await expect(row.getByText(order[i].slice(1) === a ? 'Ada Obi' : 'Bo Eze')).toBeVisible();
     await row.getByRole('button', { name: /^Confirm / }).click();
+    await expect(banner(page, 'to have recieved harvest').getByRole('button', { name: 'YES' })).toBeVisible();
+    if (i === 0) await shot(page, 'harvest-confirm-banner');
     await banner(page, 'to have recieved harvest').getByRole('button', { name: 'YES' }).click();
     await expect(harvests.getByText('Harvested', { exact: true })).toHaveCount(i + 1);
     await expect.poll(async () => (await notices(ada.token, group.id)).length).toBe(i + 2);

@@ -66,6 +66,10 @@ test('scrolling back through a chat of 200 messages shows them all in order; one
 
   // Ada's own first message, read with an older page, goes from the list once she deletes it.
   await first.click();
+  await expect(top(ada.getByRole('button', { name: 'DELETE' }))).toBeVisible();
+  await shot(ada, 'chat-delete-prompt');
+  // The prompt lasts 4 seconds: asked again, to delete within them.
+  await first.click();
   await top(ada.getByRole('button', { name: 'DELETE' })).click();
   await expect.poll(async () => (await texts()).includes(label(1))).toBe(false);
   expect((await texts()).length).toBe(HISTORY);

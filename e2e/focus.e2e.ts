@@ -14,6 +14,7 @@ import { commit, setDocument } from './support/documents.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { twoTonePng } from './support/pictures.ts';
+import { shot } from './support/screens.ts';
 import { openLoginFromIntro, passLock } from './support/sign_up.ts';
 import { top } from './support/locators.ts';
 
@@ -37,6 +38,8 @@ function isInert(target: Locator): Promise<boolean> {
 }
 
 interface Layer {
+  /** The layer's state in the accessibility walk (see `shot`). */
+  name: string;
   opener: Locator;
   layer: Locator;
   /** Modal: Tab stays inside and the page behind takes no input. */
@@ -48,11 +51,12 @@ interface Layer {
  * Tabs and 3 Shift+Tabs, the opener under an inert page), then closes it with Escape and sees focus
  * back on the opener.
  */
-async function checkLayer(page: Page, { opener, layer, modal }: Layer, open: () => Promise<void> = () => page.keyboard.press('Enter')): Promise<void> {
+async function checkLayer(page: Page, { name, opener, layer, modal }: Layer, open: () => Promise<void> = () => page.keyboard.press('Enter')): Promise<void> {
   await opener.focus();
   await open();
   await expect(layer).toBeVisible();
   await expect.poll(() => hasFocus(layer)).toBe(true);
+  await shot(page, `focus-${name}`);
   expect(await isInert(opener)).toBe(modal);
   if (modal) {
     for (const key of [...Array<string>(20).fill('Tab'), 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
@@ -85,17 +89,17 @@ test('dialogs, sheets and the drawer take focus, keep it when modal, and give it
   await expect(menu).toBeVisible();
   const drawer = page.getByRole('dialog', { name: 'Menu' });
 
-  await checkLayer(page, { opener: menu, layer: drawer, modal: true });
+  await checkLayer(page, { name: 'drawer', opener: menu, layer: drawer, modal: true });
   // A dialog over the open drawer gives focus back to the drawer's row, and the drawer then to the menu button.
   await menu.focus();
   await page.keyboard.press('Enter');
-  await checkLayer(page, { opener: drawer.getByRole('button', { name: 'Log out' }), layer: page.getByRole('alertdialog', { name: 'Log Out?' }), modal: true });
+  await checkLayer(page, { name: 'log-out-over-drawer', opener: drawer.getByRole('button', { name: 'Log out' }), layer: page.getByRole('alertdialog', { name: 'Log Out?' }), modal: true });
   await page.keyboard.press('Escape');
   await expect(drawer).toHaveCount(0);
   await expect.poll(() => hasFocus(menu)).toBe(true);
 
   // The member sheet is not modal: the chat behind it stays usable.
-  await checkLayer(page, { opener: top(page.getByRole('button', { name: 'View Bo Eze' })), layer: page.getByRole('dialog', { name: 'Bo Eze' }), modal: false });
+  await checkLayer(page, { name: 'member-sheet', opener: top(page.getByRole('button', { name: 'View Bo Eze' })), layer: page.getByRole('dialog', { name: 'Bo Eze' }), modal: false });
 
   // The cropper of a new profile picture, over the settings screen.
   await menu.focus();
@@ -105,7 +109,7 @@ test('dialogs, sheets and the drawer take focus, keep it when modal, and give it
   // The settings screen enters with focus on its heading, the member's name.
   await expect.poll(() => hasFocus(top(page.getByRole('heading', { name: 'Ada Obi', level: 1 })))).toBe(true);
   const changePicture = top(page.getByRole('button', { name: 'Change profile picture' }));
-  await checkLayer(page, { opener: changePicture, layer: page.getByRole('dialog', { name: 'Crop Image' }), modal: true }, async () => {
+  await checkLayer(page, { name: 'cropper', opener: changePicture, layer: page.getByRole('dialog', { name: 'Crop Image' }), modal: true }, async () => {
     // A tap: the test browser does not always hand over a file chooser opened from a key press.
     const chooser = page.waitForEvent('filechooser');
     await changePicture.click();
@@ -121,7 +125,7 @@ test('the login page\'s reset sheet takes focus and gives it back; each new scre
   await passLock(page);
   await openLoginFromIntro(page);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeFocused();
-  await checkLayer(page, { opener: page.getByRole('button', { name: 'Forgot Password?' }), layer: page.locator('ion-modal.reset-password-sheet [role="dialog"]'), modal: false });
+  await checkLayer(page, { name: 'reset-sheet', opener: page.getByRole('button', { name: 'Forgot Password?' }), layer: page.locator('ion-modal.reset-password-sheet [role="dialog"]'), modal: false });
 
   // Signed in, the group search opens the group's page in join mode, whose heading takes focus.
   const dee = await registeredMember(server, 'Dee Oke');

@@ -171,6 +171,8 @@ test('two members meet in a group: search, join, chat, a private conversation, a
   // Bo leaves the group: all three slots go.
   await openGroupPage(bo, 'VI Lagos Savers');
   await top(bo.getByText('Exit group')).click();
+  await expect(banner(bo).getByRole('button', { name: 'LEAVE' })).toBeVisible();
+  await shot(bo, 'exit-group-banner');
   await banner(bo).getByRole('button', { name: 'LEAVE' }).click();
   await expect(top(bo.getByRole('button', { name: 'Find a vuka group' }))).toBeVisible();
   expect((await groupData(adaAccount.token, groupId))?.membersId).toEqual([`1${adaId}`]);

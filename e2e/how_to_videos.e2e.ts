@@ -94,6 +94,12 @@ test('an admin uploads a recorded clip; members watch it inline, comment live an
   await expect(title).toHaveValue('   ');
   await expect(dialog.getByText('Title can\'t be empty')).toHaveCount(0);
 
+  // The title holds no more than a stored title may (100 characters), and says so near the end.
+  await title.fill('A'.repeat(107));
+  await expect(title).toHaveValue('A'.repeat(100));
+  await expect(dialog.getByText('0 characters left')).toBeVisible();
+  await shot(ada, 'how-to-upload-title-at-limit');
+
   // The upload's first file is held back until the overlay has been judged, so that the state stays while it is.
   await title.fill(' How to save seed money ');
   let release: () => void = () => {};
@@ -175,7 +181,12 @@ test('an admin uploads a recorded clip; members watch it inline, comment live an
   await expect(field(second)).toHaveValue('   ');
   await expect(send(first)).toBeDisabled();
   await expect(send(second)).toBeDisabled();
+  // A comment holds no more than a stored comment may (2,000 characters).
+  await field(first).fill('a'.repeat(2001));
+  await expect(field(first)).toHaveValue('a'.repeat(2000));
+  await expect(first.getByText('0 characters left')).toBeVisible();
   await field(first).fill('When is the next harvest?');
+  await expect(first.getByText(/characters? left/)).toHaveCount(0);
   await expect(field(second)).toHaveValue('When is the next harvest?');
   await first.scrollIntoViewIfNeeded();
   await shot(ada, 'how-to-comments');

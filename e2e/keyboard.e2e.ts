@@ -7,7 +7,9 @@ import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
 import { hasFocus } from './support/focus.ts';
 import { readDocument, setDocument, commit } from './support/documents.ts';
-import { registeredMember } from './support/members.ts';
+import { adminGroup, groupMessage } from './support/groups.ts';
+import { composedMail, recordMail } from './support/mail.ts';
+import { registeredMember, signInOnPage } from './support/members.ts';
 import { operator } from './support/operator.ts';
 import { shot } from './support/screens.ts';
 import { top } from './support/locators.ts';
@@ -86,6 +88,7 @@ test('sign in, order the harvest, open and close the fee dialog and chat, with t
   await page.keyboard.press('Enter');
   const question = page.getByTestId('feedback-banner').filter({ hasText: 'Remove Bo Eze?' });
   await expect(question.getByRole('button', { name: 'YES' })).toBeFocused();
+  await shot(page, 'keyboard-remove-member-banner');
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);
   await expect(removeBo).toBeFocused();
@@ -134,4 +137,63 @@ test('sign in, order the harvest, open and close the fee dialog and chat, with t
   await expect(page.getByText('Seeds are in, thank you all')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Send a message' })).toHaveValue('');
   await shot(page, 'keyboard-chat');
+});
+
+/** The role and accessible name of the focused element, as the browser gives them to assistive technology. */
+async function focusedName(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: '(() => { let at = document.activeElement; while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement; return at; })()',
+  });
+  const { node } = await cdp.send('DOM.describeNode', { objectId: result.objectId });
+  const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { backendNodeId: node.backendNodeId, fetchRelatives: false });
+  await cdp.detach();
+  return `${nodes[0]?.role?.value} "${nodes[0]?.name?.value ?? ''}"`;
+}
+
+test('the chat is one Tab stop whose arrow keys walk the messages, every stop is named, and the FAQ mails with Enter and Space', async ({ page }) => {
+  const ada = await registeredMember(server, 'Ada Obi', { email: `ada-stops-${Date.now()}@vuka.example` });
+  const groupId = await adminGroup(server, ada, { name: 'VI Stops Circle' });
+  for (let index = 1; index <= 12; index++) {
+    await groupMessage(server, ada, groupId, { text: index === 6 ? 'See https://vuka.example/seeds' : `Message ${index}`, membersId: [ada.user.uid] });
+  }
+  await recordMail(page);
+  await signInOnPage(page, ada);
+  await page.goto(server.url);
+  await expect(page.getByText('Message 12')).toBeVisible();
+  await expect(top(page.getByRole('heading', { name: 'VI Stops Circle' }))).toBeFocused();
+
+  // From the screen's heading: the group page, the messages (one stop), then the composer; each stop named.
+  const stops: string[] = [];
+  for (let press = 0; press < 3; press++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedName(page));
+  }
+  expect(stops).toEqual(['button "Open the group page"', 'article "Your message"', 'textbox "Send a message"']);
+
+  // In the list, the arrow keys go from message to message, and a link in one is a stop of its own.
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('article').filter({ hasText: 'Message 12' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('article').filter({ hasText: 'Message 11' })).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('article').filter({ hasText: 'Message 12' })).toBeFocused();
+  await shot(page, 'keyboard-chat-one-stop');
+
+  // The FAQ's last panel: its text is a button that Enter and Space both press.
+  await tabTo(page, top(page.getByRole('button', { name: 'Open the menu' })), { back: true });
+  await page.keyboard.press('Enter');
+  const drawer = page.getByRole('navigation', { name: 'Menu' });
+  await tabTo(page, drawer.locator('ion-item', { hasText: 'Vuka FAQ' }), { most: 60 });
+  await page.keyboard.press('Enter');
+  const lastHeader = top(page.locator('ion-accordion').last().locator('[slot="header"]'));
+  await tabTo(page, lastHeader, { most: 60 });
+  await page.keyboard.press('Enter');
+  const mail = page.getByRole('button', { name: /^Other FAQ will be added as time goes on/ });
+  await tabTo(page, mail);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await composedMail(page)).length).toBe(2);
 });

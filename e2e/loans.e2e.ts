@@ -253,8 +253,12 @@ test('funders fund a granted loan, the admin confirms its months and pays its fu
 
   // The admin adds funders until the loan is funded.
   const adaPage = await open(ada);
+  let popoverShown = false;
   const addFunders = async () => {
     await top(adaPage.getByRole('button', { name: 'Loan actions' })).click();
+    await expect(top(adaPage.locator('ion-popover ion-item', { hasText: 'Add Funder' }))).toBeVisible();
+    if (!popoverShown) await shot(adaPage, 'loan-actions-popover');
+    popoverShown = true;
     await adaPage.getByRole('menu').getByText('Add Funder').or(adaPage.locator('ion-popover ion-item', { hasText: 'Add Funder' })).first().click();
     await expect(top(adaPage.locator('ion-title', { hasText: 'Add Funder' }))).toBeVisible();
   };
@@ -339,6 +343,7 @@ test('funders fund a granted loan, the admin confirms its months and pays its fu
   await funded.getByRole('button', { name: 'Mark Cy Uche paid out' }).click();
   const payout = banner(adaPage, 'Mark Cy Uche to have recieved it cash and bonus from the loan program');
   await expect(payout).toContainText('Comfirm Payback to Cy Uche');
+  await shot(adaPage, 'loan-payout-confirmation');
   await payout.getByRole('button', { name: 'YES' }).click();
   await expect(details(cyPage).getByRole('button', { name: 'Cy Uche paid out' })).toBeVisible();
   const cyPin = details(cyPage).getByTestId('funder-row').filter({ hasText: 'Cy Uche' }).locator('ion-icon');

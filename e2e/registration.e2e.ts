@@ -64,6 +64,8 @@ test('a new person signs up, completes registration with two pictures and lands 
   await field(page, 'Full Legal Name').fill('Amara Okafor');
   await page.locator('.country-tile').click();
   await page.getByPlaceholder('Search...').fill('Kenya');
+  await expect(page.locator('.country-dialog ion-item', { hasText: 'Kenya' })).toBeVisible();
+  await shot(page, 'registration-country-picker');
   await page.locator('.country-dialog ion-item', { hasText: 'Kenya' }).click();
   await expect(page.locator('ion-modal.country-dialog')).toBeHidden();
   await expect(page.locator('.form-text-field-prefix')).toHaveText('+254');

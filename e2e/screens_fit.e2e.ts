@@ -51,6 +51,31 @@ interface Screen {
   open: (page: Page) => Promise<void>;
   /** Texts that this screen shows on one line, cut with an ellipsis when they do not fit. */
   cutOnPurpose?: string[];
+  /** Boxes other than texts that must lie within the screen, or apart. */
+  boxes?: (page: Page) => Promise<void>;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of the first element `locator` finds as it stands on the screen. */
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await top(locator).boundingBox();
+  expect(box, 'shown on the screen').not.toBeNull();
+  return box!;
+}
+
+/** Fails unless the box lies within the screen's width, at least `margin` pixels from each edge. */
+async function withinWidth(page: Page, locator: Locator, margin = 0): Promise<void> {
+  const box = await boxOf(locator);
+  const width = page.viewportSize()!.width;
+  expect([Math.round(box.x) >= margin, Math.round(box.x + box.width) <= width - margin], `${locator} within the screen, ${margin}px from its edges`).toEqual([true, true]);
+}
+
+/** Fails when the two boxes overlap. */
+async function apart(first: Locator, second: Locator): Promise<void> {
+  const [a, b] = [await boxOf(first), await boxOf(second)];
+  const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  expect(overlap, `${first} ${JSON.stringify(a)} apart from ${second} ${JSON.stringify(b)}`).toBe(false);
 }
 
 /** The group page's second title line: "Created by", the admin's name (of any length) and the date, on one line. */
@@ -134,10 +159,34 @@ const screens: Screen[] = [
     await title(page, longest.groupName);
     await expect(top(page.getByText(longest.message))).toBeVisible();
   } },
-  { name: 'drawer', who: 'admin', open: async (page) => {
-    await expect((await openDrawer(page)).getByText(longest.memberName)).toBeVisible();
+  { name: 'group-chat-picture', who: 'admin', open: async (page) => {
+    await title(page, longest.groupName);
+    await top(page.locator('.vuka-chat-picture')).scrollIntoViewIfNeeded();
+    await expect(top(page.locator('.vuka-chat-picture img'))).toBeVisible();
+  }, boxes: async (page) => {
+    const bubble = top(page.getByRole('button', { name: 'Picture message' }));
+    await withinWidth(page, bubble, 8);
+    const [picture, frame] = [await boxOf(bubble.locator('.vuka-chat-picture')), await boxOf(bubble.locator('.vuka-chat-picture').locator('..'))];
+    expect(picture.x + picture.width, 'the picture within its frame').toBeLessThanOrEqual(frame.x + frame.width - 4);
   } },
+  { name: 'drawer', who: 'admin', open: async (page) => {
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByText(longest.memberName)).toBeVisible();
+    await expect(drawer.getByLabel('120 unread')).toHaveText('99+');
+  }, boxes: async (page) => withinWidth(page, page.getByLabel('120 unread'), 8) },
   { name: 'group-page-admin', who: 'admin', open: groupPage },
+  { name: 'group-page-scrolled', who: 'admin', open: async (page) => {
+    await showGroup(page, longest.runningGroupName);
+    await groupPage(page);
+    // A page long enough (as with many members) for its header to fold to the title bar.
+    await top(page.locator('ion-content.vuka-back-office')).evaluate((content: HTMLIonContentElement) => {
+      content.append(Object.assign(document.createElement('div'), { style: 'height: 1000px' }));
+      return content.scrollToBottom(0);
+    });
+    await expect.poll(async () => (await boxOf(page.locator('.vuka-back-office-header'))).y).toBeLessThan(-200);
+  }, boxes: async (page) => {
+    await apart(page.locator('.vuka-back-office-back ion-button'), page.locator('.vuka-back-office-title h1'));
+  }, cutOnPurpose: [] },
   { name: 'group-page-running', who: 'admin', open: async (page) => {
     await showGroup(page, longest.runningGroupName);
     await groupPage(page);
@@ -179,6 +228,36 @@ const screens: Screen[] = [
     await showGroup(page, longest.runningGroupName);
     await loanRoom(page);
     await tap(page.getByTestId('loan-card'));
+  } },
+  { name: 'loan-details-funded', who: 'admin', open: async (page) => {
+    await showGroup(page, longest.runningGroupName);
+    await loanRoom(page);
+    await tap(page.locator('ion-segment-button', { hasText: 'Loan Funding' }));
+    await page.getByTestId('loan-card').filter({ visible: true, hasText: 'Funded' }).click();
+    await expect(top(page.getByText('Due', { exact: true }))).toBeVisible();
+    // Funder rows off the screen are not drawn until they come near it.
+    await top(page.getByTestId('funder-row')).scrollIntoViewIfNeeded();
+  }, boxes: async (page) => {
+    for (const column of ['Requested', 'Funded', 'Due']) {
+      await withinWidth(page, top(page.locator('div', { has: page.getByText(column, { exact: true }) }).locator('ion-chip')), 8);
+    }
+  } },
+  { name: 'loan-room-visitor', who: 'visitor', open: async (page) => {
+    await page.getByRole('button', { name: 'Find a vuka group' }).click();
+    await page.getByLabel('Find available vuka group').fill('VI');
+    await tap(page.locator('.vuka-find-group-card', { hasText: longest.groupName }));
+    await tap(page.getByText('Loan Room'));
+    await title(page, 'Loan Room');
+    await tap(page.locator('ion-segment-button', { hasText: 'Loan Funding' }));
+    await expect(top(page.getByLabel('Loading'))).toBeVisible();
+    await expect(page.getByText('The loans could not be loaded')).toHaveCount(0);
+  } },
+  { name: 'loan-actions', who: 'admin', open: async (page) => {
+    await showGroup(page, longest.runningGroupName);
+    await loanRoom(page);
+    await tap(page.getByTestId('loan-card'));
+    await tap(page.getByRole('button', { name: 'Loan actions' }));
+    await expect(top(page.locator('ion-popover ion-item', { hasText: 'Add Funder' }))).toBeVisible();
   } },
   { name: 'add-funder', who: 'admin', open: async (page) => {
     await showGroup(page, longest.runningGroupName);
@@ -303,6 +382,19 @@ async function makeWorld(): Promise<World> {
     loaneeName: longest.memberName, fundedOn: null, vukaGroupId: running, timestamp: timestampNow(), loanTimeLine: Array(6).fill(false), fundedAmount: 0,
   });
 
+  // A loan of the same loanee funded in full by the admin, before the other in the list's order,
+  // on dates with the widest names: requested Sep 28, 2026, funded Nov 29, 2026, due May 28, 2027.
+  const funded = `ALoan${Date.now()}`;
+  const day = (month: number, date: number) => ({ $ts: [Date.UTC(2026, month, date, 12) / 1000, 0] });
+  await setDocument(server, admin.token, `loan/${funded}`, {
+    loanAmount: longest.loanAmount, loanDuration: 6, loaneeId: m, fullyFunded: false, loanPaidBack: false, interest: 1.25,
+    loaneeName: longest.memberName, fundedOn: null, vukaGroupId: running, timestamp: day(8, 28), loanTimeLine: Array(6).fill(false), fundedAmount: 0,
+  });
+  await commit(server, admin.token, [
+    { type: 'set', path: `loan/${funded}/funder/000000000000`, data: { cashOut: false, fundAmount: longest.loanAmount, funderId: a, loanId: funded }, merge: false },
+    { type: 'update', path: `loan/${funded}`, fields: [[['fundedAmount'], longest.loanAmount], [['fullyFunded'], true], [['fundedOn'], day(10, 29)]] },
+  ]);
+
   const chatId = a < m ? `${a}${m}` : `${m}${a}`;
   await setDocument(server, member.token, `message/${chatId}`, { membersId: [m, a] });
   const memberPicture = (await readDocument(server, member.token, `members/${m}`)).data!.displayPic;
@@ -310,6 +402,17 @@ async function makeWorld(): Promise<World> {
     text: 'Seed is due on Friday', image_url: null, sender_name: longest.memberName, sender_id: m, sender_dp: memberPicture, group_id: chatId,
     type: 'private', read: false, membersId: [m, a], timestamp: timestampNow(),
   });
+
+  // A conversation with more unread messages than the badge counts: it shows 99+.
+  const v = visitor.user.uid;
+  const unreadId = a < v ? `${a}${v}` : `${v}${a}`;
+  await setDocument(server, visitor.token, `message/${unreadId}`, { membersId: [v, a] });
+  await commit(server, visitor.token, Array.from({ length: 120 }, (_, index) => ({
+    type: 'set', path: `message/${unreadId}/chat/m${String(index).padStart(3, '0')}`, merge: false, data: {
+      text: `Unread ${index}`, image_url: null, sender_name: longest.visitorName, sender_id: v, sender_dp: '', group_id: unreadId,
+      type: 'private', read: false, membersId: [v, a], timestamp: timestampNow(),
+    },
+  })));
 
   const audio = await storedPicture(server, admin, `podcast/${a}.png`, face(23, 234, 217));
   await setDocument(server, admin.token, `podcast/Podcast${Date.now()}`, {
@@ -343,6 +446,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 360, height: 740 }]) {
       await shot(page, `fit-${screen.name}-${size.width}`);
       const onPurpose = (text: string) => createdBy(text) || (screen.cutOnPurpose ?? []).includes(text);
       expect((await misfitTexts(page)).filter(({ text, how }) => !(how !== 'wrapped' && onPurpose(text)))).toEqual([]);
+      await screen.boxes?.(page);
     });
   }
 }

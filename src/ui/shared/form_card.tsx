@@ -12,6 +12,7 @@ import { setHeight, setWidth, useScreenUtils } from '../utils/initialize_screenU
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import { FormTextField, useFormKey, type FieldRule, type FormKey, type TextController } from './text_form.tsx';
+import { textLimits } from './text_limits.tsx';
 
 const localPart = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
 const domainLabel = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
@@ -121,6 +122,7 @@ export function FormCard({ title, isLogin, emailController, passwordController, 
           type="email"
           inputMode="email"
           autocomplete="email"
+          limit={textLimits.email}
         />
         <div style={{ height: setHeight(30) }} />
         <FormTextField
@@ -236,6 +238,7 @@ function ResetEmailField({ emailController }: { emailController: TextController 
       type="email"
       inputMode="email"
       autocomplete="email"
+      limit={textLimits.email}
     />
   );
 }

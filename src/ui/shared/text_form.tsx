@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { IonInput } from '../ionic/input.ts';
 import { IonTextarea } from '../ionic/textarea.ts';
 import './text_form.css';
+import { limitOf } from './text_limits.tsx';
 
 type Listener = () => void;
 
@@ -130,6 +131,8 @@ interface FormTextFieldProps {
   /** The most characters the field takes; with `counter` it shows how many are used. */
   maxlength?: number;
   counter?: boolean;
+  /** The longest text its stored value may hold (see `textLimits`): the field holds no more, and counts near the end. */
+  limit?: number;
   /** An outlined box instead of an underline. */
   fill?: 'outline';
   /** A text area of this many lines instead of a one-line field. */
@@ -157,6 +160,7 @@ export function FormTextField(props: FormTextFieldProps) {
   );
   const error = formKey.errorOf(name);
   const onInput = (value: string | null | undefined) => controller.setText(String(value ?? ''));
+  const limited = props.limit === undefined ? {} : limitOf(props.limit);
   return (
     <div className={`form-text-field${error ? ' has-error' : ''}${props.fill ? ' form-text-field-outline' : ''}`} data-field={name}>
       {props.rows ? (
@@ -169,6 +173,7 @@ export function FormTextField(props: FormTextFieldProps) {
           fill={props.fill}
           maxlength={props.maxlength}
           counter={props.counter}
+          {...limited}
           autocapitalize={props.autocapitalize ?? 'off'}
           onIonInput={(event) => onInput(event.detail.value)}
         />
@@ -185,6 +190,7 @@ export function FormTextField(props: FormTextFieldProps) {
           fill={props.fill}
           maxlength={props.maxlength}
           counter={props.counter}
+          {...limited}
           onIonInput={(event) => onInput(event.detail.value)}
           onKeyDown={props.onEnter && ((event) => {
             if (event.key !== 'Enter') return;

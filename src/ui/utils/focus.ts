@@ -171,3 +171,52 @@ export function useFocusLayer(ref: RefObject<HTMLElement | null>, { trap = true,
     },
   };
 }
+
+/** What may take focus inside a list of one Tab stop, whether or not Tab reaches it now. */
+const stopSelector = 'a[href], button:not([disabled]), [tabindex]';
+
+/**
+ * Makes the list in `ref` one Tab stop (a roving tab index): Tab enters it at the control last
+ * focused in it (at first, the first one), the arrow keys Up and Down move between its controls by
+ * their place on the screen, Home and End go to the first and last, and the next Tab leaves it.
+ * Returns the list's key handler and focus handler.
+ */
+export function useOneTabStop(ref: RefObject<HTMLElement | null>) {
+  const current = useRef<HTMLElement | null>(null);
+  const stops = () => [...(ref.current?.querySelectorAll<HTMLElement>(stopSelector) ?? [])];
+  const rove = () => {
+    const all = stops();
+    if (!current.current || !all.includes(current.current)) current.current = all[0] ?? null;
+    for (const stop of all) stop.tabIndex = stop === current.current ? 0 : -1;
+  };
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    rove();
+    const observer = new MutationObserver(rove);
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  });
+  return {
+    onFocus: (event: { target: EventTarget }) => {
+      if (!(event.target instanceof HTMLElement) || !stops().includes(event.target)) return;
+      current.current = event.target;
+      rove();
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      const moves: Record<string, (at: number, count: number) => number> = {
+        ArrowUp: (at) => at - 1, ArrowDown: (at) => at + 1, Home: () => 0, End: (_at, count) => count - 1,
+      };
+      const move = moves[event.key];
+      if (!move || !(event.target instanceof HTMLElement)) return;
+      const onScreen = stops().sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      const at = onScreen.indexOf(event.target);
+      if (at < 0) return;
+      const next = onScreen[Math.min(onScreen.length - 1, Math.max(0, move(at, onScreen.length)))];
+      event.preventDefault();
+      current.current = next;
+      rove();
+      next.focus();
+    },
+  };
+}

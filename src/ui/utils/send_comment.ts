@@ -18,10 +18,11 @@ export function commentData(member: Member, text: string, now: Timestamp = Times
 
 /**
  * Adds the comment to the thread, in the writer's name as its member document says it when the
- * comment is stored, without waiting for it; a write that fails is told in a banner.
+ * comment is stored; settles as whether it was. A write that fails is told in a banner.
  */
-export function sendComment(thread: CollectionReference, member: Member, text: string): void {
-  addChatMessage(thread, commentData(member, text)).catch(() => {
+export function sendComment(thread: CollectionReference, member: Member, text: string): Promise<boolean> {
+  return addChatMessage(thread, commentData(member, text)).then(() => true, () => {
     showFeedback('Your comment could not be sent', { title: 'Error Message' });
+    return false;
   });
 }

@@ -23,6 +23,7 @@ import { PageHeader } from '../widget/page_header.tsx';
 import { PositionSlider } from '../widget/position_slider.tsx';
 import './audio_recorder.css';
 import { log } from '../../platform/log.ts';
+import { limitOf, textLimits } from '../shared/text_limits.tsx';
 
 /** How full the level bar is for a peak level on the 0-160 scale; 1/160 before the first report. */
 export function levelFraction(dbLevel: number | null): number {
@@ -77,6 +78,7 @@ function PodcastTitleDialog({ onSubmit }: TitleDialogProps): ReactElement {
           value={title}
           enterkeyhint="done"
           autocomplete="off"
+          {...limitOf(textLimits.podcastTitle)}
           onIonInput={(event) => setTitle(String(event.detail.value ?? ''))}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;

@@ -14,6 +14,7 @@ import { useChatPages, type ShownMessage } from '../utils/chat_pages.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { copy, viewMember } from '../shared/members_actions.tsx';
 import { showFeedback } from '../utils/feedback.tsx';
+import { useOneTabStop } from '../utils/focus.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { ClipRThread } from '../widget/clip_r_thread.tsx';
 import { ImageCaching, useImageCacheProvider } from '../widget/image_caching.tsx';
@@ -75,6 +76,7 @@ function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   const promptKey = useRef(0);
   const list = useRef<HTMLDivElement>(null);
+  const oneStop = useOneTabStop(list);
 
   // Scrolled back near the oldest message shown, or a screen not yet full: the next older page.
   const nearOldest = useCallback(() => {
@@ -113,7 +115,7 @@ function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName
         <p className="vuka-chat-room-note vuka-chat-room-error" role="alert">The messages could not be loaded. Trying again…</p>
       )}
       {listing.status === 'ready' && (
-        <div className="vuka-chat-room-list" role="list" ref={list} onScroll={nearOldest}>
+        <div className="vuka-chat-room-list" role="list" aria-label="Messages" ref={list} onScroll={nearOldest} {...oneStop}>
           {listing.messages.map((shown) => (
             <ChatItem
               key={shown.id}
@@ -274,7 +276,8 @@ export function ChatThread({ isMine, shown, showTextAsWhite, member, showName, r
 
 type Press = [tap: ((bubble: Element) => void) | null, longPress: (() => void) | null];
 
-const pictureBox: CSSProperties = { width: 'min(700px, 80vw)', height: 'min(250px, 80vh)' };
+// Within the bubble (at most 80% of the screen's width) and its frame.
+const pictureBox: CSSProperties = { width: 'min(700px, calc(80vw - 24px))', height: 'min(250px, 80vh)' };
 
 function RightThread({ message, backgroundColor, showTextAswhite, press, r = 3 }: {
   message: ChatMessage;
@@ -292,7 +295,7 @@ function RightThread({ message, backgroundColor, showTextAswhite, press, r = 3 }
     );
   }
   return (
-    <div className="vuka-chat-bubble" {...handlers}>
+    <div className="vuka-chat-bubble" {...handlers} role="article" aria-label="Your message">
       <ClipRThread r={r} mirrored style={{ backgroundColor, padding: `8px ${8 + 2 * r}px 8px 8px` }}>
         <div className="vuka-chat-text">
           <MySmartText text={message.text ?? ''} showTextAsWhite={showTextAswhite} />
@@ -310,7 +313,7 @@ function LeftThread({ message, showName, press, r = 2.5 }: {
 }): ReactElement {
   const handlers = usePress(...press);
   const picture = isPictureMessage(message);
-  const pictureRole = picture ? { role: 'button', 'aria-label': 'Picture message' } : {};
+  const pictureRole = picture ? { role: 'button', 'aria-label': 'Picture message' } : { role: 'article', 'aria-label': `Message from ${message.sender_name}` };
   return (
     <div className="vuka-chat-bubble" {...handlers} {...pictureRole}>
       <ClipRThread r={r} style={{ backgroundColor: '#ffffff', padding: `8px 8px 8px ${8 + 2 * r}px` }}>

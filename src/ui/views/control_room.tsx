@@ -27,6 +27,7 @@ import { PageHeader } from '../widget/page_header.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import './control_room.css';
 import { log } from '../../platform/log.ts';
+import { CharactersLeft, textLimits } from '../shared/text_limits.tsx';
 
 const InitiateGroupStart = lazy(() => import('./system_fee.tsx'));
 const VukaGroupMembers = lazy(() => import('./harvest_order.tsx'));
@@ -139,8 +140,10 @@ export function AdminSection({ group }: { group: VukaGroup }): ReactElement {
             rows={5}
             value={announcement}
             placeholder="Make an announcement here"
+            maxLength={textLimits.announcement}
             onChange={(event) => setAnnouncement(event.target.value)}
           />
+          <CharactersLeft text={announcement} max={textLimits.announcement} />
         </label>
         {sizedBox(12)}
         <GradientButton width={700} height={100} text="Update" onPressed={() => void updateTheAnnouncement()} />

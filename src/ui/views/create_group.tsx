@@ -30,7 +30,6 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import {
   createProblem,
-  groupNameMaxLength,
   groupNamePrefix,
   savedGroupName,
   savedSeed,
@@ -38,6 +37,7 @@ import {
   validateGroupName,
   validateSeed,
 } from './create_group_fields.ts';
+import { limitOf, textLimits } from '../shared/text_limits.tsx';
 
 /** A failure of the create road that the member is told about. */
 class CreateFailure extends Error {}
@@ -191,8 +191,7 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
               labelPlacement="floating"
               placeholder="Enter group name"
               value={nameText}
-              maxlength={groupNameMaxLength}
-              counter
+              {...limitOf(textLimits.groupName)}
               autocapitalize="words"
               onIonInput={(event) => setNameText(String(event.detail.value ?? ''))}
             >

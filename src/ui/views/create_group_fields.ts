@@ -1,9 +1,8 @@
 /** The create-group form: the checks and readings of its typed fields, and the group it stores. */
-import { GROUP_NAME_PREFIX, MAX_GROUP_NAME_TYPED } from '../../core/stored/group.ts';
+import { GROUP_NAME_PREFIX } from '../../core/stored/group.ts';
 
 /** Every group name begins with this prefix; the member types only what follows it. */
 export const groupNamePrefix = GROUP_NAME_PREFIX;
-export const groupNameMaxLength = MAX_GROUP_NAME_TYPED;
 export const seedMaxLength = 9;
 
 /** The message for a typed name, or undefined when it passes. Counted as typed: blanks count. */

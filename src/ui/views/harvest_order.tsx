@@ -5,6 +5,7 @@
  * meanwhile stay (at the end), slots that left are dropped.
  */
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
@@ -18,6 +19,7 @@ import { viewMember } from '../shared/members_actions.tsx';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { useLiveGroup, useMember } from '../utils/live_group.ts';
+import { useFocusLayer } from '../utils/focus.ts';
 import { useNavigation } from '../utils/navigation.tsx';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
@@ -40,29 +42,58 @@ async function underHud(text: string, change: () => Promise<unknown>): Promise<v
   }
 }
 
-/** The app-bar menu with its one entry, "Randomize". */
+/**
+ * The menu of the app bar, with its one entry, "Randomize", below the button that opened it: focus
+ * moves into it, Escape or a tap outside closes it, and the page below takes no input while it is
+ * open. It is drawn over the whole page, as the bar clips what it holds.
+ */
+function RandomizeMenu({ opener, onRandomize, onClose }: { opener: HTMLElement; onRandomize: () => void; onClose: () => void }): ReactElement {
+  const menu = useRef<HTMLDivElement>(null);
+  const focus = useFocusLayer(menu, { onEscape: onClose, opener });
+  useEffect(() => {
+    const page = opener.closest('.vuka-route')?.querySelector('ion-content');
+    page?.setAttribute('inert', '');
+    return () => page?.removeAttribute('inert');
+  }, [opener]);
+  const at = opener.getBoundingClientRect();
+  const place: CSSProperties = { top: at.bottom, right: Math.max(4, document.documentElement.clientWidth - at.right) };
+  return createPortal(
+    <>
+      <div className="vuka-randomize-backdrop" onClick={onClose} />
+      <div ref={menu} className="vuka-randomize-menu" role="menu" aria-label="Randomizer" style={place} {...focus}>
+        <button type="button" role="menuitem" value="random" onClick={onRandomize}>
+          <IonIcon icon={shuffle} aria-hidden="true" />
+          <span>Randomize</span>
+        </button>
+      </div>
+    </>,
+    document.body,
+  );
+}
+
+/** The app-bar menu button and, while open, its menu. */
 export function RandomizeButton({ group }: { group: VukaGroup }): ReactElement {
-  const [open, setOpen] = useState(false);
+  /** The button, while its menu is open. */
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
+  const close = () => setOpener(null);
   const randomize = () => {
-    setOpen(false);
+    close();
     void underHud('Randomizing...', () => randomizeMembers(group.groupId ?? ''));
   };
   return (
     <div className="vuka-randomize">
-      <button type="button" className="vuka-randomize-button" title="Randomizer" aria-label="Randomizer" aria-haspopup="menu" onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className="vuka-randomize-button"
+        title="Randomizer"
+        aria-label="Randomizer"
+        aria-haspopup="menu"
+        aria-expanded={opener !== null}
+        onClick={(event) => setOpener(opener ? null : event.currentTarget)}
+      >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
-      {open && (
-        <>
-          <div className="vuka-randomize-backdrop" onClick={() => setOpen(false)} />
-          <div className="vuka-randomize-menu" role="menu">
-            <button type="button" role="menuitem" value="random" onClick={randomize}>
-              <IonIcon icon={shuffle} aria-hidden="true" />
-              <span>Randomize</span>
-            </button>
-          </div>
-        </>
-      )}
+      {opener && <RandomizeMenu opener={opener} onRandomize={randomize} onClose={close} />}
     </div>
   );
 }

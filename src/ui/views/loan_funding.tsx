@@ -1,7 +1,9 @@
 /**
  * The loan room's "Loan Funding" page: the group's granted loans, live, one card each in the
  * database's order. A failed list says so and is asked for again; a tap on a card opens the
- * loan's details with the room's group and member handed down again.
+ * loan's details with the room's group and member handed down again. The loans are only the
+ * group's members' to read: a viewer who holds no slot (the group page in join mode) is not
+ * refused a query but asks none, and sees the progress sign, as a list that never comes shows.
  */
 import { lazy, type CSSProperties, type ReactElement } from 'react';
 import { IonCard, IonCardContent } from '../ionic/card.ts';
@@ -61,7 +63,9 @@ export function LoanCard({ loan }: { loan: Loan }): ReactElement {
 /** The second tab's page. */
 export function LoanFunding(): ReactElement {
   const group = useScoped(VukaGroup);
-  const listing = useLiveList(group.groupId, LoanService.getLoans);
+  const viewerId = useMaybeScoped(Member)?.memberId;
+  const mayRead = viewerId != null && group.hasMember(viewerId);
+  const listing = useLiveList(mayRead ? group.groupId : null, LoanService.getLoans);
   if (listing.status === 'loading') return <IonSpinner name="circular" aria-label="Loading" style={{ margin: 8 }} />;
   if (listing.status === 'failed') {
     return <p role="alert" style={{ ...kTheme.textTheme.bodyText2, padding: 8 }}>The loans could not be loaded</p>;

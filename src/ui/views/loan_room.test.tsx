@@ -191,3 +191,17 @@ test('the funding list: a progress sign, then a card per loan of the group as th
   act(() => documents.breakListeners('loan', new DocumentError('unavailable', 'offline')));
   expect(await screen.findByText('The loans could not be loaded')).toBeInTheDocument();
 });
+
+test.each<[string, Member | null]>([
+  ['a member who holds no slot (the group page in join mode)', dee],
+  ['nobody signed in', null],
+])('the funding list of %s asks for no loans and shows the progress sign, not an error', async (_viewer, member) => {
+  documents.seed({ 'loan/a': loan() });
+  await openRoom({ member });
+  fireEvent.click(screen.getByText('Loan Funding'));
+  // The in-memory backend answers within the same turn of the event loop: a query asked would have answered by now.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(documents.queriesOf('loan')).toEqual([]);
+  expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).toBeNull();
+});

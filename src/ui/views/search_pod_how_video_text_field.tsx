@@ -19,6 +19,7 @@ import { uploadHowToVideo } from '../utils/upload_how_to_video.ts';
 import { AlertDialog } from '../widget/alert_dialog.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { SearchField } from '../widget/search_field.tsx';
+import { textLimits } from '../shared/text_limits.tsx';
 
 /** The title's check: empty fails; blanks pass. */
 export function titleError(value: string): string | null {
@@ -42,7 +43,7 @@ function UploadVideoDialog({ formKey, onSaved, onPickVideo }: UploadDialogProps)
       actions={[]}
       content={(
         <div className="vuka-upload-video">
-          <FormTextField formKey={formKey} name="title" controller={controller} rule={rule} label="Video Title" hint="Enter the title of video" />
+          <FormTextField formKey={formKey} name="title" controller={controller} rule={rule} label="Video Title" hint="Enter the title of video" limit={textLimits.videoTitle} />
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 24 }}>
             <GradientButton width={300} height={100} text="Pick video" onPressed={() => onPickVideo(dialog)} />
           </div>

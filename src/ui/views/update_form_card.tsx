@@ -19,6 +19,7 @@ import { GradientButton } from '../widget/gradient_button.tsx';
 import { TapArea } from '../widget/tap_area.tsx';
 import { CountryDialog, CountryItem, countryByPhoneCode, type Country } from '../widget/country_picker.tsx';
 import { log } from '../../platform/log.ts';
+import { textLimits } from '../shared/text_limits.tsx';
 
 const length = (text: string) => [...text].length;
 
@@ -192,6 +193,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           hint="Enter full name"
           autocapitalize="words"
           autocomplete="name"
+          limit={textLimits.name}
         />
         <div style={{ height: setHeight(30) }} />
         <div className="update-form-caption" style={captionStyle}>Select your country</div>
@@ -209,6 +211,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           inputMode="tel"
           autocomplete="tel-national"
           prefix={`+${country?.phoneCode ?? ''}`}
+          limit={textLimits.phone - phoneToStore(country?.phoneCode ?? '', '').length}
         />
         <div style={{ height: setHeight(60) }} />
         <FormTextField
@@ -218,6 +221,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           rule={rules.bankName}
           label="Bank Name"
           hint="Enter your bank account name"
+          limit={textLimits.bankName}
         />
         <div style={{ height: setHeight(35) }} />
         <FormTextField
@@ -227,6 +231,7 @@ export function UpdateFormCard({ userRepository }: { userRepository: MemberRepos
           rule={rules.accountNumber}
           label="Account Number"
           inputMode="numeric"
+          limit={textLimits.bankAccount}
           onEnter={() => void createAccount()}
         />
         <div style={{ height: setHeight(35) }} />

@@ -17,15 +17,14 @@ import './vuka_faq.css';
 /** Panel 11: its whole text composes a mail to the support mailbox; the contact mailbox shows in blue. */
 function OtherFaq(): ReactElement {
   return (
-    <span
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       className="vuka-faq-mail"
       onClick={() => void mailOrShowError(settings.supportMailbox, { subject: 'VUKA DORIMA' })}
     >
       Other FAQ will be added as time goes on. If you have any other concern please contact your VD Admin or send an email to:
       <span style={{ color: kTheme.primaryColor }}>{settings.contactMailbox}</span>
-    </span>
+    </button>
   );
 }
 

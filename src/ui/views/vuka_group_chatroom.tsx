@@ -52,11 +52,12 @@ export function chatMessageData(
 
 export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
   const { member, showName, collection } = props;
-  const sendMessage = (content: { messageText?: string; imageUrl?: string }) => {
-    addChatMessage(collection, chatMessageData(props, content)).catch(() => {
+  /** Stores the message; settles as whether it was. */
+  const sendMessage = (content: { messageText?: string; imageUrl?: string }): Promise<boolean> =>
+    addChatMessage(collection, chatMessageData(props, content)).then(() => true, () => {
       showFeedback('Your message could not be sent', { title: 'Error Message' });
+      return false;
     });
-  };
 
   const sendPicture = async () => {
     const file = await pickImageOrSay({ crop: false });
@@ -68,7 +69,7 @@ export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
       showFeedback('The picture could not be uploaded', { title: 'Error Message' });
       return;
     }
-    sendMessage({ imageUrl: address });
+    void sendMessage({ imageUrl: address });
     showFeedback('Image uploaded successfully');
   };
 

@@ -242,6 +242,7 @@ test.each<[entry: string, icon: string | typeof picture, position: number, close
 
 test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: string | null]>([
   ['two unread messages show the count', { m1: { sender_id: 'bo1', read: false }, m2: { sender_id: 'bo1', read: false } }, '2'],
+  ['a hundred and twenty unread show 99+', Object.fromEntries(Array.from({ length: 120 }, (_, index) => [`m${index}`, { sender_id: 'bo1', read: false }])), '99+'],
   ['no unread message shows no badge', {}, null],
   ['a count that never answers leaves the slot empty', undefined, null],
 ])('a conversation tile: %s', async (_name, chat, badge) => {
@@ -255,6 +256,9 @@ test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: 
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge);
   expect(within(tile).queryByLabelText(/unread$/)?.textContent ?? null).toBe(badge);
+  // The badge's name tells the whole count, also where it shows 99+.
+  const name = badge === null ? null : `${Object.keys(chat ?? {}).length} unread`;
+  expect(within(tile).queryByLabelText(/unread$/)?.getAttribute('aria-label') ?? null).toBe(name);
 });
 
 test('a conversation whose other member has no document shows no tile', async () => {

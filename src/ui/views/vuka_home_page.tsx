@@ -121,6 +121,11 @@ interface ConversationRowProps {
   closeDrawer: () => void;
 }
 
+/** The count a badge shows: up to 99, then "99+", which still fits the badge. */
+function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
 /** The drawer tile of one private conversation: the other member, and the unread count when there is one. */
 function ConversationRow({ tile, member, closeDrawer }: ConversationRowProps) {
   const context = useNavigation();
@@ -136,7 +141,7 @@ function ConversationRow({ tile, member, closeDrawer }: ConversationRowProps) {
       <span slot="end" className="vuka-unread-slot">
         {unread >= 1 && (
           <span className="vuka-unread-badge" style={kTheme.accentTextTheme.bodyText2} aria-label={`${unread} unread`}>
-            {unread}
+            {unreadBadgeText(unread)}
           </span>
         )}
       </span>

@@ -6,6 +6,7 @@ import { IonModal } from '../ionic/modal.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
 import { getCountryDataList, getEmojiFlag, type TCountryCode } from 'countries-list';
 import { rem } from '../../theme.ts';
+import './country_picker.css';
 
 /** One country of the picker: its name, ISO code, dialling code without "+" and flag. */
 export interface Country {

@@ -59,7 +59,8 @@ function AdminMenu({ onChoose }: { onChoose: (action: AminLoanAction) => void })
       <IonButton id={trigger} aria-label="Loan actions">
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover trigger={trigger} dismissOnSelect>
+      {/* Ionic marks its popover modal without a role; as a labelled dialog the mark is one the role allows. */}
+      <IonPopover trigger={trigger} dismissOnSelect role="dialog" aria-label="Loan actions">
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => onChoose(AminLoanAction.Add)}>
             <IonLabel>Add Funder</IonLabel>

@@ -14,6 +14,7 @@ import type { ProfileKey } from '../../../core/services/member_profile_service.t
 import { showFeedback } from '../../utils/feedback.tsx';
 import { subtitleText } from '../../widget/subtle_text.tsx';
 import { accountFields, shouldSave, type AccountField, type AccountFieldName } from './account_edits.ts';
+import { limitOf, textLimits } from '../../shared/text_limits.tsx';
 
 type Texts = Record<AccountFieldName, string>;
 
@@ -133,6 +134,7 @@ function EditField({ field, value, autoFocus, onInput, onDone }: EditFieldProps)
         inputmode={keyboard}
         enterkeyhint="done"
         autocomplete="off"
+        {...limitOf(textLimits[field.key])}
         onIonInput={(event) => onInput(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;

@@ -68,7 +68,7 @@ function FunderRow({ funder }: { funder: Funder }): ReactElement {
       <span slot="start" style={{ ...badge, width: 40, height: 40 }} aria-hidden="true">
         {picture ? <img src={picture} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
       </span>
-      <IonLabel>
+      <IonLabel className="ion-text-wrap">
         <h2>{name}</h2>
         <p>Withdraw amount: <span style={{ whiteSpace: 'nowrap' }}>{withdraw}</span></p>
       </IonLabel>
