@@ -11,7 +11,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SignedIn } from '../server/testing/auth.ts';
 import type { TestServer } from '../server/testing/server.ts';
 import { startAppServer } from './support/backend.ts';
-import { commit, readDocument, setDocument } from './support/documents.ts';
+import { commit, commitPastRules, readDocument, setDocument } from './support/documents.ts';
 import { storedPicture } from './support/files.ts';
 import { adminGroup, groupMessage, joinGroup, timestampNow } from './support/groups.ts';
 import { registeredMember, signInOnPage } from './support/members.ts';
@@ -384,15 +384,18 @@ async function makeWorld(): Promise<World> {
 
   // A loan of the same loanee funded in full by the admin, before the other in the list's order,
   // on dates with the widest names: requested Sep 28, 2026, funded Nov 29, 2026, due May 28, 2027.
+  // A client may write only the present time, so these are stored past the rules.
   const funded = `ALoan${Date.now()}`;
   const day = (month: number, date: number) => ({ $ts: [Date.UTC(2026, month, date, 12) / 1000, 0] });
-  await setDocument(server, admin.token, `loan/${funded}`, {
-    loanAmount: longest.loanAmount, loanDuration: 6, loaneeId: m, fullyFunded: false, loanPaidBack: false, interest: 1.25,
-    loaneeName: longest.memberName, fundedOn: null, vukaGroupId: running, timestamp: day(8, 28), loanTimeLine: Array(6).fill(false), fundedAmount: 0,
-  });
-  await commit(server, admin.token, [
+  commitPastRules(server, [
+    {
+      type: 'set', path: `loan/${funded}`, merge: false, data: {
+        loanAmount: longest.loanAmount, loanDuration: 6, loaneeId: m, fullyFunded: true, loanPaidBack: false, interest: 1.25,
+        loaneeName: longest.memberName, fundedOn: day(10, 29), vukaGroupId: running, timestamp: day(8, 28), loanTimeLine: Array(6).fill(false),
+        fundedAmount: longest.loanAmount,
+      },
+    },
     { type: 'set', path: `loan/${funded}/funder/000000000000`, data: { cashOut: false, fundAmount: longest.loanAmount, funderId: a, loanId: funded }, merge: false },
-    { type: 'update', path: `loan/${funded}`, fields: [[['fundedAmount'], longest.loanAmount], [['fullyFunded'], true], [['fundedOn'], day(10, 29)]] },
   ]);
 
   const chatId = a < m ? `${a}${m}` : `${m}${a}`;

@@ -1,6 +1,9 @@
 import { WebSocket } from 'ws';
 import type { TestServer } from '../../server/testing/server.ts';
 import { authFrame } from '../../src/platform/embedded/protocol.ts';
+import { openDatabase } from '../../server/db.ts';
+import { DocumentStore } from '../../server/documents/store.ts';
+import { parseWrite } from '../../server/documents/writes.ts';
 
 /** A request or answer on the backend's document socket. */
 export type Frame = Record<string, unknown>;
@@ -28,6 +31,20 @@ export function socketRequest(server: TestServer, token: string, request: Frame)
 /** Applies the writes, in the socket's form, as one commit. */
 export function commit(server: TestServer, token: string, writes: Frame[]): Promise<Frame> {
   return socketRequest(server, token, { op: 'commit', writes, preconditions: [] });
+}
+
+/**
+ * Applies the writes, in the socket's form, as one commit straight to the server's store, past the
+ * rules, as the operator's tools could: for documents whose times no client may write (a loan
+ * funded months ago). Pages opened afterwards read them as any other.
+ */
+export function commitPastRules(server: TestServer, writes: Frame[]): void {
+  const db = openDatabase(server.dataDir);
+  try {
+    new DocumentStore(db).commit({ writes: writes.map(parseWrite) });
+  } finally {
+    db.close();
+  }
 }
 
 /** Creates or replaces one document. */
