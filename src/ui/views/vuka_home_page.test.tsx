@@ -30,7 +30,7 @@ const BO = { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' };
 /** A group's document in which Ada holds the first slot. */
 const adaGroup = (name: string, groupOpen = true): DocumentData => ({ name, membersId: ['1ada1'], groupOpen, displayPic: '' });
 
-/** The chat of Ada's conversation with Bo, by message id. */
+/** So many of Bo's messages, unread, in his conversation with Ada, by path. */
 function unreadFromBo(count: number): Record<string, DocumentData> {
   return Object.fromEntries(Array.from({ length: count }, (_, index) => [`message/ada1bo1/chat/m${index}`, { sender_id: 'bo1', read: false }]));
 }
