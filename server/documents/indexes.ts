@@ -12,9 +12,9 @@
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
+import { INDEX_KEY_BYTES, indexKey, indexKeyText, typeUpperBound } from './index_keys.ts';
 import {
-  DocError, INDEX_KEY_BYTES, MAX_DEPTH, indexKey, indexKeyText, invalid, isMap, parseFieldPath, parsePath, parseStored, typeUpperBound, valueAt,
-  decodeWireValue, type MapValue, type Value,
+  DocError, MAX_DEPTH, invalid, isMap, parseFieldPath, parsePath, parseStored, valueAt, decodeWireValue, type MapValue, type Value,
 } from './values.ts';
 
 export type Operator = '==' | '>' | '<' | 'array-contains';

@@ -14,7 +14,8 @@
  */
 import { DocumentKeys, fieldName, matches, type Filter, type Query } from './indexes.ts';
 import type { StoredDoc } from './store.ts';
-import { compareText, splitDocumentPath } from './values.ts';
+import { compareText } from './index_keys.ts';
+import { splitDocumentPath } from './values.ts';
 import type { Change } from '../../src/platform/snapshot_changes.ts';
 
 const documentKeys = new WeakMap<StoredDoc, DocumentKeys>();

@@ -10,7 +10,8 @@ import { AccessRules } from './rules/index.ts';
 import { DocumentStore, type CommitRequest, type CommitResult, type StoredDoc } from './store.ts';
 import { GroupCommit } from './group_commit.ts';
 import { RawClient, setFrame, startDocumentServer } from './test-support.ts';
-import { DocError, compareText, indexKey, valueAt, type MapValue } from './values.ts';
+import { compareText, indexKey } from './index_keys.ts';
+import { DocError, valueAt, type MapValue } from './values.ts';
 import { parseWrite } from './writes.ts';
 
 let dataDir: string;

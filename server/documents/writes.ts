@@ -2,9 +2,10 @@
  * Writes: read from their wire form into a checked shape, and applied to a document's data with
  * their field transforms, as one commit does it.
  */
+import { valueKeyText } from './index_keys.ts';
 import {
-  DocError, MAX_DEPTH, MAX_DOCUMENT_BYTES, MAX_DOCUMENT_VALUES, Timestamp, Transform, decodeData, decodeWireValue, encodeData,
-  invalid, isMap, parseFieldPath, parsePath, valueAt, valueKeyText, type MapValue, type Value, type WriteMap, type WriteValue,
+  DocError, MAX_DEPTH, MAX_DOCUMENT_BYTES, MAX_DOCUMENT_VALUES, Timestamp, Transform, decodeData, decodeWireValue, encodeData, invalid,
+  isMap, parseFieldPath, parsePath, valueAt, type MapValue, type Value, type WriteMap, type WriteValue,
 } from './values.ts';
 
 export const DELETE = Symbol('delete');

@@ -15,7 +15,8 @@
  */
 import { CHAT_MESSAGE_KEYS, MAX_MESSAGE_TEXT, MAX_RECORDED_MEMBERS } from '../../../src/core/stored/chat_message.ts';
 import { MAX_MEMBER_ID } from '../../../src/core/stored/common.ts';
-import { valuesEqual, type MapValue, type Value } from '../values.ts';
+import { valuesEqual } from '../index_keys.ts';
+import type { MapValue, Value } from '../values.ts';
 import { hasExactKeys, isInOwnName, isTextWithin, isPresentTime, isWebAddress, valueOf } from './helpers.ts';
 import type { CollectionRules, RuleContext, WriteRequest } from './types.ts';
 

@@ -1,6 +1,7 @@
 import { CLIENT_CLOCK_WINDOW_MS, MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
 import { MEMBERS } from '../../../src/core/stored/member.ts';
-import { field, Timestamp, valuesEqual, type MapValue, type Value } from '../values.ts';
+import { valuesEqual } from '../index_keys.ts';
+import { field, Timestamp, type MapValue, type Value } from '../values.ts';
 import type { Operator } from '../indexes.ts';
 import type { ListRequest, WriteRequest } from './types.ts';
 

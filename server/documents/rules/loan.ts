@@ -26,7 +26,8 @@
  * Only the admin changes it, and only "cashOut" from false to true. Funders are never deleted.
  */
 import { FUNDER_KEYS, LOAN_KEYS, MAX_LOANEE_NAME } from '../../../src/core/stored/loan.ts';
-import { valuesEqual, type MapValue, type Value } from '../values.ts';
+import { valuesEqual } from '../index_keys.ts';
+import type { MapValue, Value } from '../values.ts';
 import { isPresentTime, valueOf } from './helpers.ts';
 import { isMember } from './members.ts';
 import type { CollectionRules, GetRequest, ListRequest, RuleContext, WriteRequest } from './types.ts';

@@ -22,7 +22,8 @@ import {
   MEMBER_CARD, MEMBER_CONTACT, MEMBER_REFERRAL, MEMBER_TEXT_LIMITS, MEMBERS, memberPartOf,
   type MemberPart,
 } from '../../../src/core/stored/member.ts';
-import { field, valuesEqual, type MapValue, type Value } from '../values.ts';
+import { valuesEqual } from '../index_keys.ts';
+import { field, type MapValue, type Value } from '../values.ts';
 import { becomesTrue, hasExactKeys, hasFilter, isTextWithin, valueOf } from './helpers.ts';
 import type { CollectionRules, GetRequest, RuleContext, WriteRequest } from './types.ts';
 

@@ -16,7 +16,8 @@ import {
   CIRCLE_DAYS, CURRENCY_NAMES, GROUP_KEYS, GROUP_NAME_PREFIX, MAX_ANNOUNCEMENT, MAX_GROUP_NAME, MAX_MULTIPLE,
 } from '../../../src/core/stored/group.ts';
 import { MAX_WEB_ADDRESS } from '../../../src/core/stored/common.ts';
-import { isMap, valuesEqual, type MapValue, type Value } from '../values.ts';
+import { valuesEqual } from '../index_keys.ts';
+import { isMap, type MapValue, type Value } from '../values.ts';
 import { hasExactKeys, isTextWithin, isPresentTime, valueOf } from './helpers.ts';
 import type { CollectionRules, WriteRequest } from './types.ts';
 

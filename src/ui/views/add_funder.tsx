@@ -16,7 +16,7 @@ import { useScoped } from '../../platform/scoped.tsx';
 import { kTheme } from '../../theme.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { formatter } from '../utils/formatter.ts';
-import { SharedMemberReads, useMember } from '../utils/live_group.ts';
+import { SharedMemberReads, useMember } from '../../core/bloc/live_group.ts';
 import { closeRoute, navigateToHome, showDialog, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { AmountDialog } from '../widget/amount_dialog.tsx';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';

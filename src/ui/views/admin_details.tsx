@@ -13,7 +13,7 @@ import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { settings } from '../../settings.ts';
 import { call, copy, mailOrShowError } from '../shared/members_actions.tsx';
 import { launchCustomTab } from '../utils/custom_web_tab.ts';
-import { useMember } from '../utils/live_group.ts';
+import { useMember } from '../../core/bloc/live_group.ts';
 import { ExpansionPanel } from '../widget/expansion_panel.tsx';
 
 /** The admin's member record, read once per group admin; null while reading, when missing or unreadable. */

@@ -20,7 +20,7 @@ import { VukaGroupService } from '../../core/services/vuka_group_services.ts';
 import { kTheme, redColor } from '../../theme.ts';
 import { errorTitle, showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
-import { useLiveGroup } from '../utils/live_group.ts';
+import { useLiveGroup } from '../../core/bloc/live_group.ts';
 import { navigateTo, navigateToHome, useNavigation } from '../utils/navigation.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';

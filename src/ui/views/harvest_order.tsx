@@ -18,7 +18,7 @@ import { kTheme } from '../../theme.ts';
 import { viewMember } from '../shared/members_actions.tsx';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
-import { useLiveGroup, useMember } from '../utils/live_group.ts';
+import { useLiveGroup, useMember } from '../../core/bloc/live_group.ts';
 import { useFocusLayer } from '../utils/focus.ts';
 import { useNavigation } from '../utils/navigation.tsx';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';

@@ -9,7 +9,7 @@ import { confirmHarvest, periodOf } from '../../core/services/contribution_cycle
 import { viewMember } from '../shared/members_actions.tsx';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
-import { useLiveGroup } from '../utils/live_group.ts';
+import { useLiveGroup } from '../../core/bloc/live_group.ts';
 import { useNavigation } from '../utils/navigation.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 import type { SlotTabProps } from './seed_tab.tsx';

@@ -16,7 +16,7 @@ import { VukaGroup } from '../../core/models/vuka_group.ts';
 import { LoanService } from '../../core/services/loan_service.ts';
 import { kTheme, rem } from '../../theme.ts';
 import { formatter } from '../utils/formatter.ts';
-import { useLiveList } from '../utils/live_list.ts';
+import { useLiveList } from '../../core/bloc/live_list.ts';
 import { monthsChip } from '../utils/loan_texts.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { provide, useMaybeScoped, useScoped } from '../../platform/scoped.tsx';

@@ -10,7 +10,7 @@ import { confirmSeed, periodOf } from '../../core/services/contribution_cycle.ts
 import { viewMember } from '../shared/members_actions.tsx';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
-import { useLiveGroup } from '../utils/live_group.ts';
+import { useLiveGroup } from '../../core/bloc/live_group.ts';
 import { useNavigation } from '../utils/navigation.tsx';
 import { SlotRow, slotsInHarvestOrder, tabLoading } from './slot_row.tsx';
 import './control_room.css';

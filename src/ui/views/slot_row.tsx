@@ -8,7 +8,7 @@ import { pin } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import { memberIdOfSlot } from '../../core/models/vuka_group.ts';
 import { kTheme } from '../../theme.ts';
-import { useMember } from '../utils/live_group.ts';
+import { useMember } from '../../core/bloc/live_group.ts';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { subtitleText } from '../widget/subtle_text.tsx';
 

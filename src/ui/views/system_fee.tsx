@@ -10,7 +10,7 @@ import { startContribution } from '../../core/services/contribution_cycle.ts';
 import { adminTask } from '../shared/group_management.ts';
 import { showCycleError } from '../utils/cycle_feedback.ts';
 import { showFeedback } from '../utils/feedback.tsx';
-import { useLiveGroup } from '../utils/live_group.ts';
+import { useLiveGroup } from '../../core/bloc/live_group.ts';
 import { goBack, showDialog, useNavigation } from '../utils/navigation.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { PageHeader } from '../widget/page_header.tsx';

@@ -1,6 +1,5 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Subject } from 'rxjs';
 import {
   accessibilityOutline, briefcaseOutline, chatboxEllipsesOutline, chatbubblesOutline, earOutline, exitOutline, filmOutline, globeOutline,
   notificationsOutline, peopleCircleOutline, peopleOutline, readerOutline, searchOutline,
@@ -12,62 +11,31 @@ import { BlocProvider } from '../../core/bloc/bloc_provider.tsx';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import { Member } from '../../core/models/member.ts';
 import { memberDocuments } from '../../core/stored/member.ts';
-import { VukaGroup } from '../../core/models/vuka_group.ts';
-import {
-  doc,
-  DocumentSnapshot,
-  QueryDocumentSnapshot,
-  QuerySnapshot,
-  setDocumentBackend,
-  type DocumentBackend,
-  type DocumentData,
-} from '../../platform/documents.ts';
+import type { DocumentData } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { settings } from '../../settings.ts';
-import { setupIonic } from '../../test/app_harness.tsx';
+import { fakeAccountPorts, setupIonic, type AppDocuments } from '../../test/app_harness.tsx';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
 import { handleBack } from '../utils/back_button.ts';
 import { provide } from '../../platform/scoped.tsx';
 import VukaHomePage from './vuka_home_page.tsx';
 
-// The member's live group list, fed by each test.
-const groupLists = vi.hoisted(() => ({ current: null as Subject<VukaGroup[]> | null }));
-vi.mock('../../core/services/vuka_group_services.ts', async () => {
-  const { NEVER } = await import('rxjs');
-  return { VukaGroupService: { getVukaGroups: () => groupLists.current!.asObservable(), getMatchVukaGroups: () => NEVER } };
-});
-
-const ada = Member.fromMap({ name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false, displayPic: '' }, { memberId: 'ada1' });
-
-function group(id: string, name: string, groupOpen = true): VukaGroup {
-  return VukaGroup.fromMap({ name, membersId: ['1ada1'], groupOpen, displayPic: '' }, { groupId: id });
-}
+const ADA = { name: 'Ada Obi', email: 'ada@vuka.example', isAdmin: false, displayPic: '' };
+const ada = Member.fromMap(ADA, { memberId: 'ada1' });
 
 const BO_PICTURE = 'https://files.example/bo.png';
+const BO = { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' };
 
-/**
- * The database as these tests see it: documents read once by path, and for each listened
- * collection the documents (by id) that every query of it answers. Live documents never answer.
- */
-let stored: Map<string, DocumentData>;
-let answers: Map<string, Record<string, DocumentData>>;
+/** A group's document in which Ada holds the first slot. */
+const adaGroup = (name: string, groupOpen = true): DocumentData => ({ name, membersId: ['1ada1'], groupOpen, displayPic: '' });
 
-const documents: Partial<DocumentBackend> = {
-  getDoc: async (ref) => new DocumentSnapshot(ref, stored.get(ref.path)),
-  getDocs: async (query) => new QuerySnapshot(query, []),
-  onDocSnapshot: () => () => {},
-  onQuerySnapshot(query, observer) {
-    const answer = answers.get(query.collectionPath);
-    if (answer) {
-      const docs = Object.entries(answer).map(([id, data]) => new QueryDocumentSnapshot(doc(query.collectionPath, id), data));
-      queueMicrotask(() => observer.next?.(new QuerySnapshot(query, docs)));
-    }
-    return () => {};
-  },
-  commit: async () => {},
-};
+/** So many of Bo's messages, unread, in his conversation with Ada, by path. */
+function unreadFromBo(count: number): Record<string, DocumentData> {
+  return Object.fromEntries(Array.from({ length: count }, (_, index) => [`message/ada1bo1/chat/m${index}`, { sender_id: 'bo1', read: false }]));
+}
 
+let documents: AppDocuments;
 let device: FakeDevice;
 
 // A group's page is its own chunk: loaded once here, it shows as soon as a group is chosen.
@@ -76,13 +44,15 @@ beforeAll(() => import('./chat_and_back_office.tsx'));
 beforeEach(() => {
   device = installFakeDevice();
   setupIonic();
-  stored = new Map(Object.entries(memberDocuments('bo1', { name: 'Bo Eze', displayPic: BO_PICTURE, email: 'bo@vuka.example' })));
-  answers = new Map<string, Record<string, DocumentData>>([
-    ['message', { ada1bo1: { membersId: ['bo1', 'ada1'] } }],
-    ['message/ada1bo1/chat', { m1: { sender_id: 'bo1', read: false }, m2: { sender_id: 'bo1', read: false } }],
-  ]);
-  setDocumentBackend(documents as DocumentBackend);
-  groupLists.current = new Subject<VukaGroup[]>();
+  ({ documents } = fakeAccountPorts());
+  documents.storeMember('ada1', ADA);
+  documents.storeMember('bo1', BO);
+  documents.seed({
+    // A group of another member's, which is not Ada's to see in her list.
+    'vukaGroup/zz': { name: 'VI Other', membersId: ['1bo1'], groupOpen: true, displayPic: '' },
+    'message/ada1bo1': { membersId: ['bo1', 'ada1'] },
+    ...unreadFromBo(2),
+  });
 });
 afterEach(() => {
   device.restore();
@@ -113,7 +83,9 @@ async function renderHome({ over = false } = {}) {
   );
 }
 
-const deliver = (groups: VukaGroup[]) => act(() => groupLists.current!.next(groups));
+/** Stores Ada's groups by id (null removes one), as the group list's live query finds them. */
+const storeGroups = (groups: Record<string, DocumentData | null>) =>
+  act(() => documents.seed(Object.fromEntries(Object.entries(groups).map(([id, data]) => [`vukaGroup/${id}`, data]))));
 const bodyTitle = () => document.querySelector('ion-title')?.textContent;
 
 /** The menu button of the page's bar, once the page's body (a group's page loads lazily) has come. */
@@ -130,17 +102,18 @@ async function openDrawer() {
 }
 
 test('a progress sign shows until the first list arrives; an empty list shows the landing page', async () => {
+  documents.hold();
   await renderHome();
   expect(await screen.findByLabelText('Loading your groups')).toBeInTheDocument();
   expect(screen.queryByText('Create a vuka group')).toBeNull();
-  deliver([]);
+  act(() => documents.release());
   expect(await screen.findByText('Create a vuka group')).toBeInTheDocument();
   expect(screen.queryByLabelText('Loading your groups')).toBeNull();
 });
 
 test('the chosen group stays chosen by its id when the list changes, and gives way when it goes', async () => {
   await renderHome();
-  deliver([group('a', 'VI Alpha'), group('b', 'VI Beta', false), group('c', 'VI Gamma')]);
+  await storeGroups({ a: adaGroup('VI Alpha'), b: adaGroup('VI Beta', false), c: adaGroup('VI Gamma') });
   await vi.waitFor(() => expect(bodyTitle()).toBe('VI Alpha'));
 
   const drawer = await openDrawer();
@@ -150,18 +123,18 @@ test('the chosen group stays chosen by its id when the list changes, and gives w
   expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
   await vi.waitFor(() => expect(bodyTitle()).toBe('VI Gamma'));
 
-  deliver([group('new', 'VI New'), group('c', 'VI Gamma'), group('a', 'VI Alpha')]);
+  // Gamma moves from the third place to the second, and a new group takes the third.
+  await storeGroups({ b: null, d: adaGroup('VI New') });
   await vi.waitFor(() => expect(bodyTitle()).toBe('VI Gamma'));
 
-  deliver([group('a', 'VI Alpha')]);
+  await storeGroups({ c: null, d: null });
   await vi.waitFor(() => expect(bodyTitle()).toBe('VI Alpha'));
-  deliver([]);
+  await storeGroups({ a: null });
   expect(await screen.findByText('Create a vuka group')).toBeInTheDocument();
 });
 
 test('"Create group" closes the drawer and asks a member without the flag the participation question', async () => {
   await renderHome();
-  deliver([]);
   await screen.findByText('Create a vuka group');
   const drawer = await openDrawer();
   expect(within(drawer).getByText('Ada Obi')).toBeInTheDocument();
@@ -191,8 +164,8 @@ async function openDrawerWithConversation() {
 }
 
 test('the drawer lists its rows in order; the direct messages heading is not tappable', async () => {
+  await storeGroups({ a: adaGroup('VI Alpha') });
   await renderHome();
-  deliver([group('a', 'VI Alpha')]);
   const drawer = await openDrawerWithConversation();
   expect(drawerRows(drawer)).toEqual([
     'header', 'VI AlphaStatus: Not started', '—', 'Create group', 'Find group', '—', 'DIRECT MESSAGES', 'Bo Eze2', '—',
@@ -229,8 +202,8 @@ test.each<[entry: string, icon: string | typeof picture, position: number, close
   ['Terms & Conditions', readerOutline, 18, false, () => screen.findByText('Terms and Conditions in Vuka')],
   ['Log out', exitOutline, 20, false, () => screen.findByText('Log Out?')],
 ])('"%s": its icon, its place, whether it closes the drawer, what it opens', async (entry, icon, position, closes, opened) => {
+  await storeGroups({ a: adaGroup('VI Alpha') });
   await renderHome();
-  deliver([group('a', 'VI Alpha')]);
   const drawer = await openDrawerWithConversation();
   const row = drawer.children[position] as HTMLElement;
   expect(drawerRows(drawer)[position]).toMatch(new RegExp(`^${entry}`));
@@ -240,16 +213,20 @@ test.each<[entry: string, icon: string | typeof picture, position: number, close
   expect(drawerElement()).toBe(closes ? null : drawer);
 });
 
-test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: string | null]>([
-  ['two unread messages show the count', { m1: { sender_id: 'bo1', read: false }, m2: { sender_id: 'bo1', read: false } }, '2'],
-  ['a hundred and twenty unread show 99+', Object.fromEntries(Array.from({ length: 120 }, (_, index) => [`m${index}`, { sender_id: 'bo1', read: false }])), '99+'],
-  ['no unread message shows no badge', {}, null],
+test.each<[name: string, unread: number | undefined, badge: string | null]>([
+  ['two unread messages show the count', 2, '2'],
+  ['a hundred and twenty unread show 99+', 120, '99+'],
+  ['no unread message shows no badge', 0, null],
   ['a count that never answers leaves the slot empty', undefined, null],
-])('a conversation tile: %s', async (_name, chat, badge) => {
-  if (chat) answers.set('message/ada1bo1/chat', chat);
-  else answers.delete('message/ada1bo1/chat');
+])('a conversation tile: %s', async (_name, unread, badge) => {
+  documents.seed(Object.fromEntries(documents.paths('message/ada1bo1/chat').map((path) => [path, null])));
+  documents.seed(unreadFromBo(unread ?? 0));
+  if (unread === undefined) {
+    // Only the count's query stays silent (`hold` would keep the tile back too), so a stand-in listener never answers it.
+    const listen = documents.onQuerySnapshot.bind(documents);
+    documents.onQuerySnapshot = (query, observer) => (query.collectionPath === 'message/ada1bo1/chat' ? () => {} : listen(query, observer));
+  }
   await renderHome();
-  deliver([]);
   const tile = (await within(await openDrawer()).findByText('Bo Eze')).closest('ion-item')!;
   await waitFor(() => expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge));
   // No other count follows: the fakes answer by promise, so the count has had every answer before a timer fires.
@@ -257,14 +234,13 @@ test.each<[name: string, chat: Record<string, DocumentData> | undefined, badge: 
   expect(tile.querySelector('.vuka-unread-slot')!.textContent || null).toBe(badge);
   expect(within(tile).queryByLabelText(/unread$/)?.textContent ?? null).toBe(badge);
   // The badge's name tells the whole count, also where it shows 99+.
-  const name = badge === null ? null : `${Object.keys(chat ?? {}).length} unread`;
+  const name = badge === null ? null : `${unread} unread`;
   expect(within(tile).queryByLabelText(/unread$/)?.getAttribute('aria-label') ?? null).toBe(name);
 });
 
 test('a conversation whose other member has no document shows no tile', async () => {
-  for (const path of [...stored.keys()]) if (path.endsWith('/bo1')) stored.delete(path);
+  documents.seed(Object.fromEntries(Object.keys(memberDocuments('bo1', BO)).map((path) => [path, null])));
   await renderHome();
-  deliver([]);
   const drawer = await openDrawer();
   // No tile comes: the fakes answer by promise, so the drawer has had every answer before a timer fires.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -272,8 +248,8 @@ test('a conversation whose other member has no document shows no tile', async ()
 });
 
 async function homeOverAnotherScreenWithDrawerOpen() {
+  await storeGroups({ a: adaGroup('VI Alpha') });
   await renderHome({ over: true });
-  deliver([group('a', 'VI Alpha')]);
   await vi.waitFor(() => expect(bodyTitle()).toBe('VI Alpha'));
   return openDrawer();
 }
@@ -307,8 +283,8 @@ const banners = () => [...document.querySelectorAll('[data-testid="feedback-bann
   `${banner.querySelector('.vuka-banner-title')?.textContent}: ${banner.querySelector('.vuka-banner-message')?.textContent}`);
 
 test('"Seed Notification": only its switch reacts; it shows whether the reminders are on, and a banner tells how a change ended', async () => {
+  await storeGroups({ a: adaGroup('VI Alpha') });
   await renderHome();
-  deliver([group('a', 'VI Alpha')]);
   const drawer = await openDrawerWithConversation();
   const row = drawer.children[19] as HTMLElement;
   expect(drawerRows(drawer)[19]).toBe('Seed Notification');

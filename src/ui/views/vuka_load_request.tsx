@@ -17,7 +17,7 @@ import { kTheme, rem } from '../../theme.ts';
 import { CircleChoices, TermsAgreement } from '../shared/request_form.tsx';
 import { FormTextField, useFormKey, useTextController, type FieldRule } from '../shared/text_form.tsx';
 import { showFeedback, useProblemBanners } from '../utils/feedback.tsx';
-import { useMember } from '../utils/live_group.ts';
+import { useMember } from '../../core/bloc/live_group.ts';
 import { currencyName, durationEntry, lastMonthLine, monthlyPayBackLine, payBackText } from '../utils/loan_texts.ts';
 import { goBack, useNavigation } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';

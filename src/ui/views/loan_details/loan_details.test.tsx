@@ -8,7 +8,7 @@ import { DocumentError, setDocumentBackend, Timestamp } from '../../../platform/
 import { provide } from '../../../platform/scoped.tsx';
 import { AppDocuments } from '../../../test/app_harness.tsx';
 import { FeedbackHost } from '../../utils/feedback.tsx';
-import { SharedMemberReads } from '../../utils/live_group.ts';
+import { SharedMemberReads } from '../../../core/bloc/live_group.ts';
 import { Navigator } from '../../utils/navigation.tsx';
 import { fundingCandidates } from '../add_funder.tsx';
 import { fundRequestBody, isFundRequestAmount } from './widget/fund_request_button.tsx';

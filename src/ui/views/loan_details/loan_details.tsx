@@ -21,7 +21,7 @@ import { Member } from '../../../core/models/member.ts';
 import { VukaGroup } from '../../../core/models/vuka_group.ts';
 import { LoanService } from '../../../core/services/loan_service.ts';
 import { provide, useScoped } from '../../../platform/scoped.tsx';
-import { SharedMemberReads } from '../../utils/live_group.ts';
+import { SharedMemberReads } from '../../../core/bloc/live_group.ts';
 import { navigateTo, useNavigation } from '../../utils/navigation.tsx';
 import { PageHeader } from '../../widget/page_header.tsx';
 import { subtitleText } from '../../widget/subtle_text.tsx';

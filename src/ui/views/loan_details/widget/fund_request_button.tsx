@@ -12,7 +12,7 @@ import { useScoped } from '../../../../platform/scoped.tsx';
 import { mailOrShowError } from '../../../shared/members_actions.tsx';
 import { showFeedback } from '../../../utils/feedback.tsx';
 import { formatter } from '../../../utils/formatter.ts';
-import { useMember } from '../../../utils/live_group.ts';
+import { useMember } from '../../../../core/bloc/live_group.ts';
 import { showDialog, useNavigation } from '../../../utils/navigation.tsx';
 import { AmountDialog } from '../../../widget/amount_dialog.tsx';
 import { GradientButton } from '../../../widget/gradient_button.tsx';

@@ -10,7 +10,7 @@ import { useScoped } from '../../../../platform/scoped.tsx';
 import { kTheme, rem } from '../../../../theme.ts';
 import { viewMember } from '../../../shared/members_actions.tsx';
 import { formatter } from '../../../utils/formatter.ts';
-import { useMember } from '../../../utils/live_group.ts';
+import { useMember } from '../../../../core/bloc/live_group.ts';
 import { useNavigation } from '../../../utils/navigation.tsx';
 import { useImageCacheProvider } from '../../../widget/image_caching.tsx';
 

@@ -1,10 +1,10 @@
 /** The group and member reads that the admin's screens and the group tabs follow. */
 import { createContext, createElement, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { keepLive } from '../../core/bloc/live.ts';
-import type { Member } from '../../core/models/member.ts';
-import type { VukaGroup } from '../../core/models/vuka_group.ts';
-import { MemberService } from '../../core/services/member_services.ts';
-import { VukaGroupService } from '../../core/services/vuka_group_services.ts';
+import { keepLive } from './live.ts';
+import type { Member } from '../models/member.ts';
+import type { VukaGroup } from '../models/vuka_group.ts';
+import { MemberService } from '../services/member_services.ts';
+import { VukaGroupService } from '../services/vuka_group_services.ts';
 
 export interface LiveGroup {
   /** The latest group delivered; undefined before the first and after the read failed. */

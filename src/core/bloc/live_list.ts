@@ -1,7 +1,7 @@
 /** A live list that a screen follows: each failure reported, and the list asked for again after a pause. */
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { keepLive } from '../../core/bloc/live.ts';
+import { keepLive } from './live.ts';
 
 export type Listing<T> =
   | { status: 'loading' }
