@@ -14,7 +14,7 @@ import { applyTheme } from './theme.ts';
 import { FeedbackHost } from './ui/utils/feedback.tsx';
 import { addBackSource } from './ui/utils/back_button.ts';
 import { IntroViewModelProvider, VukaMainPage, loadHomePage } from './vuka_main.tsx';
-import { hasStoredSession } from './platform/auth.ts';
+import { hasStoredSession } from './core/services/stored_session.ts';
 
 initPlatform();
 // A session on this device: the home page's code is fetched while the session is checked.

@@ -165,6 +165,9 @@ type Fields = Record<string, unknown>;
 export type LoanChange = StoredChange<typeof LOAN_FIELDS>;
 export type FunderChange = StoredChange<typeof FUNDER_FIELDS>;
 
+/** What the admin grants: the loanee, the group, the amount as typed and the months to pay back in. */
+export interface LoanTerms { loaneeId: string; loaneeName: string; vukaGroupId: string; amount: string; months: number }
+
 /** A loan or a funder that does not exist. */
 export class LoanReadError extends Error {}
 
@@ -227,9 +230,7 @@ export class Loan {
   }
 
   /** A new loan as a grant stores it: nothing funded, no month paid back. */
-  static granted({ loaneeId, loaneeName, vukaGroupId, amount, months, timestamp }: {
-    loaneeId: string; loaneeName: string; vukaGroupId: string; amount: string; months: number; timestamp: Timestamp;
-  }): Loan {
+  static granted({ loaneeId, loaneeName, vukaGroupId, amount, months, timestamp }: LoanTerms & { timestamp: Timestamp }): Loan {
     const stored: StoredOf<typeof LOAN_FIELDS> = {
       loanAmount: storedAmount(amount),
       loanDuration: months,

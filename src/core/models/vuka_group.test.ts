@@ -131,7 +131,7 @@ describe('enumerations', () => {
 
 describe('the stored group', () => {
   const timestamp = Timestamp.fromMillis(1_700_000_000_000);
-  const base = { name: 'VI ab', seed: 12.5, adminId: 'u7', displayPic: 'https://pics/g.jpg', timestamp };
+  const base = { name: 'VI ab', seed: 12.5, adminId: 'u7', displayPic: 'https://pics/g.jpg', openedAt: timestamp.toDate() };
 
   test('holds the creator as admin with the first k slots, open, unpaid and not started: every key of a group', () => {
     const data = newGroupData({ ...base, circle: VukaCircle.Seven, multiple: MultiplyContribution.Three, currency: Currency.Naira });

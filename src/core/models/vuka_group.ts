@@ -137,8 +137,8 @@ export interface NewGroup {
   circle: VukaCircle;
   multiple: MultiplyContribution;
   currency: Currency;
-  /** When the create screen was opened. */
-  timestamp: Timestamp;
+  /** When the create screen was opened: the group's "timestamp". */
+  openedAt: Date;
 }
 
 /** The document of a new group: its creator is its admin and holds its first k slots; open, unpaid, not started. */
@@ -154,7 +154,7 @@ export function newGroupData(group: NewGroup): StoredOf<typeof GROUP_FIELDS> {
     adminPaid: false,
     weeklyUpdate: {},
     members: {},
-    timestamp: group.timestamp,
+    timestamp: Timestamp.fromDate(group.openedAt),
     groupOpen: true,
     currency: getCurrencyString(group.currency),
   };

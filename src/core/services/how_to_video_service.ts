@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import { collection, doc, orderBy, query, runTransaction } from '../../platform/documents.ts';
+import { collection, doc, orderBy, query, runTransaction, Timestamp } from '../../platform/documents.ts';
 import { nameAndPictureIn } from './in_own_name.ts';
 import { ref } from '../../platform/files.ts';
-import { HowToVideo } from '../models/how_to_video.ts';
+import { HowToVideo, type HowToVideoFields } from '../models/how_to_video.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { HOW_TO_VIDEO, HOW_TO_VIDEO_FIELDS } from '../stored/how_to_video.ts';
@@ -29,6 +29,14 @@ export class HowToVideoService {
     log(`Inside getMatchVideo with ${searchWord} `);
     const newestFirst = query(howtoVideoCollectionRef(), orderBy('timestamp', 'desc'));
     return liveRecords(newestFirst, HowToVideo.fromSnapshot, (video) => titleHolds(video.name, searchWord));
+  }
+
+  /** Stores a new video uploaded now, as `createNewHowToVideo` does; completes with the video as made. */
+  static async publishHowToVideo(fields: Omit<HowToVideoFields, 'timestamp' | 'reference' | 'howToVideoId'>, uploaderId?: string): Promise<HowToVideo> {
+    const video = new HowToVideo({ ...fields, timestamp: Timestamp.now() });
+    log(`This is the howToVideo we created ${video}`);
+    await HowToVideoService.createNewHowToVideo(video, uploaderId);
+    return video;
   }
 
   /**

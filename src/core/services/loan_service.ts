@@ -25,7 +25,7 @@ import {
   type Transaction,
 } from '../../platform/documents.ts';
 import Big from 'big.js';
-import { addAmounts, amountText, Funder, funderIdAt, Loan, storedAmount, type FunderChange, type LoanChange } from '../models/loan.ts';
+import { addAmounts, amountText, Funder, funderIdAt, Loan, storedAmount, type FunderChange, type LoanChange, type LoanTerms } from '../models/loan.ts';
 import { FUNDER, LOAN } from '../stored/loan.ts';
 import { VukaGroup } from '../models/vuka_group.ts';
 import { invalidLoanLinkText, notTheAdminText } from './incoming_link.ts';
@@ -197,6 +197,11 @@ export class LoanService {
         if (!loan.loaneeId || !group.hasMember(loan.loaneeId)) throw loanRefusals.notValid();
         transaction.set(reference, loan.toMap());
       }));
+  }
+
+  /** Grants a loan of the terms under the id `loanId`, granted now; refuses and fails as `createNewLoan` does. */
+  static grantLoan(loanId: string, terms: LoanTerms): Promise<void> {
+    return LoanService.createNewLoan(loanId, Loan.granted({ ...terms, timestamp: Timestamp.now() }));
   }
 
   /**

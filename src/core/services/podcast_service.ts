@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
-import { collection, deleteDoc, doc, orderBy, query, runTransaction, where, type Query } from '../../platform/documents.ts';
+import { collection, deleteDoc, doc, orderBy, query, runTransaction, Timestamp, where, type Query } from '../../platform/documents.ts';
 import { ref } from '../../platform/files.ts';
-import { Podcast } from '../models/podcast.ts';
+import { Podcast, type PodcastFields } from '../models/podcast.ts';
 import { liveRecords, titleHolds } from './live_records.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
 import { nameAndPictureIn } from './in_own_name.ts';
@@ -47,6 +47,13 @@ export class PodcastService {
   static async deletePodcast(podcast: Podcast): Promise<void> {
     if (!podcast.reference) throw new Error('This podcast is not stored');
     await deleteDoc(podcast.reference);
+  }
+
+  /** Stores a new podcast uploaded now, as `createNewPodcast` does; completes with the podcast as made. */
+  static async publishPodcast(fields: Omit<PodcastFields, 'timestamp' | 'reference' | 'podcastId'>): Promise<Podcast> {
+    const podcast = new Podcast({ ...fields, timestamp: Timestamp.now() });
+    await PodcastService.createNewPodcast(podcast);
+    return podcast;
   }
 
   /** Stores a new podcast under a fresh id, in one transaction. Fails with "Unable to create a new podcast". */

@@ -18,6 +18,7 @@ import {
 import { chatIdOf, Message } from '../models/message.ts';
 import { snapshots } from './live_query.ts';
 import { madeAtFirstUse } from './made_at_first_use.ts';
+import { ChatThread } from './chat_service.ts';
 import { CONVERSATION_FIELDS, MESSAGE } from '../stored/conversation.ts';
 import { CHAT_MESSAGE_FIELDS } from '../stored/chat_message.ts';
 import type { StoredChange, StoredOf } from '../models/stored_values.ts';
@@ -59,12 +60,12 @@ export class PrivateMessageService {
 
   /**
    * Writes the conversation document of the two members ({"membersId": [user, other]}) and gives
-   * the conversation's chat collection. Fails for a conversation of a member with itself.
+   * the conversation's chat. Fails for a conversation of a member with itself.
    */
-  static async messageReference(userId: string, otherMemberId: string): Promise<CollectionReference> {
+  static async messageReference(userId: string, otherMemberId: string): Promise<ChatThread> {
     const chatId = chatIdOf(userId, otherMemberId);
     await setDoc(doc(messageCollectionRef(), chatId), { membersId: [userId, otherMemberId] } satisfies StoredOf<typeof CONVERSATION_FIELDS>);
-    return conversationChat(chatId);
+    return new ChatThread(conversationChat(chatId));
   }
 
   /** The number of the other member's messages in the conversation not yet marked read, live. */

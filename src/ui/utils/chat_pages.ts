@@ -7,62 +7,17 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { keepLive } from '../../core/bloc/live.ts';
-import { chatMessageOf, type ChatMessage } from '../../core/models/message.ts';
-import { snapshots } from '../../core/services/live_query.ts';
-import {
-  getDocs, limit, orderBy, query, where, type CollectionReference, type DocumentReference, type QueryDocumentSnapshot,
-  type QuerySnapshot, type Timestamp,
-} from '../../platform/documents.ts';
+import { ChatService, followLivePage, type ChatThread, type ShownMessage } from '../../core/services/chat_service.ts';
+
+export type { ShownMessage } from '../../core/services/chat_service.ts';
 
 /** Messages on the live page, and in each older page read. */
 export const CHAT_PAGE = 50;
-
-/** One message of the list with the document it came from. */
-export interface ShownMessage {
-  id: string;
-  reference: DocumentReference;
-  message: ChatMessage;
-}
 
 export type ChatListing =
   | { status: 'loading' }
   | { status: 'failed' }
   | { status: 'ready'; messages: readonly ShownMessage[]; failed: boolean };
-
-/** Whether `a` comes before `b` newest first: by time, then, as the backends order ties, by id. */
-function newerThan(a: ShownMessage, b: ShownMessage): boolean {
-  const at = a.message.timestamp.valueOf();
-  const bt = b.message.timestamp.valueOf();
-  return at === bt ? a.id > b.id : at > bt;
-}
-
-const shownOf = (document: QueryDocumentSnapshot): ShownMessage => ({ id: document.id, reference: document.ref, message: chatMessageOf(document.data()) });
-
-/**
- * The live page after a snapshot: a message that did not change keeps its object. Gives too the
- * messages of the previous page that the snapshot pushed off it (older than its oldest, with the
- * page full), newest first.
- */
-export function followLivePage(previous: readonly ShownMessage[], snapshot: QuerySnapshot, pageSize: number): { page: ShownMessage[]; pushedOff: ShownMessage[] } {
-  const changed = new Set(snapshot.docChanges().filter((change) => change.type !== 'removed').map((change) => change.doc.id));
-  const before = new Map(previous.map((shown) => [shown.id, shown]));
-  const page = snapshot.docs.map((document) => (!changed.has(document.id) && before.get(document.id)) || shownOf(document));
-  const here = new Set(page.map((shown) => shown.id));
-  const oldest = page[page.length - 1];
-  const pushedOff = page.length < pageSize || !oldest ? [] : previous.filter((shown) => !here.has(shown.id) && newerThan(oldest, shown));
-  return { page, pushedOff };
-}
-
-/** The page of messages older than `oldest`: its ties in time (by id), then the older ones. */
-async function olderPage(collection: CollectionReference, oldest: ShownMessage, pageSize: number): Promise<{ messages: ShownMessage[]; more: boolean }> {
-  const time: Timestamp = oldest.message.timestamp;
-  const [ties, older] = await Promise.all([
-    getDocs(query(collection, where('timestamp', '==', time))),
-    getDocs(query(collection, where('timestamp', '<', time), orderBy('timestamp', 'desc'), limit(pageSize))),
-  ]);
-  const sameTime = ties.docs.filter((document) => document.id < oldest.id).sort((a, b) => (a.id < b.id ? 1 : -1));
-  return { messages: [...sameTime, ...older.docs].map(shownOf), more: older.size === pageSize };
-}
 
 interface LivePage { path: string; status: 'loading' | 'failed' | 'ready'; page: ShownMessage[]; failed: boolean }
 interface OlderPages { path: string; messages: ShownMessage[]; more: boolean; failed: boolean }
@@ -71,10 +26,10 @@ interface OlderPages { path: string; messages: ShownMessage[]; more: boolean; fa
  * The chat's messages, newest first; `loadOlder`, which reads the next older page (once at a
  * time); and `forget`, for a message deleted here, which the older pages, read once, would keep.
  */
-export function useChatPages(collection: CollectionReference, pageSize = CHAT_PAGE): {
+export function useChatPages(thread: ChatThread, pageSize = CHAT_PAGE): {
   listing: ChatListing; loadOlder: () => void; forget: (id: string) => void; complete: boolean;
 } {
-  const path = collection.path;
+  const path = thread.path;
   const [liveState, setLive] = useState<LivePage>({ path, status: 'loading', page: [], failed: false });
   const [olderState, setOlder] = useState<OlderPages>({ path, messages: [], more: true, failed: false });
   // What another chat's listener left is not this chat's.
@@ -84,7 +39,7 @@ export function useChatPages(collection: CollectionReference, pageSize = CHAT_PA
 
   useEffect(() => {
     let page: ShownMessage[] = [];
-    const subscription = keepLive(snapshots(query(collection, orderBy('timestamp', 'desc'), limit(pageSize)))).subscribe(({ value: snapshot, error }) => {
+    const subscription = keepLive(ChatService.livePage(thread, pageSize)).subscribe(({ value: snapshot, error }) => {
       if (error !== null) {
         setLive((current) => (current.path === path && current.status === 'ready' ? { ...current, failed: true } : { path, status: 'failed', page: [], failed: true }));
         return;
@@ -101,7 +56,7 @@ export function useChatPages(collection: CollectionReference, pageSize = CHAT_PA
       });
     });
     return () => subscription.unsubscribe();
-    // The chat is named by its path; a new reference to the same path is the same chat.
+    // The chat is named by its path; a new thread of the same path is the same chat.
   }, [path, pageSize]); // oxlint-disable-line react-hooks/exhaustive-deps
 
   const complete = live.status === 'ready' && (live.page.length < pageSize || !older.more);
@@ -109,7 +64,7 @@ export function useChatPages(collection: CollectionReference, pageSize = CHAT_PA
   const loadOlder = useCallback(() => {
     if (reading.current || complete || live.status !== 'ready' || !oldest) return;
     reading.current = true;
-    olderPage(collection, oldest, pageSize).then(
+    ChatService.olderPage(thread, oldest, pageSize).then(
       ({ messages, more }) => setOlder((current) => {
         if (current.path !== path) return current;
         const known = new Set(current.messages.map((shown) => shown.id));

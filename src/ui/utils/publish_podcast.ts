@@ -5,10 +5,9 @@
  * failure is passed on.
  */
 import type { Member } from '../../core/models/member.ts';
-import { Podcast } from '../../core/models/podcast.ts';
+import type { Podcast } from '../../core/models/podcast.ts';
 import { podaudiStorageReference, podcastStorageReference, PodcastService } from '../../core/services/podcast_service.ts';
 import type { RecordedTake } from '../../platform/device/recorder.ts';
-import { Timestamp } from '../../platform/documents.ts';
 import { deleteObject, getDownloadURL, ref, uploadBytes, type StorageReference } from '../../platform/files.ts';
 import { pictureReference, storePicture } from './upload_pic.ts';
 
@@ -39,16 +38,13 @@ export async function publishPodcast({ member, title, take, cover }: PodcastDraf
     const audio = ref(podaudiStorageReference(), `${crypto.randomUUID()}${take.suffix}`);
     stored.push(audio);
     await uploadBytes(audio, take.file, { contentType: take.type });
-    const podcast = new Podcast({
+    return await PodcastService.publishPodcast({
       audioStoragePath: await getDownloadURL(audio),
       displayPic: coverUrl,
       memberName: member.name ?? '',
       memberId: member.memberId ?? '',
       name: title,
-      timestamp: Timestamp.now(),
     });
-    await PodcastService.createNewPodcast(podcast);
-    return podcast;
   } catch (error) {
     await Promise.allSettled(stored.map((reference) => deleteObject(reference)));
     throw error;

@@ -5,13 +5,12 @@
  * document is created. A failing compression or later step stops the rest, whatever this run
  * stored is deleted again, and the failure is passed on.
  */
-import { HowToVideo } from '../../core/models/how_to_video.ts';
+import type { HowToVideo } from '../../core/models/how_to_video.ts';
 import type { Member } from '../../core/models/member.ts';
 import {
   HowToVideoService, howToThumbnailStorageReference, howToVideoStorageReference,
 } from '../../core/services/how_to_video_service.ts';
 import { highestQuality, type CompressedVideo, type VideoCompressor } from '../../platform/device/video_compressor.ts';
-import { Timestamp } from '../../platform/documents.ts';
 import { addressForLog, deleteObject, getDownloadURL, ref, uploadBytes, type StorageReference } from '../../platform/files.ts';
 import { pictureReference, storePicture } from './upload_pic.ts';
 import { log } from '../../platform/log.ts';
@@ -69,16 +68,12 @@ export async function uploadHowToVideo(draft: VideoDraft): Promise<HowToVideo> {
     await uploadBytes(video, compressed.file, { contentType: 'video/mp4' });
     const downloadUrl = await getDownloadURL(video);
     log(`This is the Video downloadUrl ${addressForLog(downloadUrl)}`);
-    const howToVideo = new HowToVideo({
+    return await HowToVideoService.publishHowToVideo({
       name: draft.title,
       memberName: draft.member.name ?? '',
       thumbnail: thumbnailUrl,
       videoStoragePath: downloadUrl,
-      timestamp: Timestamp.now(),
-    });
-    log(`This is the howToVideo we created ${howToVideo}`);
-    await HowToVideoService.createNewHowToVideo(howToVideo, draft.member.memberId ?? undefined);
-    return howToVideo;
+    }, draft.member.memberId ?? undefined);
   } catch (error) {
     await Promise.allSettled(stored.map((reference) => deleteObject(reference)));
     throw error;

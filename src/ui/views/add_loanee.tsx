@@ -13,12 +13,11 @@ import { IonChip } from '../ionic/chip.ts';
 import { IonInput } from '../ionic/input.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonProgressBar } from '../ionic/progress_bar.ts';
-import { Loan, monthUnit } from '../../core/models/loan.ts';
+import { monthUnit } from '../../core/models/loan.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { LoanRefusal, LoanService, unableToCreateLoan } from '../../core/services/loan_service.ts';
 import { readPastedLoanLink, type LoanRequest, type PastedLoanLink } from '../../core/services/loan_request_link.ts';
-import { Timestamp } from '../../platform/documents.ts';
 import { kTheme, rem } from '../../theme.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { currencyName, payBackText } from '../utils/loan_texts.ts';
@@ -60,17 +59,16 @@ export function GrantCard({ request }: { request: LoanRequest }): ReactElement {
   const grant = async () => {
     if (granting.current) return;
     granting.current = true;
-    const loan = Loan.granted({
+    const terms = {
       loaneeId: loanee.memberId ?? '',
       loaneeName: loanee.name ?? '',
       vukaGroupId: group.groupId ?? '',
       amount,
       months,
-      timestamp: Timestamp.now(),
-    });
+    };
     void showHud('Granting loan...');
     try {
-      await LoanService.createNewLoan(request.code, loan);
+      await LoanService.grantLoan(request.code, terms);
     } catch (error) {
       hideHud();
       granting.current = false;

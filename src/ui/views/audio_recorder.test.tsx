@@ -12,6 +12,7 @@ import AudioRecorderPage, { levelFraction } from './audio_recorder.tsx';
 import { recorderTimeText } from '../utils/recording_session.ts';
 import { testLog } from '../../platform/testing/log.ts';
 
+// Publishing uploads files (a port without an in-memory stand-in) and compresses a cover on a canvas, which jsdom has not.
 const publishing = vi.hoisted(() => ({
   publishPodcast: vi.fn<(draft: PodcastDraft) => Promise<Podcast>>(),
 }));

@@ -11,7 +11,7 @@ import { AuthenticationBloc } from '../../core/bloc/authentication/authenticatio
 import { Authenticated } from '../../core/bloc/authentication/authentication_state.ts';
 import { useBlocState } from '../../core/bloc/use_bloc.ts';
 import { distinctMemberIds, type VukaGroup } from '../../core/models/vuka_group.ts';
-import { collection } from '../../platform/documents.ts';
+import { ChatService } from '../../core/services/chat_service.ts';
 import { navigateTo, useNavigation } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { backControlClass } from '../utils/feedback.tsx';
@@ -28,7 +28,7 @@ export function ChatAndBackOffice({ vukaGroup, callback }: ChatAndBackOfficeProp
   const context = useNavigation();
   const state = useBlocState(useScoped(AuthenticationBloc));
   const groupId = vukaGroup.groupId ?? '';
-  const reference = useMemo(() => collection('vukaGroup', groupId, 'chat'), [groupId]);
+  const thread = useMemo(() => ChatService.groupChat(groupId), [groupId]);
   const membersId = useMemo(() => distinctMemberIds(vukaGroup.membersId), [vukaGroup.membersId]);
   // The frame is shown only for a signed-in member.
   if (!(state instanceof Authenticated)) return null;
@@ -68,7 +68,7 @@ export function ChatAndBackOffice({ vukaGroup, callback }: ChatAndBackOfficeProp
           showName
           type="group"
           membersId={membersId}
-          collection={reference}
+          thread={thread}
         />
       </IonContent>
     </>

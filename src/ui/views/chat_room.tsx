@@ -9,7 +9,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Member } from '../../core/models/member.ts';
 import { isPictureMessage, type ChatMessage } from '../../core/models/message.ts';
 import { MemberService } from '../../core/services/member_services.ts';
-import { deleteDoc, type CollectionReference, type DocumentReference } from '../../platform/documents.ts';
+import { ChatService, type ChatThread as Thread } from '../../core/services/chat_service.ts';
 import { useChatPages, type ShownMessage } from '../utils/chat_pages.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { copy, viewMember } from '../shared/members_actions.tsx';
@@ -48,7 +48,7 @@ export function deletePromptText(message: Pick<ChatMessage, 'text'>): string {
 }
 
 interface ChatRoomProps {
-  collectionReference: CollectionReference;
+  thread: Thread;
   currentMember: Member;
   /** White background instead of the dimmed logo. */
   useWhiteBg: boolean;
@@ -58,7 +58,7 @@ interface ChatRoomProps {
 
 interface Prompt {
   text: string;
-  reference: DocumentReference;
+  messageId: string;
   key: number;
 }
 
@@ -68,11 +68,11 @@ const PROMPT_MS = 4000;
  * The list stays as it is while what it shows is the same: the same chat, the same viewer, the
  * same look (a parent drawn again, as when its drawer opens, draws no message again).
  */
-export const ChatRoom = memo(ChatRoomList, (before, after) => before.collectionReference.path === after.collectionReference.path
+export const ChatRoom = memo(ChatRoomList, (before, after) => before.thread.path === after.thread.path
   && before.currentMember.memberId === after.currentMember.memberId && before.useWhiteBg === after.useWhiteBg && before.showName === after.showName);
 
-function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName }: ChatRoomProps): ReactElement {
-  const { listing, loadOlder, forget, complete } = useChatPages(collectionReference);
+function ChatRoomList({ thread, currentMember, useWhiteBg, showName }: ChatRoomProps): ReactElement {
+  const { listing, loadOlder, forget, complete } = useChatPages(thread);
   const [prompt, setPrompt] = useState<Prompt | null>(null);
   const promptKey = useRef(0);
   const list = useRef<HTMLDivElement>(null);
@@ -96,13 +96,13 @@ function ChatRoomList({ collectionReference, currentMember, useWhiteBg, showName
 
   const removeMessage = useCallback((shown: ShownMessage) => {
     promptKey.current += 1;
-    setPrompt({ text: deletePromptText(shown.message), reference: shown.reference, key: promptKey.current });
+    setPrompt({ text: deletePromptText(shown.message), messageId: shown.id, key: promptKey.current });
   }, []);
   const confirmDelete = () => {
     if (!prompt) return;
     setPrompt(null);
-    const { reference } = prompt;
-    deleteDoc(reference).then(() => forget(reference.id), () => {
+    const { messageId } = prompt;
+    ChatService.deleteMessage(thread, messageId).then(() => forget(messageId), () => {
       showFeedback('The message could not be deleted', { title: 'Error Message' });
     });
   };

@@ -20,7 +20,6 @@ import { currencies, Currency, getCurrencyString } from '../../core/models/curre
 import type { Member } from '../../core/models/member.ts';
 import { newGroupData } from '../../core/models/vuka_group.ts';
 import { VukaGroupService, vukaPicStorageReference } from '../../core/services/vuka_group_services.ts';
-import { Timestamp } from '../../platform/documents.ts';
 import { kTheme, primaryColor, redColor, rem } from '../../theme.ts';
 import { hideHud, showFeedback, showHud, useProblemBanners } from '../utils/feedback.tsx';
 import { navigateToHome, useNavigation } from '../utils/navigation.tsx';
@@ -104,7 +103,7 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
   const [multiple, setMultiple] = useState<MultiplyContribution | undefined>(undefined);
   const [currency, setCurrency] = useState<Currency>(Currency.Naira);
   /** The stored group's "timestamp": the moment this screen was opened. */
-  const [openedAt] = useState(() => Timestamp.now());
+  const [openedAt] = useState(() => new Date());
   // A banner about what stops the create goes once that is put right.
   const problems = useProblemBanners();
   const fieldsValid = !validateGroupName(nameText) && !validateSeed(seedText);
@@ -151,7 +150,7 @@ export default function AddVukaGroup({ member }: { member: Member }): ReactEleme
         circle,
         multiple,
         currency,
-        timestamp: openedAt,
+        openedAt,
       });
       try {
         await VukaGroupService.createNewGroup(data);

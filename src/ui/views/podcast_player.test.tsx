@@ -7,7 +7,7 @@ import { fakeAccountPorts, setupIonic, type AppDocuments } from '../../test/app_
 import { permissionDenied } from '../../platform/testing/documents.ts';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
-import { commentData } from '../utils/send_comment.ts';
+import { commentData } from '../../core/services/chat_service.ts';
 import { PodcastAudioApp, playerTimeText, seekSeconds } from './podcast_player.tsx';
 
 setupIonic();

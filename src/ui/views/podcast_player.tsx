@@ -9,10 +9,10 @@ import { headset, pause as pauseIcon, play as playIcon, stop as stopIcon } from 
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/device/audio_player.ts';
-import { collection } from '../../platform/documents.ts';
 import { kTheme, primaryColor, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
 import { showFeedback } from '../utils/feedback.tsx';
+import { ChatService } from '../../core/services/chat_service.ts';
 import { sendComment } from '../utils/send_comment.ts';
 import { ImageCaching } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
@@ -66,7 +66,7 @@ const lengthOf = (player: AudioPlayer): number | null => {
 
 export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): ReactElement {
   const kUrl = podcast.audioStoragePath ?? '';
-  const reference = useMemo(() => collection(`podcast/${podcast.podcastId ?? ''}/chat`), [podcast.podcastId]);
+  const thread = useMemo(() => ChatService.podcastComments(podcast.podcastId ?? ''), [podcast.podcastId]);
   const audioPlayer = useRef<AudioPlayer | null>(null);
   const [playerState, setPlayerState] = useState(PlayerState.stopped);
   const [duration, setDuration] = useState<number | null>(null);
@@ -149,7 +149,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
     void audioPlayer.current?.seek(seekSeconds(value)).catch(() => {});
   };
 
-  const sendMessage = (messageText: string) => sendComment(reference, member, messageText);
+  const sendMessage = (messageText: string) => sendComment(thread, member, messageText);
 
   const takesPlay = playerState === PlayerState.stopped || playerState === PlayerState.paused;
   const takesPause = playerState === PlayerState.playing;
@@ -198,7 +198,7 @@ export function PodcastAudioApp({ podcast, member }: PodcastAudioAppProps): Reac
               <span className="player-comments-bar player-comments-bar-right" style={{ background: primaryColor }} />
               <h2 className="player-comments-heading" style={{ ...kTheme.textTheme.button, fontSize: rem(20), fontWeight: 700, color: '#ffffff' }}>Comments</h2>
               <div className="player-thread">
-                <ChatRoom collectionReference={reference} currentMember={member} useWhiteBg={false} showName />
+                <ChatRoom thread={thread} currentMember={member} useWhiteBg={false} showName />
               </div>
             </section>
           </div>

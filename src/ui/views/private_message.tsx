@@ -6,8 +6,8 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { IonContent } from '@ionic/react';
 import type { Member } from '../../core/models/member.ts';
 import { chatIdOf } from '../../core/models/message.ts';
+import type { ChatThread } from '../../core/services/chat_service.ts';
 import { PrivateMessageService } from '../../core/services/private_message_service.ts';
-import type { CollectionReference } from '../../platform/documents.ts';
 import { useImageCacheProvider } from '../widget/image_caching.tsx';
 import { PageHeader } from '../widget/page_header.tsx';
 import { VukaGroupChatroom } from './vuka_group_chatroom.tsx';
@@ -29,7 +29,7 @@ function conversationId(user: Member, otherMember: Member): string | null {
   }
 }
 
-type Opening = { status: 'opening' } | { status: 'open'; chat: CollectionReference } | { status: 'failed' };
+type Opening = { status: 'opening' } | { status: 'open'; chat: ChatThread } | { status: 'failed' };
 
 export default function PrivateMessage({ user, otherMember }: PrivateMessageProps): ReactElement {
   const chatId = conversationId(user, otherMember);
@@ -67,7 +67,7 @@ export default function PrivateMessage({ user, otherMember }: PrivateMessageProp
         showName={false}
         type="private"
         membersId={[userId, otherId]}
-        collection={opening.chat}
+        thread={opening.chat}
       />
     );
   }

@@ -1,16 +1,14 @@
 /**
  * The chat body of a group or a private conversation: the live message list above a composer
- * with a picture button, a text field and a send button. The one writer of complete chat
- * messages.
+ * with a picture button, a text field and a send button.
  */
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { ChatType } from '../../core/models/message.ts';
+import { ChatService, type ChatThread } from '../../core/services/chat_service.ts';
 import { vukaChatStorageReference } from '../../core/services/vuka_group_services.ts';
-import { Timestamp, type CollectionReference } from '../../platform/documents.ts';
-import { addChatMessage } from '../../core/services/in_own_name.ts';
 import { hideHud, showFeedback, showHud } from '../utils/feedback.tsx';
 import { pickImageOrSay } from '../utils/pick_image.tsx';
 import { uploadPic } from '../utils/upload_pic.ts';
@@ -27,34 +25,14 @@ export interface VukaGroupChatroomProps {
   type: ChatType;
   /** Stored unchanged in "membersId". */
   membersId: readonly string[];
-  collection: CollectionReference;
-}
-
-/** The message document the composer writes; exactly one of the text and the picture is given. */
-export function chatMessageData(
-  { groupId, member, type, membersId }: Pick<VukaGroupChatroomProps, 'groupId' | 'member' | 'type' | 'membersId'>,
-  { messageText = null, imageUrl = null }: { messageText?: string | null; imageUrl?: string | null },
-  now: Timestamp = Timestamp.now(),
-) {
-  return {
-    text: messageText,
-    image_url: imageUrl,
-    sender_name: member.name ?? '',
-    sender_id: member.memberId ?? '',
-    sender_dp: member.displayPic ?? '',
-    group_id: groupId,
-    type,
-    read: false,
-    membersId: [...membersId],
-    timestamp: now,
-  };
+  thread: ChatThread;
 }
 
 export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
-  const { member, showName, collection } = props;
+  const { member, showName, thread } = props;
   /** Stores the message; settles as whether it was. */
   const sendMessage = (content: { messageText?: string; imageUrl?: string }): Promise<boolean> =>
-    addChatMessage(collection, chatMessageData(props, content)).then(() => true, () => {
+    ChatService.sendMessage(thread, props, content).then(() => true, () => {
       showFeedback('Your message could not be sent', { title: 'Error Message' });
       return false;
     });
@@ -76,7 +54,7 @@ export function VukaGroupChatroom(props: VukaGroupChatroomProps): ReactElement {
   return (
     <div className="vuka-group-chatroom">
       <div className="vuka-group-chatroom-messages">
-        <ChatRoom collectionReference={collection} currentMember={member} useWhiteBg={false} showName={showName} />
+        <ChatRoom thread={thread} currentMember={member} useWhiteBg={false} showName={showName} />
       </div>
       <div className="vuka-group-chatroom-divider" />
       <TextComposer

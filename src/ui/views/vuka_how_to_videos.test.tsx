@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, throwError, type Observable } from 'rxjs';
 import { HowToVideo } from '../../core/models/how_to_video.ts';
 import { Member } from '../../core/models/member.ts';
 import { Timestamp } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { installFakeVideoCompressor } from '../../platform/testing/video_compressor.ts';
-import { fakeAccountPorts, setupIonic } from '../../test/app_harness.tsx';
+import { permissionDenied } from '../../platform/testing/documents.ts';
+import { testLog } from '../../platform/testing/log.ts';
+import { fakeAccountPorts, setupIonic, type AppDocuments } from '../../test/app_harness.tsx';
 import { FeedbackHost, isHudUp, resetFeedback } from '../utils/feedback.tsx';
 import { goBack, Navigator, navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { handleBack } from '../utils/back_button.ts';
@@ -14,23 +15,11 @@ import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';
 import { titleError } from './search_pod_how_video_text_field.tsx';
 import VukaHowToVideos from './vuka_how_to_videos.tsx';
 
-const videos = vi.hoisted(() => ({ lists: null as unknown, words: [] as string[] }));
-vi.mock('../../core/services/how_to_video_service.ts', async () => {
-  const { defer } = await import('rxjs');
-  const getMatchVideo = ({ searchWord }: { searchWord: string }) => {
-    videos.words.push(searchWord);
-    // Each subscription asks anew, as a live query does.
-    return defer(() => videos.lists as Observable<HowToVideo[]>);
-  };
-  return { HowToVideoService: { getMatchVideo } };
-});
+// The upload compresses its thumbnail on a canvas, which jsdom has not.
 const uploading = vi.hoisted(() => ({ uploadHowToVideo: vi.fn<(draft: VideoDraft) => Promise<HowToVideo>>() }));
 vi.mock('../utils/upload_how_to_video.ts', () => uploading);
 
 setupIonic();
-
-const lists = new BehaviorSubject<HowToVideo[]>([]);
-videos.lists = lists;
 
 let at = 1_700_000_000_000;
 function video(id: string, name: string, address = `https://files.example/${id}mp4`): HowToVideo {
@@ -38,17 +27,29 @@ function video(id: string, name: string, address = `https://files.example/${id}m
   return new HowToVideo({ videoStoragePath: address, thumbnail: '', memberName: 'Ada Obi', name, timestamp: Timestamp.fromMillis(at), howToVideoId: id });
 }
 
+/** Stores the videos, or removes those given as null, as the uploaders' writes would. */
+function store(videos: Record<string, HowToVideo | null>): void {
+  act(() => documents.seed(Object.fromEntries(Object.entries(videos).map(([id, stored]) => [`howToVideo/${id}`, stored && stored.toMap()]))));
+}
+/** The words the screen's searches asked for, in order. */
+const searchedWords = () => testLog().lines.flatMap((line) => line.match(/^Inside getMatchVideo with (.*) $/s)?.slice(1) ?? []);
+
 const admin = Member.fromMap({ name: 'Ada Obi', isAdmin: true }, { memberId: 'ada' });
 
+// One backend for the file: the app-wide search holder keeps its live query on it from test to test.
+const { documents }: { documents: AppDocuments } = fakeAccountPorts();
 let device: FakeDevice;
 let compressor: ReturnType<typeof installFakeVideoCompressor>;
 beforeEach(() => {
-  fakeAccountPorts();
   device = installFakeDevice();
   compressor = installFakeVideoCompressor();
   uploading.uploadHowToVideo.mockReset();
 });
 afterEach(() => {
+  // The holder keeps the last word; the next test starts from every video.
+  act(() => howToSearchBloc().inSearchWords(''));
+  documents.refuse = undefined;
+  act(() => documents.seed(Object.fromEntries(documents.paths('howToVideo').map((path) => [path, null]))));
   compressor.restore();
   device.restore();
   act(() => resetFeedback());
@@ -96,28 +97,30 @@ test('a submitted word goes to the search as typed and stays in the field', asyn
   await openVideos();
   const field = screen.getByLabelText('search How to videos');
   fireEvent.change(field, { target: { value: ' Seed' } });
-  expect(videos.words.at(-1)).toBe('');
+  expect(searchedWords()).not.toContain(' Seed');
   fireEvent.submit(field);
-  expect(videos.words.at(-1)).toBe(' Seed');
+  expect(searchedWords().at(-1)).toBe(' Seed');
   expect(field).toHaveValue(' Seed');
 });
 
 test('each video has its own card and player, kept by its id; players only load metadata and go with their cards', async () => {
-  act(() => lists.next([video('v1', 'How to seed')]));
+  store({ v1: video('v1', 'How to seed') });
   await openVideos();
+  await waitFor(() => expect(players()).toHaveLength(1));
   const [first] = players();
   expect(first.getAttribute('src')).toBe('https://files.example/v1mp4');
   expect([first.preload, first.autoplay, first.controls, first.loop]).toEqual(['metadata', false, true, false]);
 
   // A new video at the top gets a new player; the old card keeps its own.
-  act(() => lists.next([video('v2', 'How to harvest'), video('v1', 'How to seed')]));
+  store({ v2: video('v2', 'How to harvest') });
+  await waitFor(() => expect(players()).toHaveLength(2));
   const cards = screen.getAllByTestId('how-to-video');
   expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual(['How to harvest', 'How to seed']);
   expect(players().map((player) => player.getAttribute('src'))).toEqual(['https://files.example/v2mp4', 'https://files.example/v1mp4']);
   expect(players()[1]).toBe(first);
 
-  act(() => lists.next([video('v2', 'How to harvest')]));
-  expect(first.hasAttribute('src')).toBe(false);
+  store({ v1: null });
+  await waitFor(() => expect(first.hasAttribute('src')).toBe(false));
   const second = players()[0];
   act(() => {
     goBack(screens.first!);
@@ -126,21 +129,22 @@ test('each video has its own card and player, kept by its id; players only load 
 });
 
 test('a failing search says so over the last list and is run again', async () => {
-  act(() => lists.next([video('v7', 'How to seed')]));
+  store({ v7: video('v7', 'How to seed') });
   await openVideos();
-  videos.lists = throwError(() => new Error('unavailable'));
+  await screen.findByTestId('how-to-video');
+  documents.refuse = (access) => (access.op === 'list' ? permissionDenied() : undefined);
   act(() => howToSearchBloc().inSearchWords('seed'));
   expect(await screen.findByText('The videos could not be loaded. Trying again…')).toBeInTheDocument();
   expect(screen.getAllByTestId('how-to-video')).toHaveLength(1);
-  videos.lists = lists;
+  documents.refuse = undefined;
   await waitFor(() => expect(screen.queryByText('The videos could not be loaded. Trying again…')).toBeNull(), { timeout: 3000 });
 });
 
 test('a video that cannot be played shows "Unknown error occured"; the rest of its card works', async () => {
-  act(() => lists.next([video('v3', 'Broken')]));
+  store({ v3: video('v3', 'Broken') });
   await openVideos();
+  const card = await screen.findByTestId('how-to-video');
   fireEvent.error(players()[0]);
-  const card = screen.getByTestId('how-to-video');
   expect(within(card).getByText('Unknown error occured')).toBeInTheDocument();
   fireEvent.click(within(card).getByRole('button', { name: 'Comments' }));
   expect(within(card).getByLabelText('Add a comment')).toBeInTheDocument();

@@ -9,9 +9,9 @@ import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { HowToVideo } from '../../core/models/how_to_video.ts';
 import type { Member } from '../../core/models/member.ts';
-import { collection } from '../../platform/documents.ts';
 import { addressForLog } from '../../platform/files.ts';
 import { kTheme } from '../../theme.ts';
+import { ChatService } from '../../core/services/chat_service.ts';
 import { sendComment } from '../utils/send_comment.ts';
 import { ExpansionPanel } from '../widget/expansion_panel.tsx';
 import { LoadError } from '../widget/load_error.tsx';
@@ -35,14 +35,14 @@ interface CardProps {
 function HowToVideoCard({ video, member, commentText, onCommentText }: CardProps): ReactElement {
   const address = video.videoStoragePath ?? '';
   log(`This is the video ${addressForLog(address)}`);
-  const reference = useMemo(() => collection(`howToVideo/${video.howToVideoId ?? ''}/chat`), [video.howToVideoId]);
+  const thread = useMemo(() => ChatService.videoComments(video.howToVideoId ?? ''), [video.howToVideoId]);
   return (
     <article className="vuka-how-to-card" data-testid="how-to-video">
       <VideoListItem url={address} />
       <h2 className="vuka-how-to-title" style={kTheme.textTheme.subtitle1}>{video.name}</h2>
       <ExpansionPanel title="Comments">
         <div className="vuka-how-to-thread">
-          <ChatRoom collectionReference={reference} currentMember={member} useWhiteBg showName />
+          <ChatRoom thread={thread} currentMember={member} useWhiteBg showName />
         </div>
         <div className="vuka-how-to-divider" />
         <TextComposer
@@ -50,7 +50,7 @@ function HowToVideoCard({ video, member, commentText, onCommentText }: CardProps
           rows={2}
           text={commentText}
           onTextChange={onCommentText}
-          onSubmit={(text) => sendComment(reference, member, text)}
+          onSubmit={(text) => sendComment(thread, member, text)}
         />
       </ExpansionPanel>
     </article>

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { DocumentReference, QueryDocumentSnapshot, QuerySnapshot, Timestamp, collection, type DocumentChange } from '../../platform/documents.ts';
-import { followLivePage, type ShownMessage } from './chat_pages.ts';
+import { followLivePage, type ShownMessage } from './chat_service.ts';
 
 const chat = collection('vukaGroup', 'g1', 'chat');
 /** A message "id@second". */
