@@ -40,12 +40,13 @@ const ADMIN = 'loanAdmin';
 const MEMBER = 'loanMember';
 /** A member who funds the loans (the loanee may not). */
 const MEMBER_FUNDER = 'loanFunder';
-const ts = { $ts: [1_700_000_000, 0] };
+/** The present time, as a client may write it (the rules take only times near the server's clock). */
+const now = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
 
 function loanData(group: number, amount: number): Record<string, unknown> {
   return {
     loanAmount: amount, loanDuration: 3, loaneeId: MEMBER, fullyFunded: false, loanPaidBack: false, interest: 1.15,
-    loaneeName: 'Bench loanee', fundedOn: null, vukaGroupId: `loanGroup${group}`, timestamp: ts, loanTimeLine: [false, false, false], fundedAmount: 0,
+    loaneeName: 'Bench loanee', fundedOn: null, vukaGroupId: `loanGroup${group}`, timestamp: now(), loanTimeLine: [false, false, false], fundedAmount: 0,
   };
 }
 

@@ -26,12 +26,13 @@ interface WireDoc { path: string; data: { membersId?: string[] } }
 
 const memberId = (i: number) => `m${String(i).padStart(3, '0')}`;
 const partnerId = (i: number, j: number) => `p${String(i).padStart(3, '0')}x${String(j).padStart(3, '0')}`;
-const now = { $ts: [1_700_000_000, 0] };
+/** The present time, as a client may write it (the rules take only times near the server's clock). */
+const now = () => ({ $ts: [Math.floor(Date.now() / 1000), 0] });
 
 function chatMessage(sender: string, recipient: string, text: string) {
   return {
     text, image_url: null, sender_name: sender, sender_id: sender, sender_dp: '', group_id: chatIdOf(sender, recipient),
-    type: 'private', read: false, membersId: [sender, recipient], timestamp: now,
+    type: 'private', read: false, membersId: [sender, recipient], timestamp: now(),
   };
 }
 
@@ -136,7 +137,10 @@ async function messages(url: string, members: Connected[]) {
     for (let round = 0; round < WARMUP + ROUNDS; round++) {
       const i = round % members.length;
       const [member, partner] = [memberId(i), partnerId(i, 0)];
-      const arrived = new Promise<string>((resolve) => (waiting = { member: i, resolve }));
+      const arrived = new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`Waited 10 s for the count of message ${round}`)), 10_000);
+        waiting = { member: i, resolve: (frame) => { clearTimeout(timer); resolve(frame); } };
+      });
       const start = performance.now();
       writers[i].send(JSON.stringify({
         id: nextRequestId(), op: 'commit',
