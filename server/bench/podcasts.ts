@@ -109,7 +109,8 @@ export async function podcastBench(db: Db, baselineDb: Db): Promise<void> {
       const began = performance.now();
       writer.send(JSON.stringify({
         id: nextRequestId(), op: 'commit',
-        writes: [{ type: 'set', path: `podcast/${id}`, data: podcastData(PODCASTS + round, start + PODCASTS + round), merge: false }],
+        // Written now (the rules take only times near the server's clock), so newer than every seeded one.
+        writes: [{ type: 'set', path: `podcast/${id}`, data: podcastData(PODCASTS + round, Math.floor(Date.now() / 1000) + round), merge: false }],
       }));
       const listed = await headed;
       payload = frames.text;
