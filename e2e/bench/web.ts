@@ -132,7 +132,9 @@ const scratch = mkdtempSync(join(tmpdir(), 'vuka-bench-web-'));
 const bareDist = join(scratch, 'bare');
 console.log('Building the app and the bare Ionic page the same way...');
 await build({ ...viteConfig, configFile: false, root, logLevel: 'warn' });
-await build({ ...viteConfig, configFile: false, root: join(import.meta.dirname, 'bare_ionic'), logLevel: 'warn', build: { ...viteConfig.build, outDir: bareDist, emptyOutDir: true } });
+// The bare page has no service worker to build.
+const barePlugins = (viteConfig.plugins ?? []).filter((plugin) => !(plugin && 'name' in plugin && plugin.name === 'vuka-push-worker'));
+await build({ ...viteConfig, plugins: barePlugins, configFile: false, root: join(import.meta.dirname, 'bare_ionic'), logLevel: 'warn', build: { ...viteConfig.build, outDir: bareDist, emptyOutDir: true } });
 
 const bare = createServer((req, res) => serveStatic(bareDist, req, res, new URL(req.url ?? '/', 'http://localhost').pathname));
 await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
