@@ -81,6 +81,8 @@ function RestartableHome() {
 async function restart(): Promise<void> {
   fireEvent.click([...document.querySelectorAll<HTMLButtonElement>('button.restart')].at(-1)!);
   await transitionsEnded();
+  // The page it replaces leaves once the fresh one has entered.
+  await vi.waitFor(() => expect(document.querySelectorAll('button.restart')).toHaveLength(1));
 }
 
 const tokenWrites = () => push.tokenRequests;
