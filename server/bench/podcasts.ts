@@ -132,7 +132,7 @@ export async function podcastBench(db: Db, baselineDb: Db): Promise<void> {
     JSON.parse(payload);
     return performance.now() - began;
   });
-  console.log(`\nThe podcast list: ${PODCASTS.toLocaleString('en')} podcasts open, newest first, each new one re-sends all (seeded in ${seconds.toFixed(1)} s; snapshot ${(payload.length / 1024 / 1024).toFixed(1)} MiB)`);
+  console.log(`\nThe podcast list: ${PODCASTS.toLocaleString('en')} podcasts open, newest first, each new one sent as a change (seeded in ${seconds.toFixed(1)} s; change ${(payload.length / 1024).toFixed(1)} KiB)`);
   console.log('(ms, 20 new podcasts)                       p50      p99 | baseline                          p50      p99 | p99 ratio');
   const row = (label: string, times: number[], baseLabel: string, base: number[]) =>
     `  ${label.padEnd(38)} ${ms(percentile(times, 50))} ${ms(percentile(times, 99))} | ${baseLabel.padEnd(30)} ${ms(percentile(base, 50))} ${ms(percentile(base, 99))} | ${(percentile(times, 99) / percentile(base, 99)).toFixed(2).padStart(6)}`;
