@@ -152,6 +152,8 @@ test('a subscribed page that is hidden leaves the notice of a push it hears to t
   await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }));
   const { printed } = await operatorPush(ada, { TYPE: 'private', VUKA: 'someone' });
   expect(printed).toContain(`Delivered to 1 connected device(s) of member ${ada.user.uid}.`);
+  // Nothing is to come, so nothing can be waited for: the push is on its way over a local socket,
+  // and a notice would be raised in the task that handles its frame; half a second covers that.
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { pageNotices: number }).pageNotices)).toBe(0);
 });
