@@ -74,6 +74,7 @@ async function appWorker(context: BrowserContext, cdp: CDPSession, origin = serv
   await cdp.send('ServiceWorker.enable');
   const worker = context.serviceWorkers().find((w) => w.url().endsWith('/firebase-messaging-sw.js')) ?? await context.waitForEvent('serviceworker');
   await expect.poll(() => registrations.get(`${origin}/`)).toBeTruthy();
+  await countShows(worker);
   return { worker, registrationId: registrations.get(`${origin}/`)! };
 }
 
@@ -86,6 +87,26 @@ interface WorkerScope {
 
 const notifications = (worker: Worker) => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications())
   .map(({ title, body, data }) => ({ title, body, data })));
+
+/** Counts, in the worker, the notifications it has finished showing. */
+const countShows = (worker: Worker) => worker.evaluate(() => {
+  const scope = self as unknown as { registration: ServiceWorkerRegistration; shows: number };
+  const show = scope.registration.showNotification.bind(scope.registration);
+  scope.shows = 0;
+  scope.registration.showNotification = async (...args) => {
+    await show(...args);
+    scope.shows += 1;
+  };
+});
+
+/**
+ * The worker's notifications once it has shown `count` in all. They are not read before: this
+ * browser drops a notification it has stored but not yet displayed when they are read meanwhile.
+ */
+async function shownAfter(worker: Worker, count: number) {
+  await expect.poll(() => worker.evaluate(() => (self as unknown as { shows: number }).shows)).toBe(count);
+  return notifications(worker);
+}
 
 /** The member clicks the worker's notification (the DevTools protocol cannot click one: the worker is handed the click). */
 const clickNotification = (worker: Worker) => worker.evaluate(async () => {
@@ -132,7 +153,7 @@ test('a private push to a closed app: the worker shows its notification, and its
   expect(printed.trim()).toBe(`Sent to 1 browser(s) of member ${a} through their push service.`);
   expect(JSON.parse(received)).toEqual({ data });
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: received });
-  await expect.poll(() => notifications(worker)).toEqual([{ title: 'Vuka', body: 'You have a new private message', data: { data } }]);
+  expect(await shownAfter(worker, 1)).toEqual([{ title: 'Vuka', body: 'You have a new private message', data: { data } }]);
 
   // The click opens the app (only a real click may open a window; here the test opens it), and
   // the worker hands the message to it.
@@ -178,9 +199,9 @@ test('a push to a closed app is shown by the worker; one to an app in front is n
 
   await page.close();
   await deliver({ TYPE: 'group', VUKA: 'g1' });
-  await expect.poll(() => notifications(worker)).toEqual([{ title: 'Vuka', body: '', data: { data: { TYPE: 'group', VUKA: 'g1' } } }]);
+  expect(await shownAfter(worker, 1)).toEqual([{ title: 'Vuka', body: '', data: { data: { TYPE: 'group', VUKA: 'g1' } } }]);
   await deliver({ TYPE: 'private', VUKA: 'someone' });
-  await expect.poll(async () => (await notifications(worker)).map(({ body }) => body)).toEqual(['', 'You have a new private message']);
+  expect((await shownAfter(worker, 2)).map(({ body }) => body)).toEqual(['', 'You have a new private message']);
 });
 
 test('the app can be added to the home screen: its manifest names it, its icons (the app\'s own pictures) and its colour', async ({ page, context }) => {
@@ -243,10 +264,10 @@ test('the hosted build\'s worker: the SDK\'s data messages and notification mess
     const data = { TYPE: 'private', VUKA: 'ab' };
 
     await fcm({ fcmMessageId: 'm1', data });
-    await expect.poll(() => notifications(worker)).toEqual([{ title: 'Vuka', body: 'You have a new private message', data: { data } }]);
+    expect(await shownAfter(worker, 1)).toEqual([{ title: 'Vuka', body: 'You have a new private message', data: { data } }]);
     await clickNotification(worker);
     await fcm({ fcmMessageId: 'm2', data, notification: { title: 'Bo Eze', body: 'Hello' } });
-    await expect.poll(async () => (await notifications(worker)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['Bo Eze: Hello']);
+    expect((await shownAfter(worker, 2)).map(({ title, body }) => `${title}: ${body}`)).toEqual(['Bo Eze: Hello']);
 
     const app = await context.newPage();
     await app.goto(origin);

@@ -9,6 +9,7 @@ import { twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { Timestamp } from '../src/platform/documents.ts';
 import { inWireForm, makeGroup } from '../src/test/fixtures.ts';
+import { send } from './support/composer.ts';
 import { top } from './support/locators.ts';
 
 let server: TestServer;
@@ -35,11 +36,6 @@ async function newPage(browser: Browser): Promise<Page> {
 
 
 const banner = (page: Page) => page.getByTestId('feedback-banner');
-
-async function send(page: Page, text: string): Promise<void> {
-  await top(page.getByLabel('Send a message')).fill(text);
-  await top(page.getByRole('button', { name: 'Send', exact: true })).click();
-}
 
 async function openGroupPage(page: Page, name: string): Promise<void> {
   await expect(banner(page)).toHaveCount(0, { timeout: 8000 }); // a banner lies over the bar

@@ -9,6 +9,7 @@ import { registeredMember, signInOnPage } from './support/members.ts';
 import { shownPicture, storedPictureDigest, twoTonePng } from './support/pictures.ts';
 import { shot } from './support/screens.ts';
 import { chatIdOf } from '../src/core/stored/conversation.ts';
+import { send as sendFromComposer } from './support/composer.ts';
 import { top } from './support/locators.ts';
 
 let server: TestServer;
@@ -181,8 +182,7 @@ const openConversation = (opener: SignedIn, other: SignedIn) =>
   setDocument(server, opener.token, `message/${chatIdOf(opener.user.uid, other.user.uid)}`, { membersId: [opener.user.uid, other.user.uid] });
 
 async function send(page: Page, text: string): Promise<void> {
-  await top(page.getByLabel('Send a message')).fill(text);
-  await top(page.getByRole('button', { name: 'Send', exact: true })).click();
+  await sendFromComposer(page, text);
   await expect(top(page.getByRole('listitem').filter({ hasText: text }))).toBeVisible();
 }
 

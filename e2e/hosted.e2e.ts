@@ -12,6 +12,7 @@ import { memberDocuments } from '../src/core/stored/member.ts';
 import { banner, noBanners } from './support/banners.ts';
 import { drawerOf, entry, openDrawer } from './support/drawer.ts';
 import { startHostedRun, type HostedRun } from './support/hosted.ts';
+import { send } from './support/composer.ts';
 import { top } from './support/locators.ts';
 import { composedMail, recordMail } from './support/mail.ts';
 import { twoTonePng } from './support/pictures.ts';
@@ -60,11 +61,6 @@ async function openLogin(browser: Browser): Promise<{ page: Page; logs: string[]
 const group = async () => (await run.stored(`vukaGroup/${groupId}`))!;
 const notices = async () => (await run.storedList(`vukaGroup/${groupId}/notify`)).map(({ data }) => data);
 const back = (page: Page) => top(page.getByRole('button', { name: 'Back' })).click();
-
-async function send(page: Page, text: string): Promise<void> {
-  await top(page.getByLabel('Send a message')).fill(text);
-  await top(page.getByRole('button', { name: 'Send', exact: true })).click();
-}
 
 /** From the home body (the group's chat) to the group's page. */
 async function openGroupPage(page: Page): Promise<void> {

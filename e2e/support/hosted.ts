@@ -13,6 +13,8 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Route } from '@playwright/test';
 import { serveStatic } from '../../server/static.ts';
@@ -24,8 +26,6 @@ import {
 /** The demo project of the run: the build's, the auth emulator's and the documents'. */
 export const HOSTED_PROJECT = 'demo-vuka-e2e';
 export const HOSTED_BUCKET = `${HOSTED_PROJECT}.appspot.com`;
-/** Where the hosted build goes, beside the embedded one (dist/). */
-const OUT_DIR = join(import.meta.dirname, '..', '..', 'dist-hosted');
 const STORAGE_HOST = 'firebasestorage.googleapis.com';
 
 export interface HostedRun {
@@ -61,8 +61,11 @@ function fromRestFields(fields: Record<string, RestValue> = {}): Record<string, 
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, fromRest(value)]));
 }
 
-/** Builds the app for the hosted backend into dist-hosted/, with the emulators' addresses in its settings. */
-async function buildHostedApp(authUrl: string, documentHost: string): Promise<void> {
+/**
+ * Builds the app for the hosted backend into `outDir`, with the emulators' addresses in its
+ * settings: each run has a folder of its own, as runs in parallel have emulators of their own.
+ */
+async function buildHostedApp(outDir: string, authUrl: string, documentHost: string): Promise<void> {
   const vite = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
   const env = {
     ...process.env,
@@ -74,7 +77,8 @@ async function buildHostedApp(authUrl: string, documentHost: string): Promise<vo
     VITE_HOSTED_AUTH_EMULATOR: authUrl,
     VITE_HOSTED_FIRESTORE_EMULATOR: documentHost,
   };
-  const child = spawn(process.execPath, [vite, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Vite's lock would refuse a second build of the project at once; this one writes nowhere another does.
+  const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -85,9 +89,9 @@ async function buildHostedApp(authUrl: string, documentHost: string): Promise<vo
   if (code !== 0) throw new Error(`The hosted build failed (exit ${code}):\n${output}`);
 }
 
-/** Serves dist-hosted/ as a site does: every unknown path (a short link's /l/CODE) is the app. */
-async function serveHostedApp(policy: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => serveStatic(OUT_DIR, req, res, new URL(req.url ?? '/', 'http://site').pathname, policy));
+/** Serves the build in `outDir` as a site does: every unknown path (a short link's /l/CODE) is the app. */
+async function serveHostedApp(outDir: string, policy: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => serveStatic(outDir, req, res, new URL(req.url ?? '/', 'http://site').pathname, policy));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -108,7 +112,8 @@ export async function startHostedRun(): Promise<HostedRun | string> {
   if (authMissing) return authMissing;
   const documentEmulator = await startDocumentEmulator();
   if (typeof documentEmulator === 'string') return documentEmulator;
-  const closers: Array<() => Promise<void>> = [documentEmulator.stop];
+  const outDir = mkdtempSync(join(tmpdir(), 'vuka-hosted-build-'));
+  const closers: Array<() => Promise<void>> = [async () => rmSync(outDir, { recursive: true, force: true }), documentEmulator.stop];
   const close = async () => {
     for (const closer of closers.reverse()) await closer();
   };
@@ -117,9 +122,9 @@ export async function startHostedRun(): Promise<HostedRun | string> {
     closers.push(auth.close);
     const documents = await openDocumentEmulator(documentEmulator.host, { project: HOSTED_PROJECT });
     closers.push(documents.close);
-    await buildHostedApp(auth.url, documentEmulator.host);
+    await buildHostedApp(outDir, auth.url, documentEmulator.host);
     // The hosted site's policy, with the emulators in place of the services' hosts.
-    const site = await serveHostedApp(hostedPolicy([new URL(auth.url).origin, `http://${documentEmulator.host}`]));
+    const site = await serveHostedApp(outDir, hostedPolicy([new URL(auth.url).origin, `http://${documentEmulator.host}`]));
     closers.push(site.close);
     const rest = `http://${documentEmulator.host}/v1/projects/${HOSTED_PROJECT}/databases/(default)/documents`;
     const asOwner = async (path: string) => {
