@@ -3,11 +3,11 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 import { pushWorker } from './scripts/push_worker.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
-import { startChunks } from './scripts/start_chunks.ts';
+import { startHints } from './scripts/start_hints.ts';
 import { TOKEN_KEY } from './src/platform/embedded/session.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicOnDemand(), startChunks({
+  plugins: [react(), ionicOnDemand(), startHints({
     entry: 'src/main.tsx',
     signedIn: ['src/account_view.tsx', 'src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts'],
     sessionKey: TOKEN_KEY,

@@ -1,17 +1,18 @@
 /**
- * The start hints: the entry (src/main.tsx) holds what the lock screen shows, and a signed-in start
- * also needs the account's code, the backend's adapters and the home page's code, which the entry
- * fetches as it runs. This build step writes a small script that index.html runs as soon as it has
- * come (async, so that it holds up nothing): on a device that holds a session it has the browser
- * fetch the chunks of `signedIn` (with the chunks and style sheets they import) beside the entry,
- * rather than once the entry has come and run; the entry's imports then find them fetched.
- * A build without those modules (the web bench's bare page) is left without it.
+ * The start hints: the entry (src/main.tsx) holds what the lock screen shows; a signed-in start
+ * also needs the account's code and the backend's adapters, which the entry would fetch only once
+ * it has come and run. This build step writes a small script that index.html runs as soon as it
+ * has come (async, so that it holds up nothing): on a device that holds a session it has the
+ * browser fetch the chunks of `signedIn` (with the chunks and style sheets they import) beside the
+ * entry; the entry's imports then find them fetched.
+ * A build without all those modules (the web bench's bare page; a build for the hosted backend,
+ * which cannot tell a stored session at once) is left without it.
  */
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 
-interface StartChunks {
+interface StartHints {
   /** The entry's module. */
   entry: string;
   /** The modules whose chunks a signed-in start fetches at once. */
@@ -28,12 +29,12 @@ function hintsScript(sessionKey: string, scripts: string[], styles: string[]): s
     + `if(r==="preload")l.as="style";document.head.appendChild(l)}})();\n`;
 }
 
-export function startChunks(modules: StartChunks): Plugin {
+export function startHints(modules: StartHints): Plugin {
   let ids = modules;
   let base = '/';
   let hints: string | null = null;
   return {
-    name: 'vuka-start-chunks',
+    name: 'vuka-start-hints',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -49,7 +50,7 @@ export function startChunks(modules: StartChunks): Plugin {
         const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry && chunk.moduleIds.includes(ids.entry));
         const starts = chunks.filter((chunk) => ids.signedIn.some((id) => chunk.facadeModuleId === id));
-        if (!entry || starts.length === 0) return;
+        if (!entry || starts.length < ids.signedIn.length) return;
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
