@@ -49,8 +49,9 @@ export function startHints(modules: StartHints): Plugin {
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
         const entry = chunks.find((chunk) => chunk.isEntry && chunk.moduleIds.includes(ids.entry));
-        const starts = chunks.filter((chunk) => ids.signedIn.some((id) => chunk.facadeModuleId === id));
-        if (!entry || starts.length < ids.signedIn.length) return;
+        const chunkOf = (id: string) => chunks.find((chunk) => chunk.moduleIds.includes(id));
+        const starts = ids.signedIn.map(chunkOf);
+        if (!entry || starts.some((chunk) => chunk === undefined)) return;
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -60,7 +61,7 @@ export function startHints(modules: StartHints): Plugin {
           chunk.imports.forEach(visit);
           chunk.viteMetadata?.importedCss.forEach((sheet) => styles.add(sheet));
         };
-        starts.forEach((chunk) => visit(chunk.fileName));
+        starts.forEach((chunk) => visit(chunk!.fileName));
         const source = hintsScript(ids.sessionKey, [...scripts].map((file) => base + file), [...styles].map((file) => base + file));
         hints = `assets/start_hints-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName: hints, source });
