@@ -1,3 +1,5 @@
+// First, before the libraries' own code runs: what a stored session's start fetches at once.
+import { signedInStart } from './start.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,12 +15,7 @@ import { applyTheme } from './theme.ts';
 import { FeedbackHost } from './ui/utils/feedback.tsx';
 import { addBackSource } from './ui/utils/back_button.ts';
 import { IntroViewModelProvider, VukaMainPage } from './vuka_main.tsx';
-import { initPlatform } from './platform/index.ts';
-import { hasStoredSession } from './core/services/stored_session.ts';
-import { beforeAccounts, loadAccount, loadHomePage } from './screen_code.ts';
 
-// Every account waits for the backend to be chosen.
-beforeAccounts(initPlatform);
 setupIonicReact({ mode: 'md' });
 applyTheme();
 addBackSource(onBackButton);
@@ -35,12 +32,7 @@ function render(): void {
   );
 }
 
-// A session on this device: the home page's code is fetched at once, and the backend's adapters
-// (which check the session as they are chosen) and the account's code, which index.html's start
-// hints began to fetch, are taken in before the first render, which would hold them up.
-if (hasStoredSession()) {
-  void loadHomePage();
-  void loadAccount().finally(render);
-} else {
-  render();
-}
+// A stored session's start takes in the backend's adapters (which check the session as they are
+// chosen) and the account's code before the first render, which would hold them up.
+if (signedInStart) void signedInStart.finally(render);
+else render();
