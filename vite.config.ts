@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Fonts stay files: a face inlined in a style sheet is sent with it whether or not the page's text needs it.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       // @ionic/react imports every component; a component module only defines its element when
       // asked to, so the ones the app never uses are left out.
