@@ -1,9 +1,10 @@
 /**
- * What a first visit is sent over the wire: dist/index.html, the entry chunk it names and every
- * chunk that imports statically (from the build manifest when there is one, otherwise the
- * modulepreload links Vite writes into index.html), and its style sheets, each fetched from the
- * server's own file handler by a client that takes brotli and gzip, as a browser does. Fails when
- * the JavaScript is over its budget. Run after `vite build`: `npm run size`.
+ * What a first visit is sent over the wire: dist/index.html, the scripts it names (the entry chunk
+ * and the start hints), every chunk that the entry imports statically (from the build manifest
+ * when there is one, otherwise the modulepreload links Vite writes into index.html), and its style
+ * sheets, each fetched from the server's own file handler by a client that takes brotli and gzip,
+ * as a browser does. Fails when the JavaScript is over its budget. Run after `vite build`:
+ * `npm run size`.
  */
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../server/static.ts';
 
-const budgetKiB = 145;
+const budgetKiB = 120;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 interface ManifestChunk {
@@ -40,7 +41,7 @@ function fromIndexHtml(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files: string[] = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isEntry = tag.startsWith('<script') && /type="module"/.test(tag);
+    const isEntry = tag.startsWith('<script');
     const isPreload = tag.startsWith('<link') && /rel="(modulepreload|stylesheet)"/.test(tag);
     const address = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if ((isEntry || isPreload) && address?.startsWith('/')) files.push(address.replace(/^\//, ''));

@@ -16,7 +16,7 @@ const BASE: Directives = {
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'blob:', 'data:'],
   'media-src': ["'self'", 'blob:', 'data:'],
-  // The build inlines the smallest font files into the style sheet as data: addresses.
+  // data: for fonts as data: addresses; the build itself sends every font as a file (vite.config.ts).
   'font-src': ["'self'", 'data:'],
   // The socket is on the page's own origin; pictures taken or picked are read back from blob: addresses.
   'connect-src': ["'self'", 'blob:', 'data:'],

@@ -1,3 +1,5 @@
+// First, before the libraries' own code runs: what a stored session's start fetches at once.
+import { signedInStart } from './start.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,27 +10,29 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { initPlatform } from './platform/index.ts';
 import { onBackButton } from './platform/device/lifecycle.ts';
 import { applyTheme } from './theme.ts';
 import { FeedbackHost } from './ui/utils/feedback.tsx';
 import { addBackSource } from './ui/utils/back_button.ts';
-import { IntroViewModelProvider, VukaMainPage, loadHomePage } from './vuka_main.tsx';
-import { hasStoredSession } from './core/services/stored_session.ts';
+import { IntroViewModelProvider, VukaMainPage } from './vuka_main.tsx';
 
-initPlatform();
-// A session on this device: the home page's code is fetched while the session is checked.
-if (hasStoredSession()) void loadHomePage();
 setupIonicReact({ mode: 'md' });
 applyTheme();
 addBackSource(onBackButton);
 
-// No StrictMode: the root page makes its state machine once and closes it when it goes.
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IntroViewModelProvider>
-      <VukaMainPage />
-    </IntroViewModelProvider>
-    <FeedbackHost />
-  </IonApp>,
-);
+function render(): void {
+  // No StrictMode: the root page makes its state machine once and closes it when it goes.
+  createRoot(document.getElementById('root')!).render(
+    <IonApp>
+      <IntroViewModelProvider>
+        <VukaMainPage />
+      </IntroViewModelProvider>
+      <FeedbackHost />
+    </IonApp>,
+  );
+}
+
+// A stored session's start takes in the backend's adapters (which check the session as they are
+// chosen) and the account's code before the first render, which would hold them up.
+if (signedInStart) void signedInStart.finally(render);
+else render();

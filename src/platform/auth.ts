@@ -20,8 +20,6 @@ export interface AuthBackend {
   currentUser(): AuthUser | null;
   /** Resolves once the stored session, if any, has been checked. */
   authStateReady(): Promise<void>;
-  /** Whether this device holds a session, not yet checked (false where that cannot be told at once). */
-  hasStoredSession?(): boolean;
   /** Calls back with the user once the state is known, then on every sign-in and sign-out. */
   onAuthStateChanged(callback: (user: AuthUser | null) => void): () => void;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
@@ -49,7 +47,6 @@ export const setAuthBackend = slot.set;
 
 export const currentUser = (): AuthUser | null => backend().currentUser();
 export const authStateReady = (): Promise<void> => backend().authStateReady();
-export const hasStoredSession = (): boolean => backend().hasStoredSession?.() ?? false;
 export const onAuthStateChanged = (callback: (user: AuthUser | null) => void): (() => void) => backend().onAuthStateChanged(callback);
 export const signInWithEmailAndPassword = (email: string, password: string): Promise<UserCredential> =>
   backend().signInWithEmailAndPassword(email, password);

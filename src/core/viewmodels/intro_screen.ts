@@ -1,4 +1,4 @@
-import { getPreference, setPreference } from '../../platform/device/preferences.ts';
+import { getPreference, getPreferenceNow, setPreference } from '../../platform/device/preferences.ts';
 import { log } from '../../platform/log.ts';
 
 /** The device preference that holds the first-launch flag; absent means a first launch. */
@@ -10,11 +10,32 @@ export const firstTimeLaunchKey = 'firstTimeLaunch';
  */
 export class IntroViewModel {
   private firstTime = false;
+  private checked = false;
   private readonly listeners = new Set<() => void>();
+
+  /** The flag as a store that can be read at once (the browser's) holds it: known from the first build. */
+  constructor() {
+    try {
+      const stored = getPreferenceNow(firstTimeLaunchKey);
+      if (stored !== undefined) this.setFromStored(stored);
+    } catch {
+      // The read below tells.
+    }
+  }
+
+  private setFromStored(stored: string | null): void {
+    this.firstTime = stored === null ? true : stored !== 'false';
+    this.checked = true;
+  }
 
   /** False until the preference has been read, and again once the lock has been passed. */
   get isFirstTime(): boolean {
     return this.firstTime;
+  }
+
+  /** Whether the read of the preference has ended (the flag stays false when it failed). */
+  get isChecked(): boolean {
+    return this.checked;
   }
 
   /** Listens to changes; returns the function that stops listening. */
@@ -30,10 +51,10 @@ export class IntroViewModel {
   /** Reads "firstTimeLaunch" (true when none is stored). A failed read keeps the flag false. */
   async checkIfFirstTime(): Promise<void> {
     try {
-      const stored = await getPreference(firstTimeLaunchKey);
-      this.firstTime = stored === null ? true : stored !== 'false';
+      this.setFromStored(await getPreference(firstTimeLaunchKey));
     } catch {
-      return;
+      // The flag stays false.
+      this.checked = true;
     }
     this.notifyListeners();
   }

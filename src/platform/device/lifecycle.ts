@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from './native.ts';
 import { receiveAppLink } from '../page_links.ts';
 
@@ -16,24 +15,25 @@ function nativeListener(subscribe: () => Promise<{ remove(): Promise<void> }>): 
 }
 
 /**
- * Capacitor's App plugin. The address that launched the app is asked for as soon as this port is
- * made, at start-up, and is known by the time any screen asks; before that it reads as null. That
- * address and every later one that opens the app (a short link, registered as an app link) go to
- * the short-link port.
+ * Capacitor's App plugin, whose code is fetched as this port is made (a browser never needs it).
+ * The address that launched the app is asked for at once, at start-up, and is known by the time
+ * any screen asks; before that it reads as null. That address and every later one that opens the
+ * app (a short link, registered as an app link) go to the short-link port.
  */
 export function createNativeLifecycle(): LifecyclePort {
+  const app = import('@capacitor/app').then(({ App }) => App);
   let launchUrl: string | null = null;
-  App.getLaunchUrl().then(
+  app.then((App) => App.getLaunchUrl()).then(
     (result) => {
       launchUrl = result?.url || null;
       if (launchUrl) receiveAppLink(launchUrl);
     },
     () => { launchUrl = null; },
   );
-  void App.addListener('appUrlOpen', ({ url }) => receiveAppLink(url));
+  void app.then((App) => App.addListener('appUrlOpen', ({ url }) => receiveAppLink(url)));
   return {
-    onResume: (callback) => nativeListener(() => App.addListener('resume', callback)),
-    onBackButton: (callback) => nativeListener(() => App.addListener('backButton', () => callback())),
+    onResume: (callback) => nativeListener(async () => (await app).addListener('resume', callback)),
+    onBackButton: (callback) => nativeListener(async () => (await app).addListener('backButton', () => callback())),
     getLaunchUrl: () => launchUrl,
   };
 }

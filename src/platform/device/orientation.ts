@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNativePlatform } from './native.ts';
 
 export interface OrientationPort {
@@ -9,9 +8,10 @@ export interface OrientationPort {
  * Natively the plugin locks to upright portrait ('portrait' means portrait-primary on Android and
  * iOS); allowing upside-down as well is a setting of the native projects (Android
  * `screenOrientation="sensorPortrait"`, iOS supported orientations), which this lock then narrows.
+ * The plugin's code is fetched when first used: a browser never needs it.
  */
 export const nativeOrientation: OrientationPort = {
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  lockPortrait: async () => (await import('@capacitor/screen-orientation')).ScreenOrientation.lock({ orientation: 'portrait' }),
 };
 
 /** The browser's orientation lock, where it has one. */

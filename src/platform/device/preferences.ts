@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { isNativePlatform } from './native.ts';
 
 /** A key-value store of texts that survives restarts of the app. */
@@ -6,16 +5,21 @@ export interface PreferencesPort {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The stored text read at once, where the store can (null when nothing is stored). */
+  getNow?(key: string): string | null;
 }
+
+/** Capacitor's plugin, fetched when first used: a browser never needs it. */
+const plugin = async () => (await import('@capacitor/preferences')).Preferences;
 
 /** Capacitor's store: the platform's preferences natively. */
 export const capacitorPreferences: PreferencesPort = {
   async get(key) {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await plugin()).get({ key });
     return value;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  set: async (key, value) => (await plugin()).set({ key, value }),
+  remove: async (key) => (await plugin()).remove({ key }),
 };
 
 /** Where Capacitor's web store keeps a key in the browser's local storage. */
@@ -30,6 +34,7 @@ export const webPreferences: PreferencesPort = {
   async get(key) {
     return localStorage.getItem(webKey(key));
   },
+  getNow: (key) => localStorage.getItem(webKey(key)),
   async set(key, value) {
     localStorage.setItem(webKey(key), value);
   },
@@ -50,6 +55,11 @@ export function setPreferencesPort(next: PreferencesPort): PreferencesPort {
 /** The stored text, or null when nothing is stored under the key. */
 export function getPreference(key: string): Promise<string | null> {
   return port.get(key);
+}
+
+/** The stored text (null when nothing is stored), read at once; undefined where the store cannot be read at once (natively). */
+export function getPreferenceNow(key: string): string | null | undefined {
+  return port.getNow?.(key);
 }
 
 export function setPreference(key: string, value: string): Promise<void> {

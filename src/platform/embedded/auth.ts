@@ -42,10 +42,6 @@ export class EmbeddedAuth implements AuthBackend {
     return this.user;
   }
 
-  hasStoredSession(): boolean {
-    return this.session.getToken() !== null;
-  }
-
   authStateReady(): Promise<void> {
     this.ready ??= this.checkStoredSession();
     return this.ready;

@@ -19,10 +19,14 @@ import { backendSession } from './session.ts';
 export function chooseEmbeddedBackends(baseUrl: string): void {
   backendSession.configure(baseUrl);
   setDocumentBackend(createEmbeddedDocuments());
-  setAuthBackend(new EmbeddedAuth());
+  const auth = new EmbeddedAuth();
+  setAuthBackend(auth);
   setFilesBackend(embeddedFiles);
   setLinksBackend(embeddedLinks);
   setPushBackend(embeddedPush);
-  // A member signed in before: the socket connects while the session is checked.
-  if (backendSession.getToken()) backendSocket().open();
+  // A member signed in before: the session is checked at once, and the socket connects meanwhile.
+  if (backendSession.getToken()) {
+    void auth.authStateReady();
+    backendSocket().open();
+  }
 }

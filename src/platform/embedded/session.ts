@@ -3,7 +3,8 @@
  * token; the socket and HTTP calls read it. The token is kept in the browser's storage so that a
  * reload stays signed in.
  */
-const TOKEN_KEY = 'vuka.session';
+/** Where the browser's storage keeps the token. */
+export const TOKEN_KEY = 'vuka.session';
 
 type Listener = (token: string | null) => void;
 

@@ -1,0 +1,72 @@
+/**
+ * The account half of a root page: its repository and authentication machine, and the one screen
+ * for each state of that machine. A chunk of its own, which the lock screen does not wait for.
+ */
+import { lazy, memo, Suspense, useState, type ReactElement } from 'react';
+import { AuthenticationBloc } from './core/bloc/authentication/authentication_bloc.ts';
+import { AppStarted } from './core/bloc/authentication/authentication_event.ts';
+import { Authenticated, Uninitialized, Unauthenticated, type AuthenticationState } from './core/bloc/authentication/authentication_state.ts';
+import { BlocProvider } from './core/bloc/bloc_provider.tsx';
+import { useBlocState } from './core/bloc/use_bloc.ts';
+import { VukaGroupBloc } from './core/bloc/vuka_group.ts';
+import { MemberRepository } from './core/repository/member_repository.ts';
+import { provide } from './platform/scoped.tsx';
+import { log } from './platform/log.ts';
+import { SplashScreen } from './ui/views/splash_screen.tsx';
+import { loadHomePage, loadIntroScreen } from './screen_code.ts';
+
+const IntroScreen = lazy(loadIntroScreen);
+const VukaHomePage = lazy(loadHomePage);
+
+export interface Account {
+  userRepository: MemberRepository;
+  authenticationBloc: AuthenticationBloc;
+}
+
+/** One run of start-up: a new repository and a new authentication machine, sent `AppStarted` once. */
+export function openAccount(): Account {
+  const userRepository = new MemberRepository();
+  const authenticationBloc = new AuthenticationBloc(userRepository);
+  authenticationBloc.add(new AppStarted());
+  return { userRepository, authenticationBloc };
+}
+
+const stateKeys = new WeakMap<AuthenticationState, number>();
+let nextStateKey = 1;
+
+function keyOf(state: AuthenticationState): number {
+  let key = stateKeys.get(state);
+  if (key === undefined) {
+    key = nextStateKey++;
+    stateKeys.set(state, key);
+  }
+  return key;
+}
+
+/** A signed-in member's home under a group stream of its own, which goes when the home page goes. */
+function AuthenticatedHome({ state, authenticationBloc }: { state: Authenticated; authenticationBloc: AuthenticationBloc }) {
+  const [groups] = useState(() => new VukaGroupBloc());
+  return (
+    <BlocProvider
+      bloc={groups}
+      child={<VukaHomePage member={state.displayName} authenticationBloc={authenticationBloc} />}
+    />
+  );
+}
+
+/** One screen for each state of the root page's machine, which it lends to every view below. */
+export const AccountView = memo(function AccountView({ userRepository, authenticationBloc }: Account): ReactElement {
+  const state = useBlocState(authenticationBloc);
+  let screen: ReactElement;
+  if (state instanceof Uninitialized) {
+    log('State is uninitialized');
+    screen = <SplashScreen />;
+  } else if (state instanceof Authenticated) {
+    log('State is Authenticated');
+    screen = <AuthenticatedHome key={keyOf(state)} state={state} authenticationBloc={authenticationBloc} />;
+  } else {
+    if (state instanceof Unauthenticated) log('State is unAutenticated');
+    screen = <IntroScreen userRepository={userRepository} authenticationBloc={authenticationBloc} />;
+  }
+  return provide(AuthenticationBloc, authenticationBloc, <Suspense fallback={<SplashScreen />}>{screen}</Suspense>);
+});

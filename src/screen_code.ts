@@ -1,0 +1,34 @@
+/** The code that start-up fetches beside the shell's: each a chunk of its own, fetched once. */
+
+/** The intro slides: fetched while the lock screen shows (they come after it), else when first shown. */
+export const loadIntroScreen = () => import('./ui/intro_screen.tsx');
+
+/** The home page: fetched at start-up when a session is stored (see main.tsx), else when first shown. */
+export const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
+
+type AccountCode = typeof import('./account_view.tsx');
+
+let accountNeeds: () => Promise<unknown> = async () => {};
+
+/** What every account waits for beside its code (the app's entry has the backends chosen there). */
+export function beforeAccounts(step: () => Promise<unknown>): void {
+  accountNeeds = step;
+}
+
+let accountCode: Promise<AccountCode> | null = null;
+
+/**
+ * The account half of a root page, once it and what it waits for have come: fetched at start-up when
+ * a session is stored, else once the first-launch flag is known; one that did not come is fetched
+ * again at the next call.
+ */
+export function loadAccount(): Promise<AccountCode> {
+  accountCode ??= Promise.all([accountNeeds(), import('./account_view.tsx')]).then(
+    ([, code]) => code,
+    (error: unknown) => {
+      accountCode = null;
+      throw error;
+    },
+  );
+  return accountCode;
+}
