@@ -11,7 +11,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import { parseWrite } from '../documents/writes.ts';
 import { DocumentStore } from '../documents/store.ts';
-import { bareSocketServer, ms, nextMessage, nextRequestId, open, percentile, relayed, request, seedWrites, signIn, startDocuments } from './support.ts';
+import { bareSocketServer, ms, nextMessage, nextRequestId, open, percentile, relayed, request, seedWrites, settleSeed, signIn, startDocuments } from './support.ts';
 
 const PAGE = 50;
 const ROUNDS = 200;
@@ -81,6 +81,7 @@ export async function chatBench(db: Db, baselineDb: Db, commitsDb: Db): Promise<
   seedChat(db, 'small', 20);
   const seeded = performance.now();
   seedChat(db, 'large', 10_000);
+  settleSeed(db);
   console.log(`\nA chat's live page of its ${PAGE} newest messages, a new message from its commit to the listener's snapshot (ms, ${ROUNDS} messages; 10,000 seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s)`);
   // Indexed as the app's chats are: by the time their pages are ordered by.
   const documents = await startDocuments(db, [{ ...openRules('rooms/{room}/chat/{id}'), indexes: ['timestamp'] }]);

@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { openDatabase, type Db } from '../db.ts';
+import { checkpointInBackground, openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
 import { chatBench } from './chat.ts';
@@ -161,6 +161,9 @@ const podcastsDb = openDatabase(join(dataDir, 'podcasts'));
 const refereesDb = openDatabase(join(dataDir, 'referees'));
 const chatDb = openDatabase(join(dataDir, 'chat'));
 const commitsDb = openDatabase(join(dataDir, 'commits'));
+const databases = [documentsDb, baselineDb, drawerDb, loansDb, podcastsDb, refereesDb, chatDb, commitsDb];
+// Each database, the baselines' too, checkpoints on a thread of its own, as the server's does.
+const checkpoints = databases.map(checkpointInBackground);
 const documents = await startDocuments(documentsDb, [openRules('items/{id}'), openRules('empty/{id}'), openRules('board/{id}')]);
 const baseline = await startBaseline(baselineDb);
 try {
@@ -176,14 +179,8 @@ try {
 } finally {
   await documents.close();
   await baseline.close();
-  documentsDb.close();
-  baselineDb.close();
-  drawerDb.close();
-  loansDb.close();
-  podcastsDb.close();
-  refereesDb.close();
-  chatDb.close();
-  commitsDb.close();
+  await Promise.all(checkpoints.map((checkpoint) => checkpoint.stop()));
+  for (const db of databases) db.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 console.log(`\nBench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);

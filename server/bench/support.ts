@@ -86,6 +86,15 @@ export function seedWrites(store: DocumentStore, writes: Write[]): void {
   for (let from = 0; from < writes.length; from += 100) store.commit({ writes: writes.slice(from, from + 100) });
 }
 
+/**
+ * Puts every page a seed wrote into the database file before anything is timed. The seed is no
+ * part of what a bench measures: a write-ahead log still holding it would have the timed commits
+ * wait on the disk beside its checkpoint, and grow the log where a running server's reuses it.
+ */
+export function settleSeed(db: Db): void {
+  db.pragma('wal_checkpoint(FULL)');
+}
+
 export interface Running { url: string; close(): Promise<void> }
 
 /** The baseline: each frame from the writer is inserted into SQLite, then sent as it is to every other socket. */

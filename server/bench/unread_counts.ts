@@ -13,7 +13,7 @@ import type { Db } from '../db.ts';
 import { chatIdOf } from '../../src/core/stored/conversation.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
-import { ms, nextRequestId, percentile, relayed, seedWrites, signIn, startDocuments } from './support.ts';
+import { ms, nextRequestId, percentile, relayed, seedWrites, settleSeed, signIn, startDocuments } from './support.ts';
 
 const MEMBERS = 100;
 const CONVERSATIONS = 200;
@@ -159,6 +159,7 @@ async function messages(url: string, members: Connected[]) {
 
 export async function unreadCountBench(db: Db, baselineDb: Db): Promise<void> {
   const seconds = seed(db) / 1000;
+  settleSeed(db);
   const documents = await startDocuments(db);
   const members: Connected[] = [];
   try {
