@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../server/static.ts';
 
-const budgetKiB = 120;
+const budgetKiB = 95;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 interface ManifestChunk {

@@ -5,18 +5,16 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from './ui/ionic/app.ts';
 import { onBackButton } from './platform/device/lifecycle.ts';
 import { applyTheme } from './theme.ts';
 import { FeedbackHost } from './ui/utils/feedback.tsx';
 import { addBackSource } from './ui/utils/back_button.ts';
 import { IntroViewModelProvider, VukaMainPage } from './vuka_main.tsx';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 applyTheme();
 addBackSource(onBackButton);
 

@@ -90,10 +90,9 @@ function AccountSlot(): ReactElement {
  * own. Every fresh root page starts over; only the root view model is shared.
  */
 export function VukaMainPage(): ReactElement {
-  const [home] = useState(() => {
-    void lockPortrait();
-    return <FirstLaunchSwitch accountView={<AccountSlot />} />;
-  });
+  const [home] = useState(() => <FirstLaunchSwitch accountView={<AccountSlot />} />);
+  // Once the first screen is drawn: the lock changes nothing on it, and asking costs the browser time.
+  useEffect(() => { void lockPortrait(); }, []);
   return (
     <div className="vuka-main" lang="en-US">
       <Navigator home={home} makeHome={() => <VukaMainPage />} />

@@ -1,5 +1,5 @@
 import { render, waitFor, type RenderResult } from '@testing-library/react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic as setupIonicConfig } from '../ui/ionic/app.ts';
 import { setAuthBackend, type AuthBackend, type AuthUser, type UserCredential } from '../platform/auth.ts';
 import { setDocumentBackend, type DocumentData } from '../platform/documents.ts';
 import { MemoryDocuments } from '../platform/testing/documents.ts';
@@ -22,7 +22,7 @@ export async function transitionsEnded(): Promise<void> {
 /** Sets Ionic up, once per test file. */
 export function setupIonic(): void {
   if (ionicReady) return;
-  setupIonicReact({ mode: 'md' });
+  setupIonicConfig({ mode: 'md' });
   ionicReady = true;
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from './ionic/header.ts';
 import { IntroViewModel } from '../core/viewmodels/intro_screen.ts';
 import { settings } from '../settings.ts';
 import { kTheme, redColor } from '../theme.ts';
@@ -47,7 +47,9 @@ export default function LockScreen(): ReactElement {
           <IonTitle role="heading" aria-level={1}>Pass Credential</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      {/* A plain scrolling area where the other screens have Ionic's content element: the first
+          open then needs no more of Ionic than the header. */}
+      <main className="vuka-lock-content">
         <div className="vuka-lock">
           <h1 style={{ ...kTheme.textTheme.headline5, margin: '16px 0' }}>Welcome to Vuka</h1>
           <p style={{ ...kTheme.textTheme.subtitle1, margin: 0 }}>Please supply the pass credential</p>
@@ -80,7 +82,7 @@ export default function LockScreen(): ReactElement {
           </form>
           <p className="vuka-lock-request">Request pass credential from your referral</p>
         </div>
-      </IonContent>
+      </main>
     </>
   );
 }

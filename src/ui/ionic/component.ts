@@ -1,11 +1,11 @@
 /**
- * Ionic's components for the screens, one module a component (or a family used together): each
+ * Ionic's components for the app, one module a component (or a family used together): each
  * defines its element with the first screen that imports it, in that screen's chunk, so the first
- * open carries only the shell's own Ionic components (app, header, toolbar, title, content, icon),
- * which still come from @ionic/react. Most wrappers are made here as Ionic React makes its own,
- * with the Stencil React runtime, and typed as Ionic React's; the overlays and the router-link
- * components (button, card, fab button, item) are Ionic React's own, their elements defined here
- * (see scripts/ionic_on_demand.ts).
+ * open carries only the lock screen's (app, header, toolbar, title, content) and not Ionic React
+ * itself, which comes with the first screen that needs one of its own wrappers. Most wrappers are
+ * made here as Ionic React makes its own, with the Stencil React runtime, and typed as Ionic
+ * React's; the overlays, the icon and the router-link components (button, card, fab button, item)
+ * are Ionic React's own, their elements defined here (see scripts/ionic_on_demand.ts).
  */
 import React from 'react';
 import { createComponent, type EventName, type Options, type StencilReactComponent } from '@stencil/react-output-target/runtime';

@@ -2,7 +2,7 @@
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/700.css';
 import { useState } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonModal } from '../ionic/modal.ts';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { requestPasswordReset } from '../../core/services/password_reset.ts';

@@ -4,7 +4,7 @@
  * state of its own; screens call these functions, or hand `MemberActions` around as one value.
  */
 import { lazy, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { call as callIcon, chatbubble, copy as copyIcon, mail as mailIcon } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonInput } from '../ionic/input.ts';
 import { IonTextarea } from '../ionic/textarea.ts';
 import './text_form.css';

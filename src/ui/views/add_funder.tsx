@@ -5,7 +5,7 @@
  * funder once, raising the loan's total, and goes to a fresh home.
  */
 import type { ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonCard, IonCardContent } from '../ionic/card.ts';
 import { IonProgressBar } from '../ionic/progress_bar.ts';
 import { amountText, Loan } from '../../core/models/loan.ts';

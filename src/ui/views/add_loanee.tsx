@@ -7,7 +7,7 @@
  * The loan is stored under the code of its short link, so a request is granted once.
  */
 import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonCard, IonCardContent } from '../ionic/card.ts';
 import { IonChip } from '../ionic/chip.ts';
 import { IonInput } from '../ionic/input.ts';

@@ -3,7 +3,7 @@
  * admin and how to pay the seed.
  */
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonList } from '../ionic/list.ts';

@@ -4,7 +4,8 @@
  * podcast ends on a fresh main page with a confirmation banner.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonInput } from '../ionic/input.ts';
 import { mic, micOff, pause, playCircle, playCircleOutline } from 'ionicons/icons';
 import { errorText } from '../../core/bloc/error_text.ts';

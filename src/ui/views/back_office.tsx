@@ -7,7 +7,8 @@
  * leaving are decided again by the database on the group as it is now.
  */
 import { lazy, useState, type ReactElement, type ReactNode } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';

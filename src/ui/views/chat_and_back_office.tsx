@@ -3,7 +3,9 @@
  * over the group chat. A tap on the bar opens the group's page.
  */
 import { useMemo, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonButtons } from '../ionic/buttons.ts';
 import { menu, reorderFour } from 'ionicons/icons';

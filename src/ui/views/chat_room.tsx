@@ -4,7 +4,7 @@
  * Pictures open full screen; links open in the in-app browser tab.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { Member } from '../../core/models/member.ts';
 import { isPictureMessage, type ChatMessage } from '../../core/models/message.ts';

@@ -8,7 +8,8 @@
  * Control Rooms reset it once).
  */
 import { lazy, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { link, play, reorderFour, trash } from 'ionicons/icons';

@@ -4,7 +4,8 @@
  * creator is its admin and holds its first slots. Reached only by members with the admin flag.
  */
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonInput } from '../ionic/input.ts';
 import { checkmark } from 'ionicons/icons';

@@ -3,7 +3,7 @@
  * submitted word. A tapped result opens the group's page in join mode.
  */
 import type { ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonSpinner } from '../ionic/spinner.ts';

@@ -4,7 +4,8 @@
  * to the other page.
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonFab, IonFabButton } from '../ionic/fab.ts';
 import { IonRippleEffect } from '../ionic/ripple_effect.ts';
 import { arrowDown, arrowUp } from 'ionicons/icons';

@@ -6,7 +6,9 @@
  */
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonToolbar } from '../ionic/header.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonReorder, IonReorderGroup } from '../ionic/reorder.ts';

@@ -4,7 +4,7 @@
  * the seed reminders' switch and log-out, in the order of `drawerOrder`.
  */
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';

@@ -5,7 +5,9 @@
 import '@fontsource/roboto-condensed/700.css';
 import '@fontsource/roboto/400.css';
 import { lazy, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonButtons } from '../ionic/buttons.ts';
 import { menu } from 'ionicons/icons';

@@ -5,7 +5,9 @@
  * (the member outermost, the group inside it); a tap on a tab or a swipe changes the tab.
  */
 import { lazy, useId, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonToolbar } from '../ionic/header.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonFabButton } from '../ionic/fab.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/segment.ts';

@@ -4,7 +4,7 @@ import '@fontsource/poppins/700.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { LoginBloc } from '../../core/bloc/login/login_bloc.ts';
 import { LoginWithCredentialsPressed } from '../../core/bloc/login/login_event.ts';
 import { RegisterBloc } from '../../core/bloc/register/register_bloc.ts';

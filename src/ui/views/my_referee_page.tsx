@@ -3,7 +3,7 @@
  * database returns them, read once each time the page opens.
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonList } from '../ionic/list.ts';

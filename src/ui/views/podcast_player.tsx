@@ -4,7 +4,8 @@
  * and a composer for new ones. Closing the screen silences the recording.
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { headset, pause as pauseIcon, play as playIcon, stop as stopIcon } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { Podcast } from '../../core/models/podcast.ts';

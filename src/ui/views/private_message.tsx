@@ -3,7 +3,7 @@
  * listed for both at once); leaving it, whichever way, marks the other member's messages read.
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import type { Member } from '../../core/models/member.ts';
 import { chatIdOf } from '../../core/models/message.ts';
 import type { ChatThread } from '../../core/services/chat_service.ts';

@@ -5,7 +5,7 @@
  * the video stored. One upload runs at a time.
  */
 import { useRef, useState, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { videocam } from 'ionicons/icons';
 import { errorText } from '../../core/bloc/error_text.ts';
 import { howToSearchBloc } from '../../core/bloc/how_to_video_search_bloc.ts';

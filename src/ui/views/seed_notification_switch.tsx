@@ -3,7 +3,7 @@
  * turns them on or off; a banner then tells how the change ended. The row itself does nothing.
  */
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonToggle } from '../ionic/toggle.ts';

@@ -1,6 +1,6 @@
 /** One row of the seed and harvest tabs: a slot's member, its state and the admin's pin. */
 import type { ReactElement, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonSpinner } from '../ionic/spinner.ts';

@@ -4,7 +4,7 @@
  * reopening the screen, it starts the contribution.
  */
 import { useRef, type ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
 import { startContribution } from '../../core/services/contribution_cycle.ts';
 import { adminTask } from '../shared/group_management.ts';

@@ -4,7 +4,7 @@
  * confirmation mail to the support mailbox. Nothing inside a dialog closes it.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { card, copy as copyIcon } from 'ionicons/icons';
 import { Currency } from '../../core/models/currency_enum.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';

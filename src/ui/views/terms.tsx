@@ -1,5 +1,7 @@
 import { Fragment, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonToolbar } from '../ionic/header.ts';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';
 import { IonList } from '../ionic/list.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';

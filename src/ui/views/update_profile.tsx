@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import type { MemberRepository } from '../../core/repository/member_repository.ts';
 import { appPictures } from '../shared/app_pictures.ts';
 import { setHeight, useScreenUtils } from '../utils/initialize_screenUtils.ts';

@@ -3,7 +3,7 @@
  * to the support mailbox. Each panel opens and closes by its header, any number at once.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonAccordion, IonAccordionGroup } from '../ionic/accordion.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonLabel } from '../ionic/label.ts';

@@ -3,7 +3,7 @@
  * with a picture button, a text field and a send button.
  */
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { camera } from 'ionicons/icons';
 import type { Member } from '../../core/models/member.ts';
 import type { ChatType } from '../../core/models/message.ts';

@@ -4,7 +4,7 @@
  * operator. Nothing is stored; the operator answers by setting the member's flag.
  */
 import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import type { Member } from '../../core/models/member.ts';
 import { MemberService } from '../../core/services/member_services.ts';
 import { kTheme } from '../../theme.ts';

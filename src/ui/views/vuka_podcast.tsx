@@ -4,7 +4,7 @@
  * recorder. A row opens the podcast's player.
  */
 import { lazy, useMemo, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { mic, playCircle } from 'ionicons/icons';
 import { podcastSearchBloc } from '../../core/bloc/podcast_search.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';

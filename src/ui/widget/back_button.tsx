@@ -1,6 +1,6 @@
 /** The usual back control of a pushed screen's bar: pops that screen. */
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { arrowBack } from 'ionicons/icons';
 import { backControlClass } from '../utils/feedback.tsx';

@@ -1,5 +1,6 @@
 import { useMemo, useState, type CSSProperties } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
 import { IonItem } from '../ionic/item.ts';
 import { IonList } from '../ionic/list.ts';
 import { IonModal } from '../ionic/modal.ts';

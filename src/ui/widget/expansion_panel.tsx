@@ -1,6 +1,6 @@
 /** A card with a title that opens and closes its content; closed at first. */
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { subtitleText } from './subtle_text.tsx';
 import './expansion_panel.css';

@@ -1,6 +1,6 @@
 /** The bar of a pushed screen: the back control, the title, and what else the header holds. */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
 import { IonButtons } from '../ionic/buttons.ts';
 import { BackButton } from './back_button.tsx';
 

@@ -8,7 +8,7 @@ import '@fontsource/quicksand/400.css';
 import '@fontsource/quicksand/500.css';
 import '@fontsource/quicksand/700.css';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { search } from 'ionicons/icons';
 import { fonts } from '../../theme.ts';
 import './search_field.css';

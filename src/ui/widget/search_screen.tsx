@@ -5,7 +5,8 @@
  * takes scroll gestures even when it is shorter than the screen.
  */
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { IonContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
+import { IonTitle, IonToolbar } from '../ionic/header.ts';
 import { IonButtons } from '../ionic/buttons.ts';
 import { vukaLinearGradient } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';

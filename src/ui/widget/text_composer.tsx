@@ -8,7 +8,7 @@
  * with `text` and `onTextChange`, kept by the caller, so that several composers can share one text.
  */
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon.ts';
 import { send } from 'ionicons/icons';
 import { CharactersLeft, textLimits } from '../shared/text_limits.tsx';
 import './text_composer.css';

@@ -8,7 +8,8 @@
  * is now to its parts; the members they show are read once for the whole screen.
  */
 import { lazy, useEffect, useId, useState, type ReactElement } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../ionic/content.ts';
+import { IonIcon } from '../../ionic/icon.ts';
 import { IonButton } from '../../ionic/button.ts';
 import { IonItem } from '../../ionic/item.ts';
 import { IonLabel } from '../../ionic/label.ts';

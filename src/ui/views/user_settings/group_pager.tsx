@@ -3,7 +3,7 @@
  * or moves on with the chevron. The pager keeps its page while the screen lives.
  */
 import { useRef, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon.ts';
 import { IonButton } from '../../ionic/button.ts';
 import { chevronForward } from 'ionicons/icons';
 import type { VukaGroup } from '../../../core/models/vuka_group.ts';

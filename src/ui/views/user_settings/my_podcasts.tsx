@@ -4,7 +4,7 @@
  */
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon.ts';
 import { IonButton } from '../../ionic/button.ts';
 import { IonSpinner } from '../../ionic/spinner.ts';
 import { ellipsisVertical } from 'ionicons/icons';

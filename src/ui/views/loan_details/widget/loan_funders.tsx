@@ -4,7 +4,7 @@
  * out; the admin marks a payout from its pin.
  */
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ionic/icon.ts';
 import { IonButton } from '../../../ionic/button.ts';
 import { IonItem } from '../../../ionic/item.ts';
 import { IonLabel } from '../../../ionic/label.ts';

@@ -3,7 +3,7 @@
  * whether the admin has confirmed it; the admin confirms a month from its pin.
  */
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ionic/icon.ts';
 import { IonButton } from '../../../ionic/button.ts';
 import { IonItem } from '../../../ionic/item.ts';
 import { IonLabel } from '../../../ionic/label.ts';
