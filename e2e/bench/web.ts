@@ -10,7 +10,8 @@
  *  3. a message from a send on one member's page to its bubble on the other's, in a conversation
  *     of 2,000 messages beside one of 20 (goal: within 1.5x);
  *  4. a keystroke in the composer of that conversation of 2,000 beside one in an empty one
- *     (goal: within 1.5x): from the key to the frame after it is drawn.
+ *     (goal: within 1.5x): from the key to the frame after it is drawn, in a browser whose frames
+ *     are not held to the display's clock (see `keystrokes`).
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -34,7 +35,7 @@ import { registeredMember, signInOnPage } from '../support/members.ts';
 
 const ROUNDS = 5;
 const SENDS = 10;
-const KEYS = 20;
+const KEYS = 60;
 const LOCK_TEXT = 'Please supply the pass credential';
 const HOME_TEXT = 'Create a vuka group';
 const viewport = { width: 390, height: 844 };
@@ -106,26 +107,43 @@ async function sends(sender: Page, receiver: Page, label: string): Promise<numbe
   return times;
 }
 
-/** A keystroke in the composer: from the key to the frame after the field shows it (ms), per key. */
-async function keystrokes(page: Page): Promise<number[]> {
-  const field = top(page.getByLabel('Send a message'));
-  await field.evaluate((element) => {
-    const times: number[] = [];
-    (window as unknown as { keyTimes: number[] }).keyTimes = times;
-    element.addEventListener('keydown', () => {
-      const start = performance.now();
-      requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - start), 0));
-    }, { capture: true });
-  });
-  await field.fill('');
-  await field.focus();
-  // One key at a time: the next once the frame that shows the last one has been timed.
-  for (let i = 0; i < KEYS; i++) {
-    await page.keyboard.press('a');
-    await page.waitForFunction((count) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= count, i + 1, { polling: 'raf' });
+/**
+ * Keystrokes in the composers of `pages`, taken in turns (one key in each page, then the next
+ * round), so that a change in the machine's load weighs on each page alike: per page, from each
+ * key to the frame after the field shows it (ms). The pages belong to a browser started with
+ * `uncappedFrames`: at the display's 60 Hz a key waits for the next frame tick, anywhere from 0 to
+ * 16.7 ms after its work is done, so the figure would tell where in the frame the key fell (keys
+ * sent in step with the frames even lock onto one phase) rather than what it cost. Without the cap
+ * a frame starts as soon as one is asked for, and the figure is the key's own work: its events,
+ * the render, style, layout, paint and commit. The Event Timing API would not do instead: it
+ * rounds durations to 8 ms and reports none under 16 ms.
+ */
+async function keystrokes(pages: Page[]): Promise<number[][]> {
+  for (const page of pages) {
+    const field = top(page.getByLabel('Send a message'));
+    await field.evaluate((element) => {
+      const times: number[] = [];
+      (window as unknown as { keyTimes: number[] }).keyTimes = times;
+      element.addEventListener('keydown', () => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - start), 0));
+      }, { capture: true });
+    });
+    await field.fill('');
+    await field.focus();
   }
-  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+  for (let i = 0; i < KEYS; i++) {
+    for (const page of pages) {
+      // One key at a time: the next once the frame that shows the last one has been timed.
+      await page.keyboard.press('a');
+      await page.waitForFunction((count) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= count, i + 1, { polling: 'raf' });
+    }
+  }
+  return Promise.all(pages.map((page) => page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes)));
 }
+
+/** Flags for a browser whose frames are drawn as soon as they are asked for, not on the display's 60 Hz clock. */
+const uncappedFrames = ['--disable-frame-rate-limit', '--disable-gpu-vsync'];
 
 const root = join(import.meta.dirname, '..', '..');
 const scratch = mkdtempSync(join(tmpdir(), 'vuka-bench-web-'));
@@ -175,10 +193,15 @@ try {
     longSends.push(...await sends(long[0], long[1], 'Long chat'));
     shortSends.push(...await sends(short[0], short[1], 'Short chat'));
   }
-  const longKeys = await keystrokes(long[0]);
-  const empty = await openConversation(browser, server, ada, 'Dee Ama');
-  const emptyKeys = await keystrokes(empty);
-  console.log(`\nChat in the built app at 4x CPU (median of ${2 * SENDS} messages, ${KEYS} keys)                    figure      | baseline    | ratio`);
+  const keysBrowser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...uncappedFrames] });
+  let longKeys: number[];
+  let emptyKeys: number[];
+  try {
+    [longKeys, emptyKeys] = await keystrokes([await openConversation(keysBrowser, server, ada, 'Bo Eze'), await openConversation(keysBrowser, server, ada, 'Dee Ama')]);
+  } finally {
+    await keysBrowser.close();
+  }
+  console.log(`\nChat in the built app at 4x CPU (median of ${2 * SENDS} messages, ${KEYS} keys each)               figure      | baseline    | ratio`);
   console.log(row('send to bubble, 2,000 messages (20 messages)', median(longSends), median(shortSends), 'ms', 1.5));
   console.log(row('keystroke, 2,000 messages (empty chat)', median(longKeys), median(emptyKeys), 'ms', 1.5));
 } finally {
