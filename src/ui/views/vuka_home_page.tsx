@@ -15,7 +15,8 @@ import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { useHomeDuties } from '../utils/start_duties.tsx';
 import { useNavigation } from '../utils/navigation.tsx';
 import { LoadError } from '../widget/load_error.tsx';
-import { HomeDrawer } from './home_drawer.tsx';
+import { screenCode } from '../../screen_code.ts';
+import { useScreenCode } from '../utils/use_screen_code.ts';
 import { HomePage } from './home_page.tsx';
 import './vuka_home_page.css';
 import { log } from '../../platform/log.ts';
@@ -23,6 +24,8 @@ import { log } from '../../platform/log.ts';
 /** A group's chat and back office, with its own chunk: the landing page does not wait for it. */
 const loadChatAndBackOffice = () => import('./chat_and_back_office.tsx');
 const ChatAndBackOffice = lazy(() => loadChatAndBackOffice().then((module) => ({ default: module.ChatAndBackOffice })));
+/** The drawer, with its own chunk: the page shows without it, and fetches it once the groups are known. */
+const drawerCode = screenCode(() => import('./home_drawer.tsx'));
 
 interface VukaHomePageProps {
   member: Member;
@@ -61,6 +64,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const HomeDrawer = useScreenCode(drawerCode, hasValue || drawerOpen)?.HomeDrawer;
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -87,7 +91,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
         {body}
         {hasValue && error !== null && <LoadError what="Your groups" floating />}
       </div>
-      {drawerOpen && (
+      {drawerOpen && HomeDrawer && (
         <HomeDrawer
           member={member}
           authenticationBloc={authenticationBloc}
