@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
 const importOfIcons = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 /** Each icon's name and the string literal of its address, as the package's module exports them. */
-function readIcons(file: string): Map<string, string> {
+export function readIcons(file: string): Map<string, string> {
   const source = readFileSync(file, 'utf8');
   return new Map([...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, name, literal]) => [name, literal]));
 }

@@ -2,7 +2,7 @@
  * The signed-in member's home: the selected group's page, or the landing page while the member
  * belongs to no group, under the drawer (`home_drawer.tsx`) that the page opens and closes.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonSpinner } from '../ionic/spinner.ts';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
@@ -21,10 +21,11 @@ import { HomePage } from './home_page.tsx';
 import './vuka_home_page.css';
 import { log } from '../../platform/log.ts';
 
-/** A group's chat and back office, with its own chunk: the landing page does not wait for it. */
-const loadChatAndBackOffice = () => import('./chat_and_back_office.tsx');
-const ChatAndBackOffice = lazy(() => loadChatAndBackOffice().then((module) => ({ default: module.ChatAndBackOffice })));
-/** The drawer, with its own chunk: the page shows without it, and fetches it once the groups are known. */
+/**
+ * A group's chat and back office, and the drawer, each with its own chunk: the landing page waits
+ * for neither; both are fetched once the groups are known, whether or not they show yet.
+ */
+const chatAndBackOfficeCode = screenCode(() => import('./chat_and_back_office.tsx'));
 const drawerCode = screenCode(() => import('./home_drawer.tsx'));
 
 interface VukaHomePageProps {
@@ -52,10 +53,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
   const { value: groups, hasValue, error } = useLive(groupLists);
-  // Once the groups are known, a group's page is fetched whether or not one shows yet.
-  useEffect(() => {
-    if (hasValue) void loadChatAndBackOffice();
-  }, [hasValue]);
+  const ChatAndBackOffice = useScreenCode(chatAndBackOfficeCode, hasValue)?.ChatAndBackOffice;
   const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
   useEffect(() => {
     directMessages.start();
@@ -78,11 +76,8 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   let body: ReactElement;
   if (!hasValue) body = <Waiting failed={error !== null} />;
   else if (!selected) body = <HomePage openDrawer={openDrawer} />;
-  else body = (
-    <Suspense fallback={<Waiting failed={false} />}>
-      <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />
-    </Suspense>
-  );
+  else if (!ChatAndBackOffice) body = <Waiting failed={false} />;
+  else body = <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />;
 
   return (
     <>
