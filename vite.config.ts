@@ -3,13 +3,15 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 import { pushWorker } from './scripts/push_worker.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
+import { ioniconsPerIcon } from './scripts/ionicons_per_icon.ts';
 import { startHints } from './scripts/start_hints.ts';
 import { TOKEN_KEY } from './src/platform/embedded/session.ts';
 
 export default defineConfig({
-  plugins: [react(), ionicOnDemand(), startHints({
+  plugins: [react(), ionicOnDemand(), ioniconsPerIcon(), startHints({
     entry: 'src/main.tsx',
     signedIn: ['src/account_view.tsx', 'src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts'],
+    start: 'src/start.ts',
     sessionKey: TOKEN_KEY,
   }), pushWorker(), precompress()],
   build: {
@@ -19,6 +21,19 @@ export default defineConfig({
     // Fonts stay files: a face inlined in a style sheet is sent with it whether or not the page's text needs it.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The start (start.ts with what it imports) is a chunk of its own, which the start hints
+            // run on a device with a session long before the entry has come. The log and the page's
+            // links go with it: the backend's adapters and the account, which that start runs at
+            // once, use them, and would otherwise wait for the entry.
+            { name: 'start', test: /[\\/]src[\\/](start\.ts|platform[\\/](log|page_links)\.ts)$/, priority: 2 },
+            // Everything else the entry loads is the entry's chunk, one file, as it is without groups.
+            { name: 'index', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
       // @ionic/react imports every component; a component module only defines its element when
       // asked to, so the ones the app never uses are left out.
       treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },

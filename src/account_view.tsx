@@ -1,35 +1,22 @@
 /**
- * The account half of a root page: its repository and authentication machine, and the one screen
- * for each state of that machine. A chunk of its own, which the lock screen does not wait for.
+ * The account half of a root page: its repository and authentication machine (account.ts), and
+ * the one screen for each state of that machine. A chunk of its own, which the lock screen does
+ * not wait for.
  */
-import { lazy, memo, Suspense, useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { AuthenticationBloc } from './core/bloc/authentication/authentication_bloc.ts';
-import { AppStarted } from './core/bloc/authentication/authentication_event.ts';
 import { Authenticated, Uninitialized, Unauthenticated, type AuthenticationState } from './core/bloc/authentication/authentication_state.ts';
 import { BlocProvider } from './core/bloc/bloc_provider.tsx';
 import { useBlocState } from './core/bloc/use_bloc.ts';
 import { VukaGroupBloc } from './core/bloc/vuka_group.ts';
-import { MemberRepository } from './core/repository/member_repository.ts';
+import type { Account } from './account.ts';
 import { provide } from './platform/scoped.tsx';
 import { log } from './platform/log.ts';
 import { SplashScreen } from './ui/views/splash_screen.tsx';
 import { loadHomePage, loadIntroScreen } from './screen_code.ts';
+import { useScreenCode } from './ui/utils/use_screen_code.ts';
 
-const IntroScreen = lazy(loadIntroScreen);
-const VukaHomePage = lazy(loadHomePage);
-
-export interface Account {
-  userRepository: MemberRepository;
-  authenticationBloc: AuthenticationBloc;
-}
-
-/** One run of start-up: a new repository and a new authentication machine, sent `AppStarted` once. */
-export function openAccount(): Account {
-  const userRepository = new MemberRepository();
-  const authenticationBloc = new AuthenticationBloc(userRepository);
-  authenticationBloc.add(new AppStarted());
-  return { userRepository, authenticationBloc };
-}
+export { openAccount, type Account } from './account.ts';
 
 const stateKeys = new WeakMap<AuthenticationState, number>();
 let nextStateKey = 1;
@@ -46,12 +33,20 @@ function keyOf(state: AuthenticationState): number {
 /** A signed-in member's home under a group stream of its own, which goes when the home page goes. */
 function AuthenticatedHome({ state, authenticationBloc }: { state: Authenticated; authenticationBloc: AuthenticationBloc }) {
   const [groups] = useState(() => new VukaGroupBloc());
+  const VukaHomePage = useScreenCode(loadHomePage)?.default;
+  if (!VukaHomePage) return <SplashScreen />;
   return (
     <BlocProvider
       bloc={groups}
       child={<VukaHomePage member={state.displayName} authenticationBloc={authenticationBloc} />}
     />
   );
+}
+
+function Intro({ userRepository, authenticationBloc }: Account) {
+  const IntroScreen = useScreenCode(loadIntroScreen)?.default;
+  if (!IntroScreen) return <SplashScreen />;
+  return <IntroScreen userRepository={userRepository} authenticationBloc={authenticationBloc} />;
 }
 
 /** One screen for each state of the root page's machine, which it lends to every view below. */
@@ -66,7 +61,7 @@ export const AccountView = memo(function AccountView({ userRepository, authentic
     screen = <AuthenticatedHome key={keyOf(state)} state={state} authenticationBloc={authenticationBloc} />;
   } else {
     if (state instanceof Unauthenticated) log('State is unAutenticated');
-    screen = <IntroScreen userRepository={userRepository} authenticationBloc={authenticationBloc} />;
+    screen = <Intro userRepository={userRepository} authenticationBloc={authenticationBloc} />;
   }
-  return provide(AuthenticationBloc, authenticationBloc, <Suspense fallback={<SplashScreen />}>{screen}</Suspense>);
+  return provide(AuthenticationBloc, authenticationBloc, screen);
 });

@@ -1,10 +1,29 @@
 /** The code that start-up fetches beside the shell's: each a chunk of its own, fetched once. */
 
-/** The intro slides: fetched while the lock screen shows (they come after it), else when first shown. */
-export const loadIntroScreen = () => import('./ui/intro_screen.tsx');
+/** A screen's code: the call fetches it (once; again after a failure), `loaded` holds it once it has come. */
+export interface ScreenCode<T> {
+  (): Promise<T>;
+  readonly loaded: T | undefined;
+}
 
-/** The home page: fetched at start-up when a session is stored (see main.tsx), else when first shown. */
-export const loadHomePage = () => import('./ui/views/vuka_home_page.tsx');
+export function screenCode<T>(fetch: () => Promise<T>): ScreenCode<T> {
+  let loaded: T | undefined;
+  let fetching: Promise<T> | null = null;
+  const load = () => (fetching ??= fetch().then(
+    (code) => (loaded = code),
+    (error: unknown) => {
+      fetching = null;
+      throw error;
+    },
+  ));
+  return Object.defineProperty(load, 'loaded', { get: () => loaded }) as ScreenCode<T>;
+}
+
+/** The intro slides: fetched while the lock screen shows (they come after it), else when first shown. */
+export const loadIntroScreen = screenCode(() => import('./ui/intro_screen.tsx'));
+
+/** The home page: fetched at start-up when a session is stored (see start.ts), else when first shown. */
+export const loadHomePage = screenCode(() => import('./ui/views/vuka_home_page.tsx'));
 
 type AccountCode = typeof import('./account_view.tsx');
 

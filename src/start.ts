@@ -1,8 +1,10 @@
 /**
  * What a start fetches before anything else: the entry imports this first, so that it runs before
- * the libraries' own code. Every account waits for the backend to be chosen; on a device that
- * holds a session, the backend's adapters (which check it at once), the account's code (which
- * index.html's start hints began to fetch) and the home page's code are fetched at once.
+ * the libraries' own code, and it is a chunk of its own (vite.config.ts), which index.html's start
+ * hints run as soon as they come on a device that holds a session, long before the entry has come.
+ * Every account waits for the backend to be chosen; on a device that holds a session, the
+ * backend's adapters (which check it at once), the account's code and the home page's code are
+ * fetched at once, and the first root page's account is opened as soon as the backend is chosen.
  */
 import { initPlatform } from './platform/index.ts';
 import { hasStoredSession } from './core/services/stored_session.ts';
@@ -10,6 +12,10 @@ import { beforeAccounts, loadAccount, loadHomePage } from './screen_code.ts';
 
 beforeAccounts(initPlatform);
 
-/** On a device that holds a session, the account's code with what it waits for; null otherwise. */
-export const signedInStart: Promise<unknown> | null = hasStoredSession() ? loadAccount() : null;
+const openFirstAccount = () => import('./account.ts').then((account) => account.openFirstAccount());
+
+/** On a device that holds a session, the account's code with what it waits for, and the first account opened; null otherwise. */
+export const signedInStart: Promise<unknown> | null = hasStoredSession()
+  ? Promise.all([loadAccount(), initPlatform().then(openFirstAccount)])
+  : null;
 if (signedInStart) void loadHomePage();

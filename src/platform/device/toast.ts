@@ -1,6 +1,5 @@
 import { Toast } from '@capacitor/toast';
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { isNativePlatform } from './native.ts';
 
 export type ToastDuration = 'short' | 'long';
@@ -21,10 +20,13 @@ export const nativeToast: ToastPort = {
 /** How long a toast stays on the web, as the platform's own toasts do (about 2 s and 3.5 s). */
 export const toastMilliseconds: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 
-/** An Ionic toast at the bottom of the page (styled once Ionic is set up, as the app does at start). */
+/**
+ * An Ionic toast at the bottom of the page (styled once Ionic is set up, as the app does at start).
+ * Its element's code is fetched at the first toast, so that no screen waits for it.
+ */
 export const ionicToast: ToastPort = {
   async show(text, duration) {
-    defineIonToast();
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
     const toast = await toastController.create({
       message: text,
       duration: toastMilliseconds[duration],

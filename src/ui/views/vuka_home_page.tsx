@@ -2,7 +2,7 @@
  * The signed-in member's home: the selected group's page, or the landing page while the member
  * belongs to no group, under the drawer (`home_drawer.tsx`) that the page opens and closes.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonSpinner } from '../ionic/spinner.ts';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
@@ -15,14 +15,18 @@ import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
 import { useHomeDuties } from '../utils/start_duties.tsx';
 import { useNavigation } from '../utils/navigation.tsx';
 import { LoadError } from '../widget/load_error.tsx';
-import { HomeDrawer } from './home_drawer.tsx';
+import { screenCode } from '../../screen_code.ts';
+import { useScreenCode } from '../utils/use_screen_code.ts';
 import { HomePage } from './home_page.tsx';
 import './vuka_home_page.css';
 import { log } from '../../platform/log.ts';
 
-/** A group's chat and back office, with its own chunk: the landing page does not wait for it. */
-const loadChatAndBackOffice = () => import('./chat_and_back_office.tsx');
-const ChatAndBackOffice = lazy(() => loadChatAndBackOffice().then((module) => ({ default: module.ChatAndBackOffice })));
+/**
+ * A group's chat and back office, and the drawer, each with its own chunk: the landing page waits
+ * for neither; both are fetched once the groups are known, whether or not they show yet.
+ */
+const chatAndBackOfficeCode = screenCode(() => import('./chat_and_back_office.tsx'));
+const drawerCode = screenCode(() => import('./home_drawer.tsx'));
 
 interface VukaHomePageProps {
   member: Member;
@@ -49,10 +53,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
   const { value: groups, hasValue, error } = useLive(groupLists);
-  // Once the groups are known, a group's page is fetched whether or not one shows yet.
-  useEffect(() => {
-    if (hasValue) void loadChatAndBackOffice();
-  }, [hasValue]);
+  const ChatAndBackOffice = useScreenCode(chatAndBackOfficeCode, hasValue)?.ChatAndBackOffice;
   const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
   useEffect(() => {
     directMessages.start();
@@ -61,6 +62,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const HomeDrawer = useScreenCode(drawerCode, hasValue || drawerOpen)?.HomeDrawer;
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -74,11 +76,8 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   let body: ReactElement;
   if (!hasValue) body = <Waiting failed={error !== null} />;
   else if (!selected) body = <HomePage openDrawer={openDrawer} />;
-  else body = (
-    <Suspense fallback={<Waiting failed={false} />}>
-      <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />
-    </Suspense>
-  );
+  else if (!ChatAndBackOffice) body = <Waiting failed={false} />;
+  else body = <ChatAndBackOffice key={selected.groupId} vukaGroup={selected} callback={openDrawer} />;
 
   return (
     <>
@@ -87,7 +86,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
         {body}
         {hasValue && error !== null && <LoadError what="Your groups" floating />}
       </div>
-      {drawerOpen && (
+      {drawerOpen && HomeDrawer && (
         <HomeDrawer
           member={member}
           authenticationBloc={authenticationBloc}
