@@ -331,7 +331,7 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
     sql += ` CROSS JOIN document_field_index ${alias} ON ${alias}.doc = t0.doc AND ${condition(alias, t, params)}`;
   });
   // The documents themselves last, each found by its row once the index has chosen it.
-  sql += ' CROSS JOIN documents d ON d.rowid = t0.doc';
+  sql += ' CROSS JOIN documents d ON d.doc = t0.doc';
   sql += ` WHERE ${condition('t0', ordered[0], params)}`;
   const orderBy = query.orderBy.map((o, i) => {
     const alias = `t${ordered.findIndex((t) => t.field === orderFields[i] && t.kind === VALUE)}`;
@@ -392,14 +392,14 @@ export class FieldIndex {
    * indexed under other declarations (or before there were any) is indexed as they now are.
    */
   private rebuild(): void {
-    const page = this.db.prepare('SELECT rowid, parent, id, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 500');
+    const page = this.db.prepare('SELECT doc, parent, id, data FROM documents WHERE doc > ? ORDER BY doc LIMIT 500');
     this.db.transaction(() => {
       this.db.exec('DELETE FROM document_field_index');
       for (let after = 0; ;) {
-        const docs = page.all(after) as Array<{ rowid: number; parent: string; id: string; data: string }>;
+        const docs = page.all(after) as Array<{ doc: number; parent: string; id: string; data: string }>;
         if (docs.length === 0) break;
-        after = docs[docs.length - 1].rowid;
-        this.write(docs.map(({ rowid, parent, id, data }) => ({ doc: rowid, parent, id, change: this.change(parent, null, parseStored(data)), removed: false })));
+        after = docs[docs.length - 1].doc;
+        this.write(docs.map(({ doc, parent, id, data }) => ({ doc, parent, id, change: this.change(parent, null, parseStored(data)), removed: false })));
       }
       this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
       this.db.prepare('INSERT OR REPLACE INTO document_index_layout (one, layout) VALUES (1, ?)').run(this.declarations.layout);
@@ -487,13 +487,13 @@ export class FieldIndex {
     const format = this.db.prepare('SELECT version FROM document_index_format WHERE one = 1').pluck().get() as number | undefined;
     if (format === INDEX_FORMAT) return;
     this.db.transaction(() => {
-      const long = this.db.prepare(`SELECT rowid, parent, id, data FROM documents WHERE rowid IN
+      const long = this.db.prepare(`SELECT doc, parent, id, data FROM documents WHERE doc IN
         (SELECT DISTINCT doc FROM document_field_index WHERE length(key) > ?)`).all(INDEX_KEY_BYTES) as
-        Array<{ rowid: number; parent: string; id: string; data: string }>;
-      for (const { rowid, parent, id, data } of long) {
+        Array<{ doc: number; parent: string; id: string; data: string }>;
+      for (const { doc, parent, id, data } of long) {
         this.write([
-          { doc: rowid, parent, id, change: { gone: [], added: [] }, removed: true },
-          { doc: rowid, parent, id, change: indexChange(null, parseStored(data)), removed: false },
+          { doc, parent, id, change: { gone: [], added: [] }, removed: true },
+          { doc, parent, id, change: indexChange(null, parseStored(data)), removed: false },
         ]);
       }
       this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
