@@ -51,9 +51,16 @@ export interface Query {
 /** The fields of one collection that are indexed, by their index names. */
 export class FieldSelection {
   private readonly names: Set<string>;
+  /** Each field once, as its path and its index name. */
+  readonly paths: ReadonlyArray<{ path: string[]; name: string }>;
 
   constructor(readonly fields: readonly string[]) {
-    this.names = new Set(fields.map((name) => fieldName(name.split('.'))));
+    const paths = new Map(fields.map((dotted) => {
+      const path = dotted.split('.');
+      return [fieldName(path), path] as const;
+    }));
+    this.names = new Set(paths.keys());
+    this.paths = [...paths].map(([name, path]) => ({ path, name }));
   }
 
   has(name: string): boolean {
@@ -252,6 +259,29 @@ export function indexEntries(data: MapValue): Entry[] {
   return out;
 }
 
+/** The index rows of one document's data, of the given fields only: those `indexEntries` gives for them. */
+function selectedEntries(data: MapValue, fields: FieldSelection): Entry[] {
+  const out: Entry[] = [];
+  for (const { path, name } of fields.paths) {
+    const value = path.length <= MAX_DEPTH ? valueAt(data, path) : undefined;
+    if (value === undefined) continue;
+    out.push({ field: name, kind: VALUE, key: indexKeyText(value) });
+    if (Array.isArray(value)) for (const key of new Set(value.map(indexKeyText))) out.push({ field: name, kind: ELEMENT, key });
+  }
+  return out;
+}
+
+/** How many rows `indexEntries` gives for one document's data, counted without making them. */
+function countEntries(map: MapValue, depth = 1): number {
+  let count = 0;
+  for (const value of Object.values(map)) {
+    count += 1;
+    if (Array.isArray(value)) count += new Set(value.map(indexKeyText)).size;
+    else if (isMap(value) && depth < MAX_DEPTH) count += countEntries(value, depth + 1);
+  }
+  return count;
+}
+
 /** Runs `many` for each full batch of rows and `one` for each row left over. */
 export function runInBatches(rows: unknown[][], many: Statement<unknown[]>, one: Statement<unknown[]>, size = ROW_BATCH): void {
   let next = 0;
@@ -379,9 +409,16 @@ export class FieldIndex {
    * changes or removes in all, indexed or not, as the commit's budget counts them.
    */
   change(parent: string, before: MapValue | null, after: MapValue | null): IndexChange & { values: number } {
+    const fields = this.declarations.fieldsOf(parent);
+    if (fields && (before === null) !== (after === null)) {
+      // A document made or removed: the rows of its indexed fields come or go, and each of its values counts.
+      const data = (before ?? after)!;
+      const entries = selectedEntries(data, fields);
+      const values = countEntries(data);
+      return before ? { gone: entries, added: [], values } : { gone: [], added: entries, values };
+    }
     const whole = indexChange(before, after);
     const values = whole.gone.length + whole.added.length;
-    const fields = this.declarations.fieldsOf(parent);
     if (!fields) return { ...whole, values };
     const indexed = (entry: Entry) => fields.has(entry.field);
     return { gone: whole.gone.filter(indexed), added: whole.added.filter(indexed), values };

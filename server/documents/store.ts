@@ -73,7 +73,6 @@ export interface Change { path: string; before: StoredDoc; after: StoredDoc }
 
 export interface CommitResult { versions: number[]; changes: Change[]; replayed: boolean }
 
-
 const CACHE_KIB = 64 * 1024;
 const STORAGE_FULL = 'The server has no room left to store this (its disk is full); nothing was written. Try again later';
 const KEY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
