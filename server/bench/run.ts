@@ -145,7 +145,7 @@ async function queryBench(documentsUrl: string, db: Db): Promise<void> {
     "DELETE FROM document_field_index WHERE doc = 1",
     "DELETE FROM document_field_index WHERE slot = 1 AND kind = 0 AND key = x'00' AND id = 'w1'",
     "INSERT OR IGNORE INTO document_field_index (slot, kind, key, id, doc) VALUES (1, 0, x'00', 'w1', 1)",
-    "DELETE FROM documents WHERE path = 'items/w1'",
+    "DELETE FROM documents WHERE parent = 'items' AND id = 'w1'",
   ].flatMap((sql) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail));
   console.log(`  the statements of a write find their rows by key, none scans: ${plans.join('; ')}`);
   client.terminate();

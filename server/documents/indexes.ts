@@ -51,9 +51,16 @@ export interface Query {
 /** The fields of one collection that are indexed, by their index names. */
 export class FieldSelection {
   private readonly names: Set<string>;
+  /** Each field once, as its path and its index name. */
+  readonly paths: ReadonlyArray<{ path: string[]; name: string }>;
 
   constructor(readonly fields: readonly string[]) {
-    this.names = new Set(fields.map((name) => fieldName(name.split('.'))));
+    const paths = new Map(fields.map((dotted) => {
+      const path = dotted.split('.');
+      return [fieldName(path), path] as const;
+    }));
+    this.names = new Set(paths.keys());
+    this.paths = [...paths].map(([name, path]) => ({ path, name }));
   }
 
   has(name: string): boolean {
@@ -252,6 +259,29 @@ export function indexEntries(data: MapValue): Entry[] {
   return out;
 }
 
+/** The index rows of one document's data, of the given fields only: those `indexEntries` gives for them. */
+function selectedEntries(data: MapValue, fields: FieldSelection): Entry[] {
+  const out: Entry[] = [];
+  for (const { path, name } of fields.paths) {
+    const value = path.length <= MAX_DEPTH ? valueAt(data, path) : undefined;
+    if (value === undefined) continue;
+    out.push({ field: name, kind: VALUE, key: indexKeyText(value) });
+    if (Array.isArray(value)) for (const key of new Set(value.map(indexKeyText))) out.push({ field: name, kind: ELEMENT, key });
+  }
+  return out;
+}
+
+/** How many rows `indexEntries` gives for one document's data, counted without making them. */
+function countEntries(map: MapValue, depth = 1): number {
+  let count = 0;
+  for (const value of Object.values(map)) {
+    count += 1;
+    if (Array.isArray(value)) count += new Set(value.map(indexKeyText)).size;
+    else if (isMap(value) && depth < MAX_DEPTH) count += countEntries(value, depth + 1);
+  }
+  return count;
+}
+
 /** Runs `many` for each full batch of rows and `one` for each row left over. */
 export function runInBatches(rows: unknown[][], many: Statement<unknown[]>, one: Statement<unknown[]>, size = ROW_BATCH): void {
   let next = 0;
@@ -331,7 +361,7 @@ export function planQuery(query: Query, slotOf: SlotOf): { sql: string; params: 
     sql += ` CROSS JOIN document_field_index ${alias} ON ${alias}.doc = t0.doc AND ${condition(alias, t, params)}`;
   });
   // The documents themselves last, each found by its row once the index has chosen it.
-  sql += ' CROSS JOIN documents d ON d.rowid = t0.doc';
+  sql += ' CROSS JOIN documents d ON d.doc = t0.doc';
   sql += ` WHERE ${condition('t0', ordered[0], params)}`;
   const orderBy = query.orderBy.map((o, i) => {
     const alias = `t${ordered.findIndex((t) => t.field === orderFields[i] && t.kind === VALUE)}`;
@@ -379,9 +409,16 @@ export class FieldIndex {
    * changes or removes in all, indexed or not, as the commit's budget counts them.
    */
   change(parent: string, before: MapValue | null, after: MapValue | null): IndexChange & { values: number } {
+    const fields = this.declarations.fieldsOf(parent);
+    if (fields && (before === null) !== (after === null)) {
+      // A document made or removed: the rows of its indexed fields come or go, and each of its values counts.
+      const data = (before ?? after)!;
+      const entries = selectedEntries(data, fields);
+      const values = countEntries(data);
+      return before ? { gone: entries, added: [], values } : { gone: [], added: entries, values };
+    }
     const whole = indexChange(before, after);
     const values = whole.gone.length + whole.added.length;
-    const fields = this.declarations.fieldsOf(parent);
     if (!fields) return { ...whole, values };
     const indexed = (entry: Entry) => fields.has(entry.field);
     return { gone: whole.gone.filter(indexed), added: whole.added.filter(indexed), values };
@@ -392,14 +429,14 @@ export class FieldIndex {
    * indexed under other declarations (or before there were any) is indexed as they now are.
    */
   private rebuild(): void {
-    const page = this.db.prepare('SELECT rowid, parent, id, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 500');
+    const page = this.db.prepare('SELECT doc, parent, id, data FROM documents WHERE doc > ? ORDER BY doc LIMIT 500');
     this.db.transaction(() => {
       this.db.exec('DELETE FROM document_field_index');
       for (let after = 0; ;) {
-        const docs = page.all(after) as Array<{ rowid: number; parent: string; id: string; data: string }>;
+        const docs = page.all(after) as Array<{ doc: number; parent: string; id: string; data: string }>;
         if (docs.length === 0) break;
-        after = docs[docs.length - 1].rowid;
-        this.write(docs.map(({ rowid, parent, id, data }) => ({ doc: rowid, parent, id, change: this.change(parent, null, parseStored(data)), removed: false })));
+        after = docs[docs.length - 1].doc;
+        this.write(docs.map(({ doc, parent, id, data }) => ({ doc, parent, id, change: this.change(parent, null, parseStored(data)), removed: false })));
       }
       this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);
       this.db.prepare('INSERT OR REPLACE INTO document_index_layout (one, layout) VALUES (1, ?)').run(this.declarations.layout);
@@ -487,13 +524,13 @@ export class FieldIndex {
     const format = this.db.prepare('SELECT version FROM document_index_format WHERE one = 1').pluck().get() as number | undefined;
     if (format === INDEX_FORMAT) return;
     this.db.transaction(() => {
-      const long = this.db.prepare(`SELECT rowid, parent, id, data FROM documents WHERE rowid IN
+      const long = this.db.prepare(`SELECT doc, parent, id, data FROM documents WHERE doc IN
         (SELECT DISTINCT doc FROM document_field_index WHERE length(key) > ?)`).all(INDEX_KEY_BYTES) as
-        Array<{ rowid: number; parent: string; id: string; data: string }>;
-      for (const { rowid, parent, id, data } of long) {
+        Array<{ doc: number; parent: string; id: string; data: string }>;
+      for (const { doc, parent, id, data } of long) {
         this.write([
-          { doc: rowid, parent, id, change: { gone: [], added: [] }, removed: true },
-          { doc: rowid, parent, id, change: indexChange(null, parseStored(data)), removed: false },
+          { doc, parent, id, change: { gone: [], added: [] }, removed: true },
+          { doc, parent, id, change: indexChange(null, parseStored(data)), removed: false },
         ]);
       }
       this.db.prepare('INSERT OR REPLACE INTO document_index_format (one, version) VALUES (1, ?)').run(INDEX_FORMAT);

@@ -8,7 +8,7 @@ import { LiveListeners, type Listener } from './live.ts';
 import { AccessRules } from './rules/index.ts';
 import { DocumentStore } from './store.ts';
 import { parseWrite } from './writes.ts';
-import { applyChanges, type Change, type Versioned } from '../../src/platform/snapshot_changes.ts';
+import { applyChanges, changesBetween, type Change, type Versioned } from '../../src/platform/snapshot_changes.ts';
 
 let dataDir: string;
 let db: Db;
@@ -106,7 +106,12 @@ test('live results kept up in memory stay what reading the query again gives, th
     });
     live.changed(commitAll(writes));
     for (const entry of held) {
-      for (const frame of entry.l.frames.slice(entry.seen)) entry.docs = applyChanges(entry.docs, frame.changes as Change<Versioned>[]);
+      for (const frame of entry.l.frames.slice(entry.seen)) {
+        const docs = applyChanges(entry.docs, frame.changes as Change<Versioned>[]);
+        // Told in the order a fresh comparison of the two results tells them.
+        expect(frame.changes, `round ${round}: ${JSON.stringify(entry.wire)}`).toEqual(changesBetween(entry.docs, docs));
+        entry.docs = docs;
+      }
       entry.seen = entry.l.frames.length;
       const fresh = store.query(parseQuery(entry.wire))
         .filter((doc) => entry.l.session.uid === 'ada' || doc.data?.kind !== 'c').map((doc) => `${doc.path}@${doc.version}`);

@@ -65,6 +65,17 @@ function undoChange(docs: readonly StoredDoc[], change: Change<StoredDoc>, old: 
   return before;
 }
 
+/**
+ * A document that came onto a full page and pushed its last one off, as a fresh comparison tells
+ * it (the removal first, at its place before; then the addition): null for any other changes.
+ */
+function pushedOff(changes: Change<StoredDoc>[], before: readonly StoredDoc[]): Change<StoredDoc>[] | null {
+  if (changes.length !== 2) return null;
+  const [added, removed] = changes;
+  if (added.type !== 'added' || removed.type !== 'removed') return null;
+  return [{ type: 'removed', path: removed.path, oldIndex: before.length - 1 }, added];
+}
+
 function signature(docs: StoredDoc[]): string {
   return docs.map((doc) => `${doc.version}:${doc.path}`).join('/');
 }
@@ -176,7 +187,7 @@ export class LiveListeners {
         }
         if (changes.length === 0) continue;
         // Several changes are told as a fresh comparison tells them, in its order.
-        if (changes.length > 1) changes = changesBetween(before(), group.docs);
+        if (changes.length > 1) changes = (changedDocs.length === 1 ? pushedOff(changes, before()) : null) ?? changesBetween(before(), group.docs);
       } else {
         const fresh = this.store.query(group.query);
         this.hold(group, fresh, before());

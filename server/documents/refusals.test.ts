@@ -50,8 +50,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const versionOf = async (path: string) => Number((server.db.prepare('SELECT version FROM documents WHERE path = ?').pluck().get(path) as number | undefined) ?? 0);
-const stored = () => server.db.prepare('SELECT path, version, data FROM documents ORDER BY path').all();
+const versionOf = async (path: string) => Number((server.db.prepare("SELECT version FROM documents WHERE parent || '/' || id = ?").pluck().get(path) as number | undefined) ?? 0);
+const stored = () => server.db.prepare("SELECT parent || '/' || id AS path, version, data FROM documents ORDER BY path").all();
 const update = (path: string, name: string, value: unknown) => ({ type: 'update', path, fields: [[[name], value]] });
 const pads = () => Array.from({ length: PADS }, (_, i) => update(`own/pad${i}`, 'touched', true));
 

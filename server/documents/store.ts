@@ -10,6 +10,7 @@ import { FieldIndex, ROW_BATCH, runInBatches, type IndexChange, type IndexDeclar
 import { APP_INDEXES } from './rules/index.ts';
 import { isStorageFull, type Db } from '../db.ts';
 import { DocError, MAX_DOCUMENT_VALUES, Timestamp, invalid, parsePath, parseStored, splitDocumentPath, type MapValue } from './values.ts';
+import { CLOCK_SQL, openStoreSchema } from './store_schema.ts';
 import { applyWrite, countValues, storedText, updateOfMissing, updatesMissing, type Write } from './writes.ts';
 
 /** A document as read at one version; `json` is null when it does not exist. */
@@ -72,29 +73,6 @@ export interface Change { path: string; before: StoredDoc; after: StoredDoc }
 
 export interface CommitResult { versions: number[]; changes: Change[]; replayed: boolean }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS documents (
-    path TEXT PRIMARY KEY,
-    parent TEXT NOT NULL,
-    id TEXT NOT NULL,
-    version INTEGER NOT NULL,
-    data TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
-  CREATE TABLE IF NOT EXISTS document_clock (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL);
-  INSERT OR IGNORE INTO document_clock (one, version) VALUES (1, 0);
-  CREATE TABLE IF NOT EXISTS document_commit_keys (
-    uid TEXT NOT NULL,
-    key TEXT NOT NULL,
-    versions TEXT NOT NULL,
-    at INTEGER NOT NULL,
-    PRIMARY KEY (uid, key)
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS document_commit_keys_by_age ON document_commit_keys (at);
-  CREATE TABLE IF NOT EXISTS document_changes (version INTEGER NOT NULL, path TEXT NOT NULL);
-  CREATE INDEX IF NOT EXISTS document_changes_by_version ON document_changes (version);
-`;
-
 const CACHE_KIB = 64 * 1024;
 const STORAGE_FULL = 'The server has no room left to store this (its disk is full); nothing was written. Try again later';
 const KEY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -111,15 +89,15 @@ export class DocumentStore {
   constructor(db: Db, indexes: IndexDeclarations = APP_INDEXES) {
     // Index walks of large collections stay in memory (the default cache is 2 MB).
     db.pragma(`cache_size = -${CACHE_KIB}`);
-    db.exec(SCHEMA);
+    openStoreSchema(db);
     this.index = new FieldIndex(db, indexes);
     this.statements = {
-      get: db.prepare('SELECT version, data FROM documents WHERE path = ?'),
-      upsert: db.prepare(`INSERT INTO documents (path, parent, id, version, data) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (path) DO UPDATE SET version = excluded.version, data = excluded.data RETURNING rowid`).pluck(),
-      remove: db.prepare('DELETE FROM documents WHERE path = ? RETURNING rowid').pluck(),
-      tick: db.prepare('UPDATE document_clock SET version = version + 1 WHERE one = 1 RETURNING version').pluck(),
-      clock: db.prepare('SELECT version FROM document_clock WHERE one = 1').pluck(),
+      get: db.prepare('SELECT version, data FROM documents WHERE parent = ? AND id = ?'),
+      upsert: db.prepare(`INSERT INTO documents (parent, id, version, data) VALUES (?, ?, ?, ?)
+        ON CONFLICT (parent, id) DO UPDATE SET version = excluded.version, data = excluded.data RETURNING doc`).pluck(),
+      remove: db.prepare('DELETE FROM documents WHERE parent = ? AND id = ? RETURNING doc').pluck(),
+      clock: db.prepare(CLOCK_SQL).pluck(),
+      setClock: db.prepare('UPDATE document_clock SET version = ? WHERE one = 1'),
       findKey: db.prepare('SELECT versions FROM document_commit_keys WHERE uid = ? AND key = ?').pluck(),
       saveKey: db.prepare('INSERT INTO document_commit_keys (uid, key, versions, at) VALUES (?, ?, ?, ?)'),
       pruneKeys: db.prepare('DELETE FROM document_commit_keys WHERE at < ?'),
@@ -134,7 +112,8 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDoc {
-    const row = this.statements.get.get(path) as { version: number; data: string } | undefined;
+    const { parent, id } = splitDocumentPath(path);
+    const row = this.statements.get.get(parent, id) as { version: number; data: string } | undefined;
     return row ? new StoredDoc(path, row.version, row.data) : new StoredDoc(path, 0, null);
   }
 
@@ -275,20 +254,22 @@ export class DocumentStore {
       indexChanges.set(path, change);
     }
 
-    const version = this.statements.tick.get() as number;
+    const version = (this.statements.clock.get() as number) + 1;
     const changes: Change[] = [];
     const indexWrites: IndexWrite[] = [];
     for (const { path, before: old, after: data } of pending) {
       const text = texts.get(path)!;
       if (text === null && !old.exists) continue;
       const { parent, id } = splitDocumentPath(path);
-      const row = (text === null ? this.statements.remove.get(path) : this.statements.upsert.get(path, parent, id, version, text)) as number;
+      const row = (text === null ? this.statements.remove.get(parent, id) : this.statements.upsert.get(parent, id, version, text)) as number;
       indexWrites.push({ doc: row, parent, id, change: indexChanges.get(path)!, removed: text === null });
       const stored = new StoredDoc(path, text === null ? 0 : version, text, data ?? undefined);
       changes.push({ path, before: old, after: stored });
     }
     this.index.write(indexWrites);
     runInBatches(changes.map(({ path }) => [version, path]), this.statements.logChanges, this.statements.logChange);
+    // The change log holds the clock; a commit that changes nothing moves the clock's own row.
+    if (changes.length === 0) this.statements.setClock.run(version);
     const versions = writes.map(() => version);
     if (key) this.statements.saveKey.run(key.uid, key.key, JSON.stringify(versions), Date.now());
     if (++this.commits % 500 === 0) {

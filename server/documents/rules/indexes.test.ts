@@ -9,10 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase, type Db } from '../../db.ts';
-import { IndexDeclarations, parseQuery } from '../indexes.ts';
+import { IndexDeclarations, indexChange, parseQuery } from '../indexes.ts';
 import { DocumentStore } from '../store.ts';
 import { RawClient, startDocumentServer, type DocumentServer } from '../test-support.ts';
 import { parseWrite } from '../writes.ts';
+import { decodeData, type MapValue } from '../values.ts';
 import { APP_INDEXES } from './index.ts';
 
 const ts = { $ts: [1_800_000_000, 0] };
@@ -116,6 +117,33 @@ test('a nested field is declared by its dotted path; a collection is found by it
     expect(store.query(parseQuery({ collection: 'notes', where: [['meta.level', '==', 2]] })).map((doc) => doc.id)).toEqual(['n1']);
     expect(() => store.query(parseQuery({ collection: 'notes', where: [['level', '==', 2]] }))).toThrow('requires an index');
     expect(notes.prepare('SELECT count(*) FROM document_field_index').pluck().get()).toBe(1);
+  } finally {
+    notes.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test.each<[string, Record<string, unknown>]>([
+  ['flat fields', { n: 1, text: 'x', flag: false }],
+  ['an array with repeated items', { tags: ['a', 'b', 'a', { k: 1 }], n: 2 }],
+  ['a nested field and maps', { meta: { level: 3, deep: { x: [1, 1] } }, other: {} }],
+  ['no indexed field at all', { unrelated: [null, 'q'.repeat(300)] }],
+])('a document made or removed changes the rows of its indexed fields and counts all its values: %s', (_name, wire) => {
+  const declarations = new IndexDeclarations([{ match: 'notes/{id}', indexes: ['n', 'tags', 'meta.level', 'meta.deep', 'absent'] }]);
+  const folder = mkdtempSync(join(tmpdir(), 'vuka-made-'));
+  const notes = openDatabase(folder);
+  try {
+    const { index } = new DocumentStore(notes, declarations);
+    const data = decodeData(wire, false) as MapValue;
+    const fields = declarations.fieldsOf('notes')!;
+    const rows = (entries: Array<{ field: string; kind: number; key: string }>) => entries.map((e) => `${e.kind}${e.field}${e.key}`).sort();
+    const whole = indexChange(null, data).added;
+    const made = index.change('notes', null, data);
+    const removed = index.change('notes', data, null);
+    expect(rows(made.added)).toEqual(rows(whole.filter((e) => fields.has(e.field))));
+    expect([made.gone, removed.added]).toEqual([[], []]);
+    expect(rows(removed.gone)).toEqual(rows(made.added));
+    expect([made.values, removed.values]).toEqual([whole.length, whole.length]);
   } finally {
     notes.close();
     rmSync(folder, { recursive: true, force: true });
