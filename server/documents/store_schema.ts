@@ -7,15 +7,23 @@
  */
 import type { Db } from '../db.ts';
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS documents (
+/** The columns of the documents table and of the change log. */
+const DOCUMENTS_COLUMNS = `(
     doc INTEGER PRIMARY KEY,
     parent TEXT NOT NULL,
     id TEXT NOT NULL,
     version INTEGER NOT NULL,
     data TEXT NOT NULL,
     UNIQUE (parent, id)
-  );
+  )`;
+const CHANGES_COLUMNS = `(
+    version INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (version, path)
+  ) WITHOUT ROWID`;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents ${DOCUMENTS_COLUMNS};
   CREATE TABLE IF NOT EXISTS document_clock (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL);
   INSERT OR IGNORE INTO document_clock (one, version) VALUES (1, 0);
   CREATE TABLE IF NOT EXISTS document_commit_keys (
@@ -26,11 +34,7 @@ const SCHEMA = `
     PRIMARY KEY (uid, key)
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS document_commit_keys_by_age ON document_commit_keys (at);
-  CREATE TABLE IF NOT EXISTS document_changes (
-    version INTEGER NOT NULL,
-    path TEXT NOT NULL,
-    PRIMARY KEY (version, path)
-  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS document_changes ${CHANGES_COLUMNS};
 `;
 
 /**
@@ -39,22 +43,11 @@ const SCHEMA = `
  */
 const MOVE_EARLIER_LAYOUT = `
   ALTER TABLE documents RENAME TO documents_earlier;
-  CREATE TABLE documents (
-    doc INTEGER PRIMARY KEY,
-    parent TEXT NOT NULL,
-    id TEXT NOT NULL,
-    version INTEGER NOT NULL,
-    data TEXT NOT NULL,
-    UNIQUE (parent, id)
-  );
+  CREATE TABLE documents ${DOCUMENTS_COLUMNS};
   INSERT INTO documents (doc, parent, id, version, data) SELECT rowid, parent, id, version, data FROM documents_earlier ORDER BY rowid;
   DROP TABLE documents_earlier;
   ALTER TABLE document_changes RENAME TO document_changes_earlier;
-  CREATE TABLE document_changes (
-    version INTEGER NOT NULL,
-    path TEXT NOT NULL,
-    PRIMARY KEY (version, path)
-  ) WITHOUT ROWID;
+  CREATE TABLE document_changes ${CHANGES_COLUMNS};
   INSERT OR IGNORE INTO document_changes (version, path) SELECT version, path FROM document_changes_earlier;
   DROP TABLE document_changes_earlier;
 `;
