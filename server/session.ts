@@ -2,6 +2,8 @@
 export interface Session {
   uid: string;
   email: string;
+  /** The account's name, when the token's check reads it. */
+  displayName?: string | null;
   /** When the session ends by itself (milliseconds since the epoch), if it does. */
   expiresAt?: number;
 }

@@ -2,11 +2,13 @@
  * What a start fetches before anything else: the entry imports this first, so that it runs before
  * the libraries' own code, and it is a chunk of its own (vite.config.ts), which index.html's start
  * hints run as soon as they come on a device that holds a session, long before the entry has come.
- * Every account waits for the backend to be chosen; on a device that holds a session, the
- * backend's adapters (which check it at once), the account's code and the home page's code are
- * fetched at once, and the first root page's account is opened as soon as the backend is chosen.
+ * Every account waits for the backend to be chosen; on a device that holds a session, the socket
+ * signs in at once (its answer names the account, so the session is known before the backend's
+ * adapters have come to take the socket over), the adapters, the account's code and the home
+ * page's code are fetched at once, and the first root page's account is opened as soon as the
+ * backend is chosen.
  */
-import { initPlatform } from './platform/index.ts';
+import { beginStoredSession, initPlatform } from './platform/index.ts';
 import { hasStoredSession } from './core/services/stored_session.ts';
 import { beforeAccounts, loadAccount, loadHomePage } from './screen_code.ts';
 
@@ -18,4 +20,7 @@ const openFirstAccount = () => import('./account.ts').then((account) => account.
 export const signedInStart: Promise<unknown> | null = hasStoredSession()
   ? Promise.all([loadAccount(), initPlatform().then(openFirstAccount)])
   : null;
-if (signedInStart) void loadHomePage();
+if (signedInStart) {
+  beginStoredSession();
+  void loadHomePage();
+}

@@ -33,10 +33,10 @@ export class SessionStore {
   }
 
   verify(token: string): Session | null {
-    const row = this.db.prepare(`SELECT s.uid, a.email, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid
-      WHERE s.token_hash = ?`).get(hashToken(token)) as { uid: string; email: string; expires_at: number } | undefined;
+    const row = this.db.prepare(`SELECT s.uid, a.email, a.display_name, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid
+      WHERE s.token_hash = ?`).get(hashToken(token)) as { uid: string; email: string; display_name: string | null; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now()) return null;
-    return { uid: row.uid, email: row.email, expiresAt: row.expires_at };
+    return { uid: row.uid, email: row.email, displayName: row.display_name, expiresAt: row.expires_at };
   }
 
   /** Calls `listener` with the account whose sessions were revoked, each time some are. */

@@ -108,11 +108,11 @@ test.each<[string, unknown, RegExp]>([
   expect(client.frames).toEqual([{ re: 0, ok: false, version: PROTOCOL_VERSION, error: { code: 'failed-precondition', message: expect.stringMatching(message) } }]);
 });
 
-test('a signed-in socket is told the version its server speaks', async () => {
+test('a signed-in socket is told the account it signed in as and the version its server speaks', async () => {
   const client = await RawClient.open(server.wsUrl);
   const answer = client.next((f) => f.re === 0);
   client.sendText(JSON.stringify(authFrame(tokenFor('alice'))));
-  expect(await answer).toEqual({ re: 0, ok: true, uid: 'alice', version: PROTOCOL_VERSION });
+  expect(await answer).toEqual({ re: 0, ok: true, uid: 'alice', user: { uid: 'alice', email: 'alice@example.com', displayName: null }, version: PROTOCOL_VERSION });
   client.close();
 });
 

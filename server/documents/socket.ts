@@ -310,7 +310,9 @@ export class SocketEndpoint {
     if (!mine) this.byUid.set(session.uid, (mine = new Set()));
     mine.add(connection);
     this.watchExpiry(connection);
-    connection.send(frameText<AuthAnswer>({ re: 0, ok: true, uid: session.uid, version: PROTOCOL_VERSION }));
+    // The account signed in as, so that a start that holds a session need not ask for it apart.
+    const user = { uid: session.uid, email: session.email, displayName: session.displayName ?? null };
+    connection.send(frameText<AuthAnswer>({ re: 0, ok: true, uid: session.uid, user, version: PROTOCOL_VERSION }));
   }
 
   /** Sends a text frame to every socket of a member; gives how many were reached. */

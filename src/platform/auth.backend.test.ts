@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server.ts';
 import { backendSession } from './embedded/session.ts';
 import { EmbeddedAuth } from './embedded/auth.ts';
+import { BackendSocket } from './embedded/socket.ts';
 import {
   authStateReady, createUserWithEmailAndPassword, currentUser, onAuthStateChanged, sendPasswordResetEmail,
   signInWithEmailAndPassword, signInWithGoogle, signOut, updateProfile, type AuthUser,
@@ -68,31 +69,59 @@ test('a sign-out the server cannot hear is still done locally, and fails', async
   }
 });
 
-test('a stored session is checked at start: a live one restores the user, a revoked one signs out', async () => {
-  const { user } = await createUserWithEmailAndPassword('returning@example.com', 'pass-word');
-  const restarted = new EmbeddedAuth();
-  expect(restarted.currentUser()).toBeNull();
-  await restarted.authStateReady();
-  expect(restarted.currentUser()).toEqual(user);
+/** The ways a start checks a stored session: the server's session check, or the socket's sign-in (which falls back to that check when it cannot say). */
+const checks: Array<[string, () => { socket?: BackendSocket; asksServer: boolean }]> = [
+  ['over HTTP', () => ({ asksServer: true })],
+  ["through the socket's sign-in", () => ({ socket: new BackendSocket(backendSession), asksServer: false })],
+  ['through a socket that cannot connect', () => ({
+    socket: new BackendSocket({ socketUrl: () => 'ws://127.0.0.1:1/api/ws', getToken: () => backendSession.getToken(), onTokenChange: () => () => {} }, 60_000),
+    asksServer: true,
+  })],
+];
+const sessionChecks = () => vi.mocked(fetch).mock.calls.filter(([url]) => String(url).endsWith('/api/auth/me')).length;
 
-  const token = backendSession.getToken()!;
-  await fetch(`${server.url}/api/auth/signout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
-  const afterRevoke = new EmbeddedAuth();
-  const states: (AuthUser | null)[] = [];
-  afterRevoke.onAuthStateChanged((state) => states.push(state));
-  await afterRevoke.authStateReady();
-  expect(afterRevoke.currentUser()).toBeNull();
-  expect(backendSession.getToken()).toBeNull();
-  await vi.waitFor(() => expect(states).toEqual([null]));
-});
+describe.each(checks)('a stored session checked at start %s', (way, made) => {
+  const address = (name: string) => `${name}.${checks.findIndex(([each]) => each === way)}@example.com`;
+  const sockets: BackendSocket[] = [];
+  const restart = () => {
+    const { socket, asksServer } = made();
+    if (socket) sockets.push(socket);
+    return { auth: new EmbeddedAuth(backendSession, socket), asksServer };
+  };
+  beforeEach(() => { vi.spyOn(globalThis, 'fetch'); });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const socket of sockets.splice(0)) socket.close();
+  });
 
-test('the display name is kept on the account and on the current user', async () => {
-  await createUserWithEmailAndPassword('named@example.com', 'pass-word');
-  await updateProfile({ displayName: 'Chidi Okafor' });
-  expect(currentUser()?.displayName).toBe('Chidi Okafor');
-  const restarted = new EmbeddedAuth();
-  await restarted.authStateReady();
-  expect(restarted.currentUser()?.displayName).toBe('Chidi Okafor');
+  test('a live one restores the user, a revoked one signs out', async () => {
+    const { user } = await createUserWithEmailAndPassword(address('returning'), 'pass-word');
+    const { auth: restarted, asksServer } = restart();
+    expect(restarted.currentUser()).toBeNull();
+    const asked = sessionChecks();
+    await restarted.authStateReady();
+    expect(restarted.currentUser()).toEqual(user);
+    expect(sessionChecks() - asked).toBe(asksServer ? 1 : 0);
+
+    const token = backendSession.getToken()!;
+    await fetch(`${server.url}/api/auth/signout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const { auth: afterRevoke } = restart();
+    const states: (AuthUser | null)[] = [];
+    afterRevoke.onAuthStateChanged((state) => states.push(state));
+    await afterRevoke.authStateReady();
+    expect(afterRevoke.currentUser()).toBeNull();
+    expect(backendSession.getToken()).toBeNull();
+    await vi.waitFor(() => expect(states).toEqual([null]));
+  });
+
+  test('the display name is kept on the account and on the current user', async () => {
+    await createUserWithEmailAndPassword(address('named'), 'pass-word');
+    await updateProfile({ displayName: 'Chidi Okafor' });
+    expect(currentUser()?.displayName).toBe('Chidi Okafor');
+    const { auth: restarted } = restart();
+    await restarted.authStateReady();
+    expect(restarted.currentUser()).toEqual(currentUser());
+  });
 });
 
 test('a reset mail is asked for alike whether or not the address has an account', async () => {

@@ -1,6 +1,7 @@
 import { settings } from '../settings.ts';
 import { isNativePlatform } from './device/native.ts';
 import { backendSession } from './embedded/session.ts';
+import { beginEarlyStart } from './embedded/early_start.ts';
 
 let chosen: Promise<void> | null = null;
 
@@ -40,4 +41,14 @@ async function choose(): Promise<void> {
  */
 export function hasStoredSession(): boolean {
   return import.meta.env.VITE_BACKEND !== 'hosted' && backendSession.getToken() !== null;
+}
+
+/**
+ * On a device that holds a session: the socket's sign-in (which also tells who is signed in) begun
+ * at once, long before the backend's adapters have come to take it over.
+ */
+export function beginStoredSession(): void {
+  if (!hasStoredSession()) return;
+  backendSession.configure(settings.backendUrl);
+  beginEarlyStart();
 }

@@ -3,8 +3,14 @@ import { AuthError } from '../auth.ts';
 import { settings } from '../../settings.ts';
 import { BackendError, backendSession } from './session.ts';
 import { googleSignIn } from '../google_sign_in.ts';
+import { SocketError } from './socket.ts';
 
 type Listener = (user: AuthUser | null) => void;
+
+/** The socket's sign-in, which names the account it signed in as (null when the server does not). */
+export interface SocketSignIn {
+  signedInAs(): Promise<AuthUser | null>;
+}
 
 interface SignedIn {
   token: string;
@@ -31,7 +37,7 @@ export class EmbeddedAuth implements AuthBackend {
   private known = false;
   private listeners = new Set<Listener>();
 
-  constructor(private readonly session = backendSession) {
+  constructor(private readonly session = backendSession, private readonly socket?: SocketSignIn) {
     // A token dropped elsewhere (e.g. refused by the server) signs the user out here too.
     session.onTokenChange((token) => {
       if (!token && this.user) this.setUser(null);
@@ -125,14 +131,25 @@ export class EmbeddedAuth implements AuthBackend {
     const token = this.session.getToken();
     if (!token || this.known) return;
     try {
-      const { user } = await this.session.request<{ user: AuthUser }>('GET', '/api/auth/me');
+      const user = await this.storedSessionUser();
       if (this.session.getToken() === token) this.setUser(frozen(user));
     } catch (error) {
       // A revoked or unknown session signs out; an unreachable server leaves the token for next time.
-      if (error instanceof BackendError && error.code === 'unauthenticated' && this.session.getToken() === token) {
-        this.session.setToken(null);
-      }
+      const refused = (error instanceof BackendError || error instanceof SocketError) && error.code === 'unauthenticated';
+      if (refused && this.session.getToken() === token) this.session.setToken(null);
     }
+  }
+
+  /**
+   * The stored session's account: as the socket's sign-in names it (the socket connects at start
+   * anyway), else as the server's session check answers.
+   */
+  private async storedSessionUser(): Promise<AuthUser> {
+    const named = await this.socket?.signedInAs().catch((error: unknown) => {
+      if (error instanceof SocketError && error.code === 'unauthenticated') throw error;
+      return null;
+    });
+    return named ?? (await this.session.request<{ user: AuthUser }>('GET', '/api/auth/me')).user;
   }
 
   private setUser(user: AuthUser | null): void {

@@ -19,7 +19,7 @@ import { backendSession } from './session.ts';
 export function chooseEmbeddedBackends(baseUrl: string): void {
   backendSession.configure(baseUrl);
   setDocumentBackend(createEmbeddedDocuments());
-  const auth = new EmbeddedAuth();
+  const auth = new EmbeddedAuth(backendSession, backendSocket());
   setAuthBackend(auth);
   setFilesBackend(embeddedFiles);
   setLinksBackend(embeddedLinks);

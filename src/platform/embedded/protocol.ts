@@ -113,8 +113,11 @@ export type Received = { [O in Op]: { id: number; op: O } & { [K in Exclude<keyo
 export interface ErrorBody { code: string; message: string }
 
 /** The answer to the auth frame. */
+/** The account a socket signed in as. */
+export interface WireUser { uid: string; email: string | null; displayName: string | null }
+
 export type AuthAnswer =
-  | { re: 0; ok: true; uid: string; version: number }
+  | { re: 0; ok: true; uid: string; user?: WireUser; version: number }
   | { re: 0; ok: false; error: ErrorBody; version: number };
 
 export type AnswerFrame =

@@ -4,10 +4,12 @@
  * auth frame as such a server would (none exists here; the server's own answer is tested in the
  * server's socket tests).
  */
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { CLOSE_PROTOCOL_VERSION, PROTOCOL_VERSION } from './protocol.ts';
 import { BackendSocket, type SocketError } from './socket.ts';
+import { beginEarlyStart, takeEarlySocket } from './early_start.ts';
+import { backendSession } from './session.ts';
 import { startDocumentServer, tokenFor } from '../../../server/documents/test-support.ts';
 
 let stand: WebSocketServer | null = null;
@@ -59,4 +61,56 @@ test('opened at start-up with a session, the socket signs in before any request;
     signedOut.close();
     await server.close();
   }
+});
+
+describe('a connection begun at start, before the socket exists', () => {
+  let server: Awaited<ReturnType<typeof startDocumentServer>>;
+  let upgrades = 0;
+  const sockets: BackendSocket[] = [];
+  beforeEach(async () => {
+    server = await startDocumentServer();
+    upgrades = 0;
+    server.server.on('upgrade', () => upgrades++);
+    backendSession.configure(server.url);
+    backendSession.setToken(tokenFor('ada'));
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.close();
+    backendSession.setToken(null);
+    backendSession.configure('');
+    await server.close();
+  });
+  const socket = () => {
+    const made = new BackendSocket(backendSession, 5, takeEarlySocket);
+    sockets.push(made);
+    return made;
+  };
+  const ada = { uid: 'ada', email: 'ada@example.com', displayName: null };
+
+  test('is taken over while it connects: one connection, which names the account and answers', async () => {
+    beginEarlyStart();
+    const app = socket();
+    expect(await app.signedInAs()).toEqual(ada);
+    await expect(app.request({ op: 'get', path: 'members/ada' })).resolves.toMatchObject({ ok: true });
+    expect(upgrades).toBe(1);
+  });
+
+  test('taken over once signed in, what it received meanwhile comes first, in order', async () => {
+    beginEarlyStart();
+    await vi.waitFor(() => expect(server.service.sendToUser('ada', { n: 1 })).toBe(1));
+    server.service.sendToUser('ada', { n: 2 });
+    const app = socket();
+    const pushed: unknown[] = [];
+    app.onPush((data) => pushed.push(data));
+    expect(await app.signedInAs()).toEqual(ada);
+    await vi.waitFor(() => expect(pushed.slice(-2)).toEqual([{ n: 1 }, { n: 2 }]));
+    expect(upgrades).toBe(1);
+  });
+
+  test('begun for another session, it is closed and the socket signs in with its own', async () => {
+    beginEarlyStart();
+    backendSession.setToken(tokenFor('bola'));
+    const app = socket();
+    expect(await app.signedInAs()).toEqual({ uid: 'bola', email: 'bola@example.com', displayName: null });
+  });
 });

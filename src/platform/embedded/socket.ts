@@ -7,9 +7,10 @@
  */
 import {
   CLOSE_PROTOCOL_VERSION, CLOSE_UNAUTHENTICATED, MAX_FRAME_BYTES, authFrame,
-  type Answers, type ErrorBody, type ListenTarget, type Op, type RequestOf, type ServerFrame, type WireChange,
+  type Answers, type ErrorBody, type ListenTarget, type Op, type RequestOf, type ServerFrame, type WireChange, type WireUser,
 } from './protocol.ts';
 import { backendSession } from './session.ts';
+import { takeEarlySocket, type EarlySocket } from './early_start.ts';
 
 /** Where the socket goes and with which token. */
 export interface SocketSession {
@@ -72,8 +73,19 @@ export class BackendSocket {
   private refusal: SocketError | null = null;
   private token: string | null;
   private readonly stopWatching: () => void;
+  /** The account the last sign-in named. */
+  private account: WireUser | null = null;
+  private accountWaiters: Array<{ resolve: (user: WireUser | null) => void; reject: (error: SocketError) => void }> = [];
 
-  constructor(private readonly session: SocketSession, private readonly backoffBaseMs = 250) {
+  /**
+   * `early` hands over a connection begun for a token before this socket existed (its auth frame
+   * sent, and what it received since), if there is one.
+   */
+  constructor(
+    private readonly session: SocketSession,
+    private readonly backoffBaseMs = 250,
+    private readonly early: (token: string) => EarlySocket | null = () => null,
+  ) {
     this.token = session.getToken();
     this.stopWatching = session.onTokenChange((token) => this.tokenChanged(token));
   }
@@ -136,11 +148,27 @@ export class BackendSocket {
     return () => this.pushHandlers.delete(handler);
   }
 
+  /**
+   * The account this socket signs in as with the session's token, as the server's answer to its
+   * auth frame names it (null from a server that does not). Fails when there is no token, when the
+   * server refuses it, and when the connection closes before the answer.
+   */
+  signedInAs(): Promise<WireUser | null> {
+    if (this.ready) return Promise.resolve(this.account);
+    if (this.refusal) return Promise.reject(this.refusal);
+    if (this.closed || !this.signedIn) return Promise.reject(new SocketError('unauthenticated', 'Not signed in'));
+    return new Promise((resolve, reject) => {
+      this.accountWaiters.push({ resolve, reject });
+      this.start();
+    });
+  }
+
   /** Closes the socket for good; pending requests fail. */
   close(): void {
     this.closed = true;
     this.stopWatching();
     this.disconnect();
+    this.settleAccount(new SocketError('unavailable', 'The connection is closed'));
     this.failPending('unavailable', 'The connection is closed');
     this.live.clear();
   }
@@ -167,28 +195,36 @@ export class BackendSocket {
 
   private connect(): void {
     if (this.closed || this.refusal || !this.active || !this.token || this.token === this.refusedToken) return;
+    const token = this.token;
+    const early = this.early(token);
     let ws: WebSocket;
-    try {
-      ws = new WebSocket(this.session.socketUrl());
-    } catch {
-      this.scheduleReconnect();
-      return;
+    if (early) {
+      // Its open already sends the auth frame.
+      ws = early.ws;
+    } else {
+      try {
+        ws = new WebSocket(this.session.socketUrl());
+      } catch {
+        this.settleAccount(new SocketError('unavailable', 'The server could not be reached'));
+        this.scheduleReconnect();
+        return;
+      }
+      ws.onopen = () => ws.send(JSON.stringify(authFrame(token)));
     }
     this.ws = ws;
-    const token = this.token;
-    ws.onopen = () => ws.send(JSON.stringify(authFrame(token)));
     // A failed connection also closes; the close handler reconnects.
     ws.onerror = () => {};
-    ws.onmessage = (event) => {
+    const received = (data: string) => {
       if (this.ws !== ws) return;
       let frame: ServerFrame;
       try {
-        frame = JSON.parse(String(event.data)) as ServerFrame;
+        frame = JSON.parse(data) as ServerFrame;
       } catch {
         return;
       }
       this.receive(frame);
     };
+    ws.onmessage = (event) => received(String(event.data));
     ws.onclose = (event) => {
       if (this.ws !== ws) return;
       this.ws = null;
@@ -206,8 +242,11 @@ export class BackendSocket {
         this.failAll(error);
         return;
       }
+      this.settleAccount(new SocketError('unavailable', 'The server could not be reached'));
       this.scheduleReconnect();
     };
+    // What the connection received before it was taken over, in order, before anything after.
+    for (const data of early?.received ?? []) received(data);
   }
 
   private scheduleReconnect(): void {
@@ -229,6 +268,8 @@ export class BackendSocket {
       }
       this.ready = true;
       this.attempts = 0;
+      this.account = frame.user ?? null;
+      this.settleAccount(this.account);
       // Listeners first, so each sees what it missed; then the requests made meanwhile, in order.
       for (const entry of this.live) this.sendListen(entry);
       for (const pending of this.outbox.values()) this.ws!.send(pending.text);
@@ -273,6 +314,7 @@ export class BackendSocket {
 
   /** Fails every pending request and ends every listener with `error`. */
   private failAll(error: ErrorBody): void {
+    this.settleAccount(new SocketError(error.code, error.message));
     this.failPending(error.code, error.message);
     for (const entry of [...this.live]) this.endListener(entry, error);
   }
@@ -281,6 +323,16 @@ export class BackendSocket {
     this.live.delete(entry);
     if (entry.serverId !== null) this.liveByServerId.delete(entry.serverId);
     entry.onError(new SocketError(error?.code ?? 'unknown', error?.message ?? 'The listener failed'));
+  }
+
+  /** Answers everyone waiting for `signedInAs`. */
+  private settleAccount(outcome: WireUser | null | SocketError): void {
+    const waiters = this.accountWaiters;
+    this.accountWaiters = [];
+    for (const waiter of waiters) {
+      if (outcome instanceof SocketError) waiter.reject(outcome);
+      else waiter.resolve(outcome);
+    }
   }
 
   private failPending(code: string, message: string): void {
@@ -306,6 +358,7 @@ export class BackendSocket {
     this.token = token;
     this.attempts = 0;
     this.disconnect();
+    this.settleAccount(new SocketError('unauthenticated', 'The session changed before the request was answered'));
     this.failPending('unauthenticated', 'The session changed before the request was answered');
     if (token && this.active) this.connect();
   }
@@ -315,5 +368,5 @@ let shared: BackendSocket | null = null;
 
 /** The app's socket to the embedded backend, made on first use. */
 export function backendSocket(): BackendSocket {
-  return (shared ??= new BackendSocket(backendSession));
+  return (shared ??= new BackendSocket(backendSession, undefined, takeEarlySocket));
 }
