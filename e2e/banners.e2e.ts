@@ -18,9 +18,12 @@ test.afterAll(async () => {
 async function backControlTakesTaps(page: Page): Promise<boolean> {
   const back = page.getByRole('button', { name: 'Back' }).last();
   const box = (await back.boundingBox())!;
-  return page.evaluate(({ x, y }) => {
+  return back.evaluate((native, { x, y }) => {
+    // The control is the element whose shadow root holds the native button, when one does.
+    const root = native.getRootNode();
+    const control = root instanceof ShadowRoot ? root.host : native;
     const hit = document.elementFromPoint(x, y);
-    return hit?.closest('[aria-label="Back"]') !== null && hit?.closest('[data-testid="feedback-banner"]') === null;
+    return hit !== null && (hit === control || control.contains(hit)) && hit.closest('[data-testid="feedback-banner"]') === null;
   }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 

@@ -3,12 +3,13 @@
  * ion-popover), its router-link components (ion-button, ion-card, ion-fab-button, ion-item), the
  * icon (ion-icon, which brings a runtime of its own) and
  * its navigation (ion-router-outlet, ion-nav, ion-back-button, ion-tabs, ion-tab-bar,
- * ion-tab-button, with the page transitions they load). That would put their code in the first
- * chunk of the app. This build step hands Ionic React, for those elements alone, a module that
- * defines nothing. The screens take the first seven from src/ui/ionic, whose module defines the
- * element in the chunk of those screens and passes on Ionic React's own component. (Ionic React's
- * wrappers of those seven need only the element's name, not its class; the others need the class,
- * and src/ui/ionic makes them itself.) The navigation elements are not used at all: the app has
+ * ion-tab-button, with the page transitions they load). That would put their code in the chunk
+ * that holds Ionic React. This build step hands Ionic React, for those elements alone, a module
+ * that defines nothing. The screens take the overlays from src/ui/ionic, whose module defines the
+ * element in the chunk of those screens and passes on Ionic React's own component (Ionic React's
+ * overlays need only the element's name, not its class); the button, card, fab button, item and
+ * icon are made there with the Stencil React runtime, as the other components are, so that only
+ * an overlay brings Ionic React. The navigation elements are not used at all: the app has
  * navigators of its own (src/ui/utils/navigation.tsx), and the linter keeps Ionic's out of it.
  * The app's own imports from Ionic's component index are taken from the files that define them
  * (see `importFromDefiningFiles`).

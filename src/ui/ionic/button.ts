@@ -1,6 +1,6 @@
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { IonButton as IonButtonElement, defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { ionicComponent } from './component.ts';
 
-// Ionic React's own component; its element is defined here, with the screens that show it (see
-// scripts/ionic_on_demand.ts).
-defineIonButton();
-export { IonButton } from '@ionic/react';
+export const IonButton = ionicComponent(
+  'ion-button', IonButtonElement, defineIonButton, { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);

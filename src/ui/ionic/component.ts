@@ -2,10 +2,11 @@
  * Ionic's components for the app, one module a component (or a family used together): each
  * defines its element with the first screen that imports it, in that screen's chunk, so the first
  * open carries only the lock screen's (app, header, toolbar, title, content) and not Ionic React
- * itself, which comes with the first screen that needs one of its own wrappers. Most wrappers are
- * made here as Ionic React makes its own, with the Stencil React runtime, and typed as Ionic
- * React's; the overlays, the icon and the router-link components (button, card, fab button, item)
- * are Ionic React's own, their elements defined here (see scripts/ionic_on_demand.ts).
+ * itself, which comes with the first screen that needs one of its overlays. The wrappers are made
+ * here as Ionic React makes its own, with the Stencil React runtime (typed as Ionic React's where
+ * theirs are the same); the overlays (modal, popover) are Ionic React's own, their elements defined
+ * here (see scripts/ionic_on_demand.ts). The button, card, fab button and item take no router
+ * link here: the app's navigators move between screens (src/ui/utils/navigation.tsx).
  */
 import React from 'react';
 import { createComponent, type EventName, type Options, type StencilReactComponent } from '@stencil/react-output-target/runtime';

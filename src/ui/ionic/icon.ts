@@ -1,6 +1,4 @@
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { IonIcon as IonIconElement, defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { ionicComponent } from './component.ts';
 
-// Ionic React's own component; its element is defined here, with the screens that show it (see
-// scripts/ionic_on_demand.ts).
-defineIonIcon();
-export { IonIcon } from '@ionic/react';
+export const IonIcon = ionicComponent('ion-icon', IonIconElement, defineIonIcon);

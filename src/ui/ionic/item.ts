@@ -1,6 +1,4 @@
-import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { IonItem as IonItemElement, defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { ionicComponent } from './component.ts';
 
-// Ionic React's own component; its element is defined here, with the screens that show it (see
-// scripts/ionic_on_demand.ts).
-defineIonItem();
-export { IonItem } from '@ionic/react';
+export const IonItem = ionicComponent('ion-item', IonItemElement, defineIonItem);
