@@ -5,6 +5,7 @@ import { pushWorker } from './scripts/push_worker.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { ioniconsPerIcon } from './scripts/ionicons_per_icon.ts';
 import { startHints } from './scripts/start_hints.ts';
+import { startChunks } from './scripts/start_chunks.ts';
 import { TOKEN_KEY } from './src/platform/embedded/session.ts';
 
 export default defineConfig({
@@ -31,6 +32,12 @@ export default defineConfig({
             { name: 'start', test: /[\\/]src[\\/](start\.ts|platform[\\/](log|page_links)\.ts)$/, priority: 2 },
             // Everything else the entry loads is the entry's chunk, one file, as it is without groups.
             { name: 'index', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            // A signed-in start's own code in two files (see scripts/start_chunks.ts): what checks the
+            // session and the member, then the root page and the home page.
+            startChunks(import.meta.dirname, {
+              signed_in: ['src/account.ts', 'src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts'],
+              home: ['src/account_view.tsx', 'src/ui/views/vuka_home_page.tsx'],
+            }),
           ],
         },
       },
