@@ -152,13 +152,20 @@ function ScreenFocus({ elements, routeKey }: { elements: RefObject<Map<number, H
       return heading !== null;
     };
     if (settle()) return;
+    // Looked for once a frame while the screen is being built, rather than after every change to
+    // it: each look lays the half-built screen out.
+    let frame = 0;
     const observer = new MutationObserver(() => {
-      if (settle()) observer.disconnect();
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        if (settle()) observer.disconnect();
+      });
     });
     observer.observe(element, { childList: true, subtree: true });
     const timer = setTimeout(() => observer.disconnect(), 5000);
     return () => {
       observer.disconnect();
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [elements, routeKey]);
