@@ -34,6 +34,7 @@ export function startChunks(root: string, chunks: Record<string, string[]>): Rol
   // Worked out once for each chunking pass (a build has one; the graph is the same throughout it).
   const passes = new WeakMap<Graph, Array<readonly [string, Set<string>]>>();
   return {
+    debugName: 'start chunks',
     name(id, graph) {
       let reached = passes.get(graph);
       if (!reached) passes.set(graph, (reached = named.map(([name, roots]) => [name, reachedFrom(graph, roots)] as const)));
