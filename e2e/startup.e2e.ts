@@ -65,12 +65,17 @@ test('a signed-in member starts on the home page, and logging out leads to the s
   const ada = await registeredMember(server, 'Ada Obi', { email: 'ada@vuka.example' });
   await signInOnPage(page, ada);
 
-  // Hold the session check back a moment, to see the splash screen while start-up runs.
+  // Hold the server's answers back a moment (the socket's sign-in tells who is signed in), to see
+  // the splash screen while start-up runs.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => { release = resolve; });
-  await page.route('**/api/auth/me', async (route) => {
-    await held;
-    await route.continue();
+  await page.routeWebSocket('**/api/ws', (ws) => {
+    const backend = ws.connectToServer();
+    ws.onMessage((message) => backend.send(message));
+    backend.onMessage(async (message) => {
+      await held;
+      ws.send(message);
+    });
   });
   await page.goto(server.url);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
