@@ -160,7 +160,7 @@ test('the chat is one Tab stop whose arrow keys walk the messages, every stop is
   await recordMail(page);
   await signInOnPage(page, ada);
   await page.goto(server.url);
-  await expect(page.getByText('Message 12')).toBeVisible();
+  await expect(page.getByText('Message 12', { exact: true })).toBeVisible();
   await expect(top(page.getByRole('heading', { name: 'VI Stops Circle' }))).toBeFocused();
 
   // From the screen's heading: the group page, the messages (one stop), then the composer; each stop named.
