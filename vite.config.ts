@@ -11,7 +11,7 @@ import { TOKEN_KEY } from './src/platform/embedded/session.ts';
 export default defineConfig({
   plugins: [react(), ionicOnDemand(), ioniconsPerIcon(), startHints({
     entry: 'src/main.tsx',
-    signedIn: ['src/account_view.tsx', 'src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts'],
+    signedIn: ['src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts'],
     start: 'src/start.ts',
     sessionKey: TOKEN_KEY,
   }), pushWorker(), precompress()],
