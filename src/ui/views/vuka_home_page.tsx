@@ -23,7 +23,8 @@ import { log } from '../../platform/log.ts';
 
 /**
  * A group's chat and back office, and the drawer, each with its own chunk: the landing page waits
- * for neither; both are fetched once the groups are known, whether or not they show yet.
+ * for neither; both are fetched once the groups are known, whether or not they show yet (what does
+ * not show yet, once the page as it is has been drawn).
  */
 const chatAndBackOfficeCode = screenCode(() => import('./chat_and_back_office.tsx'));
 const drawerCode = screenCode(() => import('./home_drawer.tsx'));
@@ -45,15 +46,17 @@ function Waiting({ failed }: { failed: boolean }) {
 export default function VukaHomePage({ member, authenticationBloc }: VukaHomePageProps): ReactElement {
   initScreenUtils();
   const context = useNavigation();
-  const reminders = useHomeDuties(context, member);
   const groupsBloc = useBloc(VukaGroupBloc);
+  // Asked first, so that the page's start-up duties run while the answer is on its way.
   useEffect(() => {
     if (member.memberId) groupsBloc.getInVukaGroups(member.memberId);
   }, [groupsBloc, member]);
+  const reminders = useHomeDuties(context, member);
   // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
   const { value: groups, hasValue, error } = useLive(groupLists);
-  const ChatAndBackOffice = useScreenCode(chatAndBackOfficeCode, hasValue)?.ChatAndBackOffice;
+  // Fetched at once for a group to show; for the landing page, once it is on screen.
+  const ChatAndBackOffice = useScreenCode(chatAndBackOfficeCode, hasValue, !groups?.length)?.ChatAndBackOffice;
   const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
   useEffect(() => {
     directMessages.start();
@@ -62,7 +65,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const HomeDrawer = useScreenCode(drawerCode, hasValue || drawerOpen)?.HomeDrawer;
+  const HomeDrawer = useScreenCode(drawerCode, hasValue || drawerOpen, !drawerOpen)?.HomeDrawer;
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
