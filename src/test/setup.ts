@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { configure } from '@testing-library/react';
+import { configure, waitFor } from '@testing-library/react';
 import { chooseEmbeddedBackends } from '../platform/embedded/index.ts';
 import { captureEachTestLog } from '../platform/testing/log.ts';
 
@@ -12,3 +12,13 @@ chooseEmbeddedBackends('');
 // Screens load lazily and the machine may be busy: wait for what a test looks for as long as a
 // loaded machine needs, rather than the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// A swipeable tab view checks, a moment after it was told to show a tab, whether the swipe has
+// ended, and redraws. Let that check run while the page is still here: once a file's page is
+// gone, a redraw would find no animation frames and fail the run.
+afterEach(async () => {
+  const views = [...document.querySelectorAll('ion-segment-view')] as (Element & { isManualScroll?: boolean })[];
+  await waitFor(() => {
+    if (views.some((view) => view.isManualScroll === false)) throw new Error('a tab view is still settling');
+  });
+});
