@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress.ts';
 import { pushWorker } from './scripts/push_worker.ts';
@@ -15,6 +15,8 @@ export default defineConfig({
     start: 'src/start.ts',
     sessionKey: TOKEN_KEY,
   }), pushWorker(), precompress()],
+  // Libraries that have one (RxJS) in their modern build: classes rather than ES5's helpers.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -31,8 +31,8 @@ function keyOf(state: AuthenticationState): number {
 }
 
 /** A signed-in member's home under a group stream of its own, which goes when the home page goes. */
-function AuthenticatedHome({ state, authenticationBloc }: { state: Authenticated; authenticationBloc: AuthenticationBloc }) {
-  const [groups] = useState(() => new VukaGroupBloc());
+function AuthenticatedHome({ state, authenticationBloc, takeGroups }: { state: Authenticated } & Omit<Account, 'userRepository'>) {
+  const [groups] = useState(() => takeGroups(state.displayName) ?? new VukaGroupBloc());
   const VukaHomePage = useScreenCode(loadHomePage)?.default;
   if (!VukaHomePage) return <SplashScreen />;
   return (
@@ -43,14 +43,14 @@ function AuthenticatedHome({ state, authenticationBloc }: { state: Authenticated
   );
 }
 
-function Intro({ userRepository, authenticationBloc }: Account) {
+function Intro({ userRepository, authenticationBloc }: Omit<Account, 'takeGroups'>) {
   const IntroScreen = useScreenCode(loadIntroScreen)?.default;
   if (!IntroScreen) return <SplashScreen />;
   return <IntroScreen userRepository={userRepository} authenticationBloc={authenticationBloc} />;
 }
 
 /** One screen for each state of the root page's machine, which it lends to every view below. */
-export const AccountView = memo(function AccountView({ userRepository, authenticationBloc }: Account): ReactElement {
+export const AccountView = memo(function AccountView({ userRepository, authenticationBloc, takeGroups }: Account): ReactElement {
   const state = useBlocState(authenticationBloc);
   let screen: ReactElement;
   if (state instanceof Uninitialized) {
@@ -58,7 +58,7 @@ export const AccountView = memo(function AccountView({ userRepository, authentic
     screen = <SplashScreen />;
   } else if (state instanceof Authenticated) {
     log('State is Authenticated');
-    screen = <AuthenticatedHome key={keyOf(state)} state={state} authenticationBloc={authenticationBloc} />;
+    screen = <AuthenticatedHome key={keyOf(state)} state={state} authenticationBloc={authenticationBloc} takeGroups={takeGroups} />;
   } else {
     if (state instanceof Unauthenticated) log('State is unAutenticated');
     screen = <Intro userRepository={userRepository} authenticationBloc={authenticationBloc} />;

@@ -35,6 +35,7 @@ export function beforeAccounts(step: () => Promise<unknown>): void {
 }
 
 let accountCode: Promise<AccountCode> | null = null;
+let accountLoaded: AccountCode | undefined;
 
 /**
  * The account half of a root page, once it and what it waits for have come: fetched at start-up when
@@ -43,11 +44,16 @@ let accountCode: Promise<AccountCode> | null = null;
  */
 export function loadAccount(): Promise<AccountCode> {
   accountCode ??= Promise.all([accountNeeds(), import('./account_view.tsx')]).then(
-    ([, code]) => code,
+    ([, code]) => (accountLoaded = code),
     (error: unknown) => {
       accountCode = null;
       throw error;
     },
   );
   return accountCode;
+}
+
+/** The account half of a root page, once `loadAccount` has brought it and what it waits for. */
+export function loadedAccount(): AccountCode | undefined {
+  return accountLoaded;
 }

@@ -5,7 +5,7 @@ import { Navigator } from './ui/utils/navigation.tsx';
 import { provide, useScoped } from './platform/scoped.tsx';
 import { SplashScreen } from './ui/views/splash_screen.tsx';
 import type { Account, AccountView } from './account_view.tsx';
-import { loadAccount, loadIntroScreen } from './screen_code.ts';
+import { loadAccount, loadedAccount, loadIntroScreen } from './screen_code.ts';
 import './vuka_main.css';
 
 // The lock screen is what a first open shows: it comes with the shell, a round trip sooner.
@@ -60,17 +60,24 @@ interface Opened {
   account: Account;
 }
 
+/** The account opened with its view, when their code has come. */
+function openLoaded(): Opened | null {
+  const code = loadedAccount();
+  return code ? { View: code.AccountView, account: code.openAccount() } : null;
+}
+
 /**
  * The root page's one run of start-up (its repository and authentication machine, made and
- * started once their code has come) and the screen for its outcome; the splash screen until then.
- * The machine is closed when the root page goes.
+ * started once their code has come, at the first render when it has) and the screen for its
+ * outcome; the splash screen until then. The machine is closed when the root page goes.
  */
 function AccountSlot(): ReactElement {
-  const [opened, setOpened] = useState<Opened | null>(null);
+  const [opened, setOpened] = useState(openLoaded);
+  const [first] = useState(() => opened?.account ?? null);
   useEffect(() => {
     let gone = false;
-    let account: Account | null = null;
-    void loadAccount().then((code) => {
+    let account = first;
+    if (!account) void loadAccount().then((code) => {
       if (gone) return;
       account = code.openAccount();
       setOpened({ View: code.AccountView, account });
@@ -79,7 +86,7 @@ function AccountSlot(): ReactElement {
       gone = true;
       account?.authenticationBloc.close();
     };
-  }, []);
+  }, [first]);
   if (!opened) return <SplashScreen />;
   const { View, account } = opened;
   return <View {...account} />;

@@ -1,4 +1,5 @@
 import { render, waitFor, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { IonApp, setupIonic as setupIonicConfig } from '../ui/ionic/app.ts';
 import { setAuthBackend, type AuthBackend, type AuthUser, type UserCredential } from '../platform/auth.ts';
 import { setDocumentBackend, type DocumentData } from '../platform/documents.ts';
@@ -88,6 +89,17 @@ export interface AppHarness {
 }
 
 /** The whole app from its entry point's root, over fake account and device ports. */
+/** The app's root as the entry renders it, without its banners. */
+export function appRoot(): ReactElement {
+  return (
+    <IonApp>
+      <IntroViewModelProvider>
+        <VukaMainPage />
+      </IntroViewModelProvider>
+    </IonApp>
+  );
+}
+
 export function renderApp({
   user = null,
   member,
@@ -100,13 +112,7 @@ export function renderApp({
   const device = installFakeDevice();
   if (!firstLaunch) device.preferences.values.set('firstTimeLaunch', 'false');
   if (preferenceReadFails) device.preferences.fail('get');
-  const view = render(
-    <IonApp>
-      <IntroViewModelProvider>
-        <VukaMainPage />
-      </IntroViewModelProvider>
-    </IonApp>,
-  );
+  const view = render(appRoot());
   return {
     view,
     auth,

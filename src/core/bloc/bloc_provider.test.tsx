@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { BlocBase, BlocProvider, useBloc } from './bloc_provider.tsx';
+import { BlocBase } from './bloc_base.ts';
+import { BlocProvider, useBloc } from './bloc_provider.tsx';
 
 class CountBloc extends BlocBase {
   disposed = 0;

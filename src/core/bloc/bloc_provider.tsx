@@ -1,10 +1,6 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Scoped, useScoped, type ScopeKey } from '../../platform/scoped.tsx';
-
-/** The base of the app's simple stream holders. */
-export abstract class BlocBase {
-  abstract dispose(): void;
-}
+import type { BlocBase } from './bloc_base.ts';
 
 interface BlocProviderProps<T extends BlocBase> {
   bloc: T;

@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Member } from '../models/member.ts';
 import type { Message } from '../models/message.ts';
 import { PrivateMessageService } from '../services/private_message_service.ts';
-import { BlocBase } from './bloc_provider.tsx';
+import { BlocBase } from './bloc_base.ts';
 import { keepLive, notYet, type Live } from './live.ts';
 
 /** One conversation as the home drawer shows it. */

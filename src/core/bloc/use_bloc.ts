@@ -32,9 +32,13 @@ export function useStreamValue<T>(stream: Observable<T>): Live<T> {
   return useLive(states);
 }
 
-/** The latest of a stream of states, such as a holder's live read (`VukaGroupBloc.outVukaGroupLive`). */
-export function useLive<T>(states: Observable<Live<T>>): Live<T> {
-  const store = useStoreFor(states);
+/**
+ * The latest of a stream of states, such as a holder's live read (`VukaGroupBloc.outVukaGroupLive`).
+ * `current` is the state it holds now, when the holder can tell it: the first render shows it
+ * rather than waiting for the stream's first state, which only comes once the screen is drawn.
+ */
+export function useLive<T>(states: Observable<Live<T>>, current: Live<T> = notYet): Live<T> {
+  const store = useStoreFor(states, current);
   return useSyncExternalStore(store.subscribe, store.snapshot);
 }
 
@@ -46,17 +50,17 @@ interface Store<T> {
 const kept = new WeakMap<Observable<unknown>, Observable<Live<unknown>>>();
 const stores = new WeakMap<Observable<unknown>, Store<unknown>>();
 
-function useStoreFor<T>(states: Observable<Live<T>>): Store<T> {
+function useStoreFor<T>(states: Observable<Live<T>>, current: Live<T>): Store<T> {
   let store = stores.get(states) as Store<T> | undefined;
   if (!store) {
-    store = makeStore(states);
+    store = makeStore(states, current);
     stores.set(states, store as Store<unknown>);
   }
   return store;
 }
 
-function makeStore<T>(states: Observable<Live<T>>): Store<T> {
-  let latest: Live<T> = notYet;
+function makeStore<T>(states: Observable<Live<T>>, current: Live<T>): Store<T> {
+  let latest = current;
   return {
     subscribe(onChange) {
       const subscription = states.subscribe((state) => {

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { VukaGroup } from '../models/vuka_group.ts';
 import { VukaGroupService } from '../services/vuka_group_services.ts';
-import { BlocBase } from './bloc_provider.tsx';
+import { BlocBase } from './bloc_base.ts';
 import { keepLive, notYet, valuesOf, type Live } from './live.ts';
 import { log } from '../../platform/log.ts';
 
@@ -19,6 +19,11 @@ export class VukaGroupBloc extends BlocBase {
   /** The state of the group query for the screen: the latest list and the error of the latest attempt. */
   get outVukaGroupLive(): Observable<Live<VukaGroup[]>> {
     return this.vukaGroupSink.asObservable();
+  }
+
+  /** The state of the group query now. */
+  get vukaGroupLive(): Live<VukaGroup[]> {
+    return this.vukaGroupSink.getValue();
   }
 
   /**

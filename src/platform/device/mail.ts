@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import { errorField } from './errors.ts';
 import { isNativePlatform } from './native.ts';
 
@@ -78,12 +77,14 @@ interface EmailComposerPlugin {
   open(options: { to: string[]; cc: string[]; bcc: string[]; subject: string; body: string; isHtml: boolean }): Promise<void>;
 }
 
-const EmailComposer = registerPlugin<EmailComposerPlugin>('EmailComposer');
+/** The plugin, at the first native compose: a browser never fetches Capacitor's code for it. */
+let emailComposer: Promise<EmailComposerPlugin> | null = null;
+const composer = () => (emailComposer ??= import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<EmailComposerPlugin>('EmailComposer')));
 
 export const nativeComposer: MailPort = {
   async compose(mail) {
     try {
-      await EmailComposer.open({ ...mail, isHtml: false });
+      await (await composer()).open({ ...mail, isHtml: false });
     } catch (error) {
       if (errorField(error, 'code') !== 'UNIMPLEMENTED') throw error;
       await mailtoComposer.compose(mail);

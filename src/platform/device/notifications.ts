@@ -1,4 +1,4 @@
-import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
+import type { Importance } from '@capacitor/local-notifications';
 import { isNativePlatform, platformName } from './native.ts';
 
 /** A notification raised every week at a day (1 = Sunday ... 7 = Saturday) and local time. */
@@ -35,9 +35,12 @@ export interface NotificationsPort {
   onTapped(callback: (id: number) => void): () => void;
 }
 
+/** Capacitor's plugin, fetched when first used: a browser never needs it. */
+const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+
 export const nativeNotifications: NotificationsPort = {
   async scheduleWeekly({ id, title, body, weekday, hour, minute, channelId }) {
-    await LocalNotifications.schedule({
+    await (await plugin()).schedule({
       notifications: [{
         id, title, body, channelId,
         autoCancel: true,
@@ -47,16 +50,16 @@ export const nativeNotifications: NotificationsPort = {
       }],
     });
   },
-  cancel: (ids) => LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }),
+  cancel: async (ids) => (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) }),
   async requestPermission() {
-    const { display } = await LocalNotifications.requestPermissions();
+    const { display } = await (await plugin()).requestPermissions();
     return display === 'granted';
   },
   async createChannel(channel) {
-    if (platformName() === 'android') await LocalNotifications.createChannel(channel);
+    if (platformName() === 'android') await (await plugin()).createChannel(channel);
   },
   onTapped(callback) {
-    const handle = LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => callback(notification.id));
+    const handle = plugin().then((notifications) => notifications.addListener('localNotificationActionPerformed', ({ notification }) => callback(notification.id)));
     return () => void handle.then((listener) => listener.remove());
   },
 };

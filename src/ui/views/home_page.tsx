@@ -7,7 +7,6 @@ import '@fontsource/roboto/400.css';
 import { lazy, type CSSProperties, type ReactElement } from 'react';
 import { IonContent } from '../ionic/content.ts';
 import { IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
-import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonButtons } from '../ionic/buttons.ts';
 import { menu } from 'ionicons/icons';
@@ -22,6 +21,7 @@ import { backControlClass } from '../utils/feedback.tsx';
 import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
+import { InlineIcon } from '../widget/inline_icon.tsx';
 
 const FindGroup = lazy(() => import('./find_group.tsx'));
 
@@ -65,7 +65,7 @@ export function HomePage({ openDrawer }: HomePageProps): ReactElement {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton className={backControlClass} aria-label="Open the menu" onClick={openDrawer}>
-              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+              <InlineIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>Vuka dorima</IonTitle>

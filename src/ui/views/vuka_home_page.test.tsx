@@ -15,6 +15,7 @@ import type { DocumentData } from '../../platform/documents.ts';
 import { installFakeDevice, type FakeDevice } from '../../platform/testing/device.ts';
 import { settings } from '../../settings.ts';
 import { fakeAccountPorts, setupIonic, type AppDocuments } from '../../test/app_harness.tsx';
+import { recordDrawn } from '../../test/drawn.ts';
 import { FeedbackHost, resetFeedback } from '../utils/feedback.tsx';
 import { navigateTo, Navigator, useNavigation } from '../utils/navigation.tsx';
 import { handleBack } from '../utils/back_button.ts';
@@ -66,14 +67,14 @@ function Below({ home }: { home: React.ReactNode }) {
   return <p>The screen below</p>;
 }
 
-async function renderHome({ over = false } = {}) {
+async function renderHome({ over = false, groups = new VukaGroupBloc() } = {}) {
   const authenticationBloc = new AuthenticationBloc({ isSignedIn: async () => true, getMember: async () => ada, signOut: async () => {} });
   authenticationBloc.add(new AppStarted());
   await vi.waitFor(() => expect(authenticationBloc.state).toBeInstanceOf(Authenticated));
   const home = provide(
     AuthenticationBloc,
     authenticationBloc,
-    <BlocProvider bloc={new VukaGroupBloc()} child={<VukaHomePage member={ada} authenticationBloc={authenticationBloc} />} />,
+    <BlocProvider bloc={groups} child={<VukaHomePage member={ada} authenticationBloc={authenticationBloc} />} />,
   );
   render(
     <>
@@ -109,6 +110,17 @@ test('a progress sign shows until the first list arrives; an empty list shows th
   act(() => documents.release());
   expect(await screen.findByText('Create a vuka group')).toBeInTheDocument();
   expect(screen.queryByLabelText('Loading your groups')).toBeNull();
+});
+
+test('a list the group stream already holds shows at the first render, with no progress sign before it', async () => {
+  const groups = new VukaGroupBloc();
+  groups.getInVukaGroups('ada1');
+  await vi.waitFor(() => expect(groups.vukaGroupLive.hasValue).toBe(true));
+  const progress = recordDrawn('[aria-label="Loading your groups"]');
+  await renderHome({ groups });
+  expect(screen.getByText('Create a vuka group')).toBeInTheDocument();
+  expect(progress.seen()).toBe(false);
+  progress.stop();
 });
 
 test('the chosen group stays chosen by its id when the list changes, and gives way when it goes', async () => {

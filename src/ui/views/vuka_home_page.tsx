@@ -54,7 +54,7 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   const reminders = useHomeDuties(context, member);
   // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
-  const { value: groups, hasValue, error } = useLive(groupLists);
+  const { value: groups, hasValue, error } = useLive(groupLists, groupsBloc.vukaGroupLive);
   // Fetched at once for a group to show; for the landing page, once it is on screen.
   const ChatAndBackOffice = useScreenCode(chatAndBackOfficeCode, hasValue, !groups?.length)?.ChatAndBackOffice;
   const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
