@@ -2,7 +2,8 @@
  * The chat's costs that must not grow with its history, and commits under load:
  *  1. a live page of a chat's 50 newest messages at 20 and at 10,000 messages: the bytes a new
  *     message sends its listener (the same at both) and its way from the writer's commit to the
- *     listener's snapshot, beside the same frame relayed by bare SQLite plus a WebSocket;
+ *     listener's snapshot, beside the same frame relayed by bare SQLite plus a WebSocket, a relay
+ *     round after each message at 10,000 (so that both meet the machine as it is at that moment);
  *  2. 20 clients committing at once, each its next commit as soon as the last is answered, with
  *     `synchronous=FULL`, beside bare SQLite plus a WebSocket with the same durability (one
  *     flushed insert a frame, answered to its sender).
@@ -11,7 +12,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import { parseWrite } from '../documents/writes.ts';
 import { DocumentStore } from '../documents/store.ts';
-import { bareSocketServer, ms, nextMessage, nextRequestId, open, percentile, relayed, request, seedWrites, settleSeed, signIn, startDocuments } from './support.ts';
+import { bareSocketServer, ms, nextMessage, nextRequestId, open, openRelay, percentile, request, seedWrites, settleSeed, signIn, startDocuments, type Relay } from './support.ts';
 
 const PAGE = 50;
 const ROUNDS = 200;
@@ -30,13 +31,14 @@ function seedChat(db: Db, room: string, count: number): void {
     parseWrite({ type: 'set', path: `rooms/${room}/chat/m${String(n).padStart(6, '0')}`, data: message(n, `Message number ${n} of the history`) })));
 }
 
-async function liveChat(url: string, room: string, history: number) {
+/** A new message in each round, timed to the listener's snapshot; that snapshot then through `relay`, when given. */
+async function liveChat(url: string, room: string, history: number, relay?: Relay) {
   const [writer, reader] = await Promise.all([signIn(url, 'writer'), signIn(url, 'reader')]);
   const first = await request(reader, { op: 'listen', target: { query: { collection: `rooms/${room}/chat`, orderBy: [['timestamp', 'desc']], limit: PAGE } } });
   const firstBytes = JSON.stringify(first).length;
   const latencies: number[] = [];
+  const relayed: number[] = [];
   const bytes: number[] = [];
-  let payload = '';
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const arrived = nextMessage(reader, 'the new message\'s snapshot');
     const start = performance.now();
@@ -44,15 +46,18 @@ async function liveChat(url: string, room: string, history: number) {
       id: nextRequestId(), op: 'commit',
       writes: [{ type: 'set', path: `rooms/${room}/chat/new${round}`, data: message(history + round, `A new message, round ${round}`), merge: false }],
     }));
-    payload = await arrived;
+    const payload = await arrived;
+    const latency = performance.now() - start;
+    const relayedLatency = await relay?.round(payload);
     if (round >= WARMUP) {
-      latencies.push(performance.now() - start);
+      latencies.push(latency);
+      if (relayedLatency !== undefined) relayed.push(relayedLatency);
       bytes.push(Buffer.byteLength(payload));
     }
   }
   writer.terminate();
   reader.terminate();
-  return { latencies, bytes: percentile(bytes, 50), firstBytes, payload };
+  return { latencies, relayed, bytes: percentile(bytes, 50), firstBytes };
 }
 
 /** Each client commits, waits for its answer and commits again; gives the commits per second of all of them. */
@@ -87,8 +92,9 @@ export async function chatBench(db: Db, baselineDb: Db, commitsDb: Db): Promise<
   const documents = await startDocuments(db, [{ ...openRules('rooms/{room}/chat/{id}'), indexes: ['timestamp'] }]);
   try {
     const small = await liveChat(documents.url, 'small', 20);
-    const large = await liveChat(documents.url, 'large', 10_000);
-    const baseline = await relayed(baselineDb, large.payload, WARMUP, ROUNDS);
+    const relay = await openRelay(baselineDb);
+    const large = await liveChat(documents.url, 'large', 10_000, relay).finally(() => relay.close());
+    const baseline = large.relayed;
     const row = (label: string, times: number[]) => `  ${label.padEnd(44)} p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}`;
     console.log(row('at 20 messages', small.latencies));
     console.log(row('at 10,000 messages', large.latencies));

@@ -124,21 +124,40 @@ export async function bareSocketServer(onFrame: (text: string, ws: WebSocket, cl
   };
 }
 
-/** The same payload through the baseline relay to one socket, `warmup` rounds and then `rounds` timed ones. */
-export async function relayed(db: Db, payload: string, warmup: number, rounds: number): Promise<number[]> {
+/** The baseline relay to one socket, a round at a time: from a payload's send to its arrival (ms). */
+export interface Relay {
+  round(payload: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function openRelay(db: Db): Promise<Relay> {
   const baseline = await startBaseline(db);
   const [writer, reader] = await Promise.all([open(baseline.url), open(baseline.url)]);
+  return {
+    async round(payload) {
+      const arrived = nextMessage(reader, 'the relayed payload');
+      const start = performance.now();
+      writer.send(payload);
+      await arrived;
+      return performance.now() - start;
+    },
+    async close() {
+      writer.terminate();
+      reader.terminate();
+      await baseline.close();
+    },
+  };
+}
+
+/** The same payload through the baseline relay to one socket, `warmup` rounds and then `rounds` timed ones. */
+export async function relayed(db: Db, payload: string, warmup: number, rounds: number): Promise<number[]> {
+  const relay = await openRelay(db);
   const latencies: number[] = [];
   for (let round = 0; round < warmup + rounds; round++) {
-    const arrived = nextMessage(reader, 'the relayed payload');
-    const start = performance.now();
-    writer.send(payload);
-    await arrived;
-    if (round >= warmup) latencies.push(performance.now() - start);
+    const latency = await relay.round(payload);
+    if (round >= warmup) latencies.push(latency);
   }
-  writer.terminate();
-  reader.terminate();
-  await baseline.close();
+  await relay.close();
   return latencies;
 }
 

@@ -5,15 +5,17 @@
  *     once; the time until every count has answered, beside the same number of single-document
  *     listens on the same socket (the baseline).
  *  2. With every member connected and following its counts: from a new message to the snapshot
- *     that carries its recipient's new count, beside a bare SQLite insert relayed to one socket;
- *     how many queries each message makes the service run, and how many frames reach anyone else.
+ *     that carries its recipient's new count, beside a bare SQLite insert of that snapshot relayed
+ *     to one socket, a baseline round after each message (so that both meet the machine as it is
+ *     at that moment); how many queries each message makes the service run, and how many frames
+ *     reach anyone else.
  */
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import { chatIdOf } from '../../src/core/stored/conversation.ts';
 import { DocumentStore } from '../documents/store.ts';
 import { parseWrite } from '../documents/writes.ts';
-import { ms, nextRequestId, percentile, relayed, seedWrites, settleSeed, signIn, startDocuments } from './support.ts';
+import { ms, nextRequestId, openRelay, percentile, seedWrites, settleSeed, signIn, startDocuments, type Relay } from './support.ts';
 
 const MEMBERS = 100;
 const CONVERSATIONS = 200;
@@ -115,8 +117,11 @@ async function follow(url: string, i: number): Promise<{ connected: Connected; c
   return { connected: { ws, firstCount: [...answers.keys()][first] }, counts, baseline };
 }
 
-/** Message rounds: each partner writes to its member in turn; gives the latencies, the queries run and the stray frames. */
-async function messages(url: string, members: Connected[]) {
+/**
+ * Message rounds: each partner writes to its member in turn, and the snapshot its member received
+ * goes through the baseline relay; gives both latencies, the queries run and the stray frames.
+ */
+async function messages(url: string, members: Connected[], relay: Relay) {
   const writers = await Promise.all(members.map((_, i) => signIn(url, partnerId(i, 0))));
   let strays = 0;
   let waiting: { member: number; resolve: (frame: string) => void } | null = null;
@@ -132,7 +137,7 @@ async function messages(url: string, members: Connected[]) {
     return query.apply(this, args);
   };
   const latencies: number[] = [];
-  let payload = '';
+  const baseline: number[] = [];
   try {
     for (let round = 0; round < WARMUP + ROUNDS; round++) {
       const i = round % members.length;
@@ -146,15 +151,20 @@ async function messages(url: string, members: Connected[]) {
         id: nextRequestId(), op: 'commit',
         writes: [{ type: 'set', path: `message/${chatIdOf(member, partner)}/chat/r${round}`, data: chatMessage(partner, member, `Round ${round}`), merge: false }],
       }));
-      payload = await arrived;
-      if (round >= WARMUP) latencies.push(performance.now() - start);
+      const payload = await arrived;
+      const latency = performance.now() - start;
+      const relayedLatency = await relay.round(payload);
+      if (round >= WARMUP) {
+        latencies.push(latency);
+        baseline.push(relayedLatency);
+      }
       if (round === WARMUP - 1) [queries, strays] = [0, 0];
     }
   } finally {
     DocumentStore.prototype.query = query;
     for (const ws of writers) ws.terminate();
   }
-  return { latencies, queries, strays, payload };
+  return { latencies, baseline, queries, strays };
 }
 
 export async function unreadCountBench(db: Db, baselineDb: Db): Promise<void> {
@@ -178,8 +188,8 @@ export async function unreadCountBench(db: Db, baselineDb: Db): Promise<void> {
     console.log(row(`baseline: ${CONVERSATIONS} single-document listens`, baselines));
     console.log(`  ratio p50 ${(percentile(counts, 50) / percentile(baselines, 50)).toFixed(2)}`);
 
-    const { latencies, queries, strays, payload } = await messages(documents.url, members);
-    const baseline = await relayed(baselineDb, payload, WARMUP, ROUNDS);
+    const relay = await openRelay(baselineDb);
+    const { latencies, baseline, queries, strays } = await messages(documents.url, members, relay).finally(() => relay.close());
     console.log(`A new message to its recipient's new count, ${MEMBERS} members following ${MEMBERS * CONVERSATIONS} counts (ms, ${ROUNDS} messages)`);
     console.log(row('message to count (goal: p99 < 50 ms)', latencies));
     console.log(row('baseline: SQLite insert relayed to one socket', baseline));
