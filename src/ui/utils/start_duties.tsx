@@ -8,7 +8,7 @@
  * 5. writes this device's push token on the member's document.
  * When the page goes, every listener goes with it and the machine is closed.
  */
-import { lazy, useEffect, useState } from 'react';
+import { lazy } from 'react';
 import { CheckNotificationStateOnAppStart, LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import { storeDeviceToken } from '../../core/services/device_token.ts';
@@ -76,11 +76,4 @@ export function startHomeDuties(context: NavigationContext, member: Member, onRe
     pushTaps.close();
     reminders.close();
   };
-}
-
-/** The start-up duties of a home page, for the page's life; gives its seed-reminder machine once made. */
-export function useHomeDuties(context: NavigationContext, member: Member): LocalNotificationBloc | null {
-  const [reminders, setReminders] = useState<LocalNotificationBloc | null>(null);
-  useEffect(() => startHomeDuties(context, member, setReminders), [context, member]);
-  return reminders;
 }

@@ -12,14 +12,15 @@ import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
 import { primaryColor } from '../../theme.ts';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { useHomeDuties } from '../utils/start_duties.tsx';
 import { useNavigation } from '../utils/navigation.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { screenCode } from '../../screen_code.ts';
 import { useScreenCode } from '../utils/use_screen_code.ts';
 import { HomePage } from './home_page.tsx';
 import './vuka_home_page.css';
-import { log } from '../../platform/log.ts';
+import { log, logError } from '../../platform/log.ts';
+import type { LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
+import type { NavigationContext } from '../utils/navigation.tsx';
 
 /**
  * A group's chat and back office, and the drawer, each with its own chunk: the landing page waits
@@ -28,6 +29,32 @@ import { log } from '../../platform/log.ts';
  */
 const chatAndBackOfficeCode = screenCode(() => import('./chat_and_back_office.tsx'));
 const drawerCode = screenCode(() => import('./home_drawer.tsx'));
+
+/**
+ * The page's start-up duties (links, push taps, reminders, the device's push token): fetched once
+ * the page is drawn, so that a first open's link carries less before it.
+ */
+const dutiesCode = screenCode(() => import('../utils/start_duties.tsx'));
+
+/** The start-up duties of a home page, for the page's life; gives its seed-reminder machine once made. */
+function useHomeDuties(context: NavigationContext, member: Member): LocalNotificationBloc | null {
+  const [reminders, setReminders] = useState<LocalNotificationBloc | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let stop: (() => void) | undefined;
+    dutiesCode().then(
+      ({ startHomeDuties }) => {
+        if (!gone) stop = startHomeDuties(context, member, setReminders);
+      },
+      (error: unknown) => logError('The home page\'s start-up duties could not be loaded:', error),
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [context, member]);
+  return reminders;
+}
 
 interface VukaHomePageProps {
   member: Member;
