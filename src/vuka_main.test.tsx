@@ -28,9 +28,8 @@ test('a start that knows the member and the groups before the first render draws
   await vi.waitFor(() => expect(documents.queriesOf('vukaGroup')).toHaveLength(1));
 
   const waiting = recordDrawn('[aria-label="Loading"], [aria-label="Loading your groups"]');
-  const view = render(appRoot());
+  render(appRoot());
   expect(screen.getByText('Create a vuka group')).toBeInTheDocument();
   expect(waiting.seen()).toBe(false);
   waiting.stop();
-  view.unmount();
 });
