@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { generateKeyPairSync, sign, type JsonWebKey } from 'node:crypto';
+import { createPrivateKey, createPublicKey, sign, type JsonWebKey } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +9,13 @@ import { openDatabase, type Db } from '../db.ts';
 import { Router } from '../http.ts';
 import { createAccountServices } from './index.ts';
 import { verifyGoogleIdToken } from './google.ts';
+import { OTHER_TEST_RSA_KEY, TEST_RSA_KEY } from '../testing/rsa_keys.ts';
 
 const CLIENT = 'client-123.apps.googleusercontent.com';
-const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const keys = async (): Promise<JsonWebKey[]> => [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }];
+const privateKey = createPrivateKey(TEST_RSA_KEY);
+const other = { privateKey: createPrivateKey(OTHER_TEST_RSA_KEY) };
+const publicJwk = createPublicKey(privateKey).export({ format: 'jwk' });
+const keys = async (): Promise<JsonWebKey[]> => [{ ...publicJwk, kid: 'k1', alg: 'RS256', use: 'sig' }];
 const now = 1_700_000_000;
 
 function idToken(claims: Record<string, unknown>, key = privateKey, kid = 'k1'): string {
