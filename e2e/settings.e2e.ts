@@ -234,6 +234,9 @@ test('a member sees its groups, edits its account, changes its picture and manag
   const newPicture = (await stored(viewer, `members/${viewer.user.uid}`))?.displayPic as string;
   expect(newPicture).toContain('/files/');
   await expect.poll(() => shownPicture(headerAvatar)).toBe(await storedPictureDigest(newPicture));
+  // The toast leaves on its own once its time is up; the screens below are judged without it (a
+  // quick machine is there sooner than a loaded one).
+  await expect(page.getByText('Profile pic updated')).toHaveCount(0, { timeout: 10_000 });
 
   // My Podcasts: the member's own, newest first; a tap opens the player.
   const rows = page.getByTestId('podcast-row');
