@@ -88,7 +88,6 @@ export interface AppHarness {
   restore(): void;
 }
 
-/** The whole app from its entry point's root, over fake account and device ports. */
 /** The app's root as the entry renders it, without its banners. */
 export function appRoot(): ReactElement {
   return (
@@ -100,6 +99,7 @@ export function appRoot(): ReactElement {
   );
 }
 
+/** The whole app from its entry point's root, over fake account and device ports. */
 export function renderApp({
   user = null,
   member,

@@ -12,7 +12,7 @@ import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
 import { primaryColor } from '../../theme.ts';
 import { initScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { useNavigation } from '../utils/navigation.tsx';
+import { useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { LoadError } from '../widget/load_error.tsx';
 import { screenCode } from '../../screen_code.ts';
 import { useScreenCode } from '../utils/use_screen_code.ts';
@@ -20,7 +20,6 @@ import { HomePage } from './home_page.tsx';
 import './vuka_home_page.css';
 import { log, logError } from '../../platform/log.ts';
 import type { LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
-import type { NavigationContext } from '../utils/navigation.tsx';
 
 /**
  * A group's chat and back office, and the drawer, each with its own chunk: the landing page waits
