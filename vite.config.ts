@@ -11,7 +11,8 @@ import { TOKEN_KEY } from './src/platform/embedded/session.ts';
 export default defineConfig({
   plugins: [react(), ionicOnDemand(), ioniconsPerIcon(), startHints({
     entry: 'src/main.tsx',
-    signedIn: ['src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts'],
+    // The backend's adapters, and the home page with the root page's account half (that chunk's roots, below).
+    signedIn: ['src/platform/embedded/index.ts', 'src/platform/device/push_worker.ts', 'src/ui/views/vuka_home_page.tsx'],
     start: 'src/start.ts',
     sessionKey: TOKEN_KEY,
   }), pushWorker(), precompress()],

@@ -4,9 +4,9 @@
  * hints run as soon as they come on a device that holds a session, long before the entry has come.
  * Every account waits for the backend to be chosen. On a device that holds a session, the socket
  * signs in at once (its answer names the account, so the session is known before the backend's
- * adapters have come to take the socket over) and the adapters are fetched at once; once they have
- * come, the first root page's account is opened and the root page's and home page's code is
- * fetched: the entry then shares the link with less, and is run while that code comes.
+ * adapters have come to take the socket over); the adapters and the root page's and home page's
+ * code are fetched at once, beside the entry (the start hints have the browser fetch them), and
+ * once the adapters have come, the first root page's account is opened and that code is run.
  */
 import { beginStoredSession, initPlatform } from './platform/index.ts';
 import { hasStoredSession } from './core/services/stored_session.ts';

@@ -5,10 +5,12 @@
  * 3. handles the link that opened the app (and any that reaches it later);
  * 4. listens for tapped push notifications, and raises a notice for a private message that
  *    reaches a hidden page;
- * 5. writes this device's push token on the member's document.
- * When the page goes, every listener goes with it and the machine is closed.
+ * 5. writes this device's push token on the member's document;
+ * 6. follows the member's conversations, for the drawer.
+ * When the page goes, every listener goes with it and the machines are closed.
  */
 import { lazy } from 'react';
+import { DirectMessagesBloc } from '../../core/bloc/direct_messages.ts';
 import { CheckNotificationStateOnAppStart, LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import { storeDeviceToken } from '../../core/services/device_token.ts';
@@ -44,17 +46,24 @@ function pushScreens(context: NavigationContext, member: Member): PushTapScreens
   };
 }
 
+/** The machines the duties make for the page's drawer. */
+export interface HomeMachines {
+  /** The seed-reminder machine. */
+  readonly reminders: LocalNotificationBloc;
+  /** The member's conversations with their unread counts. */
+  readonly directMessages: DirectMessagesBloc;
+}
+
 /**
- * Runs the start-up duties of a home page for its member; `onReminders` receives the page's
- * seed-reminder machine. Gives the function that undoes them when the page goes.
+ * Runs the start-up duties of a home page for its member; `onMachines` receives the machines made
+ * for the drawer. Gives the function that undoes them when the page goes.
  */
-export function startHomeDuties(context: NavigationContext, member: Member, onReminders: (bloc: LocalNotificationBloc) => void): () => void {
+export function startHomeDuties(context: NavigationContext, member: Member, onMachines: (machines: HomeMachines) => void): () => void {
   const pushTaps = new PushTapHandler(member, pushScreens(context, member));
   const links = new IncomingLinkHandler(member, linkScreens(context, member));
 
   const reminders = new LocalNotificationBloc((payload) => pushTaps.onSelectSeedNotification(payload));
   reminders.add(new CheckNotificationStateOnAppStart());
-  onReminders(reminders);
 
   const retrieveDynamicLink = () => void links.retrieveDynamicLink();
   const stopResume = onResume(retrieveDynamicLink);
@@ -67,6 +76,10 @@ export function startHomeDuties(context: NavigationContext, member: Member, onRe
 
   void storeDeviceToken(member).catch(() => {});
 
+  const directMessages = new DirectMessagesBloc(member.memberId ?? '');
+  directMessages.start();
+  onMachines({ reminders, directMessages });
+
   return () => {
     stopResume();
     stopLinks();
@@ -75,5 +88,6 @@ export function startHomeDuties(context: NavigationContext, member: Member, onRe
     links.close();
     pushTaps.close();
     reminders.close();
+    directMessages.dispose();
   };
 }

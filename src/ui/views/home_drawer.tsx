@@ -4,6 +4,7 @@
  * the seed reminders' switch and log-out, in the order of `drawerOrder`.
  */
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { of } from 'rxjs';
 import { IonIcon } from '../ionic/icon.ts';
 import { IonButton } from '../ionic/button.ts';
 import { IonItem } from '../ionic/item.ts';
@@ -26,6 +27,7 @@ import {
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import type { LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
 import type { DirectMessagesBloc, ConversationTile } from '../../core/bloc/direct_messages.ts';
+import { notYet } from '../../core/bloc/live.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';
 import type { Member } from '../../core/models/member.ts';
 import type { VukaGroup } from '../../core/models/vuka_group.ts';
@@ -44,6 +46,9 @@ import { openFindGroup } from './home_page.tsx';
 import { sendInviteLink } from './invite_dialog.tsx';
 import { SeedNotificationRow } from './seed_notification_switch.tsx';
 import './home_drawer.css';
+
+/** The conversations before the page's machine for them is made. */
+const noTiles = of(notYet);
 
 const UserSettings = lazy(() => import('./user_settings.tsx'));
 const FreeLancer = lazy(() => import('./free_lancer.tsx'));
@@ -214,8 +219,8 @@ interface DrawerOwner {
 
 interface DrawerProps extends DrawerOwner {
   groups: readonly VukaGroup[] | undefined;
-  /** The member's conversations, followed for the page's life; the drawer reads the latest tiles. */
-  directMessages: DirectMessagesBloc;
+  /** The member's conversations, followed for the page's life once made; the drawer reads the latest tiles. */
+  directMessages: DirectMessagesBloc | null;
   /** The page's seed-reminder machine, once made. */
   reminders: LocalNotificationBloc | null;
   changeIndex: (index: number) => void;
@@ -254,7 +259,7 @@ export function HomeDrawer({ member, authenticationBloc, groups, directMessages,
   const context = useNavigation();
   const layer = useRef<HTMLDivElement>(null);
   const focus = useFocusLayer(layer, { onEscape: close });
-  const conversations = useLive(useMemo(() => directMessages.outTiles, [directMessages]));
+  const conversations = useLive(useMemo(() => directMessages?.outTiles ?? noTiles, [directMessages]));
   // Back closes the open drawer before it pops anything; a screen opened over the drawer goes first.
   useEffect(() => closeOnBack(context, close), [context, close]);
   const scope: DrawerScope = { context, member, authenticationBloc };

@@ -15,15 +15,24 @@ import { Authenticated } from '../../core/bloc/authentication/authentication_sta
 import type { Member } from '../../core/models/member.ts';
 import { fonts, rem } from '../../theme.ts';
 import { decoration } from '../shared/background_decorator.ts';
-import { startGroupCreation } from '../utils/create_group.tsx';
 import { useScreenUtils } from '../utils/initialize_screenUtils.ts';
-import { backControlClass } from '../utils/feedback.tsx';
+import { backControlClass, showFeedback } from '../utils/feedback.tsx';
+import { logError } from '../../platform/log.ts';
 import { navigateTo, useNavigation, type NavigationContext } from '../utils/navigation.tsx';
 import { useScoped } from '../../platform/scoped.tsx';
 import { GradientButton } from '../widget/gradient_button.tsx';
 import { InlineIcon } from '../widget/inline_icon.tsx';
 
 const FindGroup = lazy(() => import('./find_group.tsx'));
+
+/** Group creation's code comes with the first tap on its button: the landing page draws without it. */
+const startGroupCreation = (context: NavigationContext, member: Member) => void import('../utils/create_group.tsx').then(
+  (code) => code.startGroupCreation(context, member),
+  (error: unknown) => {
+    logError('Group creation could not be loaded:', error);
+    showFeedback('Group creation could not be opened. Check your connection and try again.');
+  },
+);
 
 /** Opens the group search for the member. */
 export function openFindGroup(context: NavigationContext, member: Member): void {

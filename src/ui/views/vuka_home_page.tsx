@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import { IonSpinner } from '../ionic/spinner.ts';
 import type { AuthenticationBloc } from '../../core/bloc/authentication/authentication_bloc.ts';
 import { useBloc } from '../../core/bloc/bloc_provider.tsx';
-import { DirectMessagesBloc } from '../../core/bloc/direct_messages.ts';
 import { useLive } from '../../core/bloc/use_bloc.ts';
 import { VukaGroupBloc } from '../../core/bloc/vuka_group.ts';
 import type { Member } from '../../core/models/member.ts';
@@ -19,7 +18,7 @@ import { useScreenCode } from '../utils/use_screen_code.ts';
 import { HomePage } from './home_page.tsx';
 import './vuka_home_page.css';
 import { log, logError } from '../../platform/log.ts';
-import type { LocalNotificationBloc } from '../../core/bloc/nofication_bloc.ts';
+import type { HomeMachines } from '../utils/start_duties.tsx';
 
 /**
  * A group's chat and back office, and the drawer, each with its own chunk: the landing page waits
@@ -30,20 +29,20 @@ const chatAndBackOfficeCode = screenCode(() => import('./chat_and_back_office.ts
 const drawerCode = screenCode(() => import('./home_drawer.tsx'));
 
 /**
- * The page's start-up duties (links, push taps, reminders, the device's push token): fetched once
- * the page is drawn, so that a first open's link carries less before it.
+ * The page's start-up duties (links, push taps, reminders, the device's push token, the member's
+ * conversations): fetched once the page is drawn, so that a first open's link carries less before it.
  */
 const dutiesCode = screenCode(() => import('../utils/start_duties.tsx'));
 
-/** The start-up duties of a home page, for the page's life; gives its seed-reminder machine once made. */
-function useHomeDuties(context: NavigationContext, member: Member): LocalNotificationBloc | null {
-  const [reminders, setReminders] = useState<LocalNotificationBloc | null>(null);
+/** The start-up duties of a home page, for the page's life; gives the machines they make for the drawer, once made. */
+function useHomeDuties(context: NavigationContext, member: Member): HomeMachines | null {
+  const [machines, setMachines] = useState<HomeMachines | null>(null);
   useEffect(() => {
     let gone = false;
     let stop: (() => void) | undefined;
     dutiesCode().then(
       ({ startHomeDuties }) => {
-        if (!gone) stop = startHomeDuties(context, member, setReminders);
+        if (!gone) stop = startHomeDuties(context, member, setMachines);
       },
       (error: unknown) => logError('The home page\'s start-up duties could not be loaded:', error),
     );
@@ -52,7 +51,7 @@ function useHomeDuties(context: NavigationContext, member: Member): LocalNotific
       stop?.();
     };
   }, [context, member]);
-  return reminders;
+  return machines;
 }
 
 interface VukaHomePageProps {
@@ -77,17 +76,12 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
   useEffect(() => {
     if (member.memberId) groupsBloc.getInVukaGroups(member.memberId);
   }, [groupsBloc, member]);
-  const reminders = useHomeDuties(context, member);
+  const machines = useHomeDuties(context, member);
   // One stream object for the page's life: each read of `outVukaGroupLive` makes a new one.
   const groupLists = useMemo(() => groupsBloc.outVukaGroupLive, [groupsBloc]);
   const { value: groups, hasValue, error } = useLive(groupLists, groupsBloc.vukaGroupLive);
   // Fetched at once for a group to show; for the landing page, once it is on screen.
   const ChatAndBackOffice = useScreenCode(chatAndBackOfficeCode, hasValue, !groups?.length)?.ChatAndBackOffice;
-  const [directMessages] = useState(() => new DirectMessagesBloc(member.memberId ?? ''));
-  useEffect(() => {
-    directMessages.start();
-    return () => directMessages.dispose();
-  }, [directMessages]);
   /** The selected group by id: a new list that adds, removes or reorders groups keeps it in place. */
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -120,8 +114,8 @@ export default function VukaHomePage({ member, authenticationBloc }: VukaHomePag
           member={member}
           authenticationBloc={authenticationBloc}
           groups={groups}
-          directMessages={directMessages}
-          reminders={reminders}
+          directMessages={machines?.directMessages ?? null}
+          reminders={machines?.reminders ?? null}
           changeIndex={changeIndex}
           close={closeDrawer}
         />
