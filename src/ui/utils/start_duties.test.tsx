@@ -107,7 +107,9 @@ test('after two fresh pages, the fakes hold the listeners of one page, and one t
   await vi.waitFor(() => expect(tokenWrites()).toBe(2));
   await restart();
   await vi.waitFor(() => expect(tokenWrites()).toBe(3));
-  expect([push.listenerCount, linkListeners.size, device.notifications.listenerCount, device.lifecycle.listenerCount]).toEqual([2, 1, 1, 1]);
+  // A page that has left lets its listeners go in its effects' clean-up, which React runs once it
+  // has taken the page off the screen: waited for, and it must come to exactly one page's.
+  await vi.waitFor(() => expect([push.listenerCount, linkListeners.size, device.notifications.listenerCount, device.lifecycle.listenerCount]).toEqual([2, 1, 1, 1]));
 
   await act(async () => push.tap({ data: { TYPE: 'private', VUKA: 'ada1bo1' } }));
   await vi.waitFor(() => expect(document.querySelectorAll('ion-title .vuka-private-name')).toHaveLength(1));
