@@ -166,8 +166,8 @@ test('leaving the recorder releases it and lets go of every report; later report
     goBack(screens.first!);
   });
   await waitFor(() => expect(screen.queryByText('Upload Podcast')).toBeNull());
-  expect(recorder.released).toBe(true);
-  expect(recorder.listeners).toEqual({ elapsed: 0, peaks: 0, progress: 0 });
+  // Let go in the screen's effects' clean-up, which React runs once the screen is off the page.
+  await waitFor(() => expect([recorder.released, recorder.listeners]).toEqual([true, { elapsed: 0, peaks: 0, progress: 0 }]));
 });
 
 test('playback moves the slider and the text; an empty report changes nothing', async () => {

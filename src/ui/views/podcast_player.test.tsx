@@ -205,8 +205,8 @@ test('closing the screen lets go of the player, also with a play still pending, 
     goBack(screens.first!);
   });
   await waitFor(() => expect(screen.queryByText('Money talks')).toBeNull());
-  expect(player.released).toBe(true);
-  expect(player.listenerCount).toBe(0);
+  // Let go in the screen's effects' clean-up, which React runs once the screen is off the page.
+  await waitFor(() => expect([player.released, player.listenerCount]).toEqual([true, 0]));
   await act(async () => player.settle('play'));
 });
 
